@@ -1,0 +1,36 @@
+// Key-value storage on Capacitor Preferences with an in-memory mirror:
+// loaded once at start, read synchronously afterwards, written to both.
+import { Preferences } from '@capacitor/preferences'
+
+const mirror = new Map<string, string>()
+
+export async function loadStorage(keys: readonly string[]): Promise<void> {
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await Preferences.get({ key })
+      if (value !== null) mirror.set(key, value)
+      else mirror.delete(key)
+    }),
+  )
+}
+
+export function getStorageSync<T>(key: string): T | undefined {
+  const text = mirror.get(key)
+  if (text === undefined) return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function setStorage(key: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(value)
+  mirror.set(key, text)
+  return Preferences.set({ key, value: text })
+}
+
+export function removeStorage(key: string): Promise<void> {
+  mirror.delete(key)
+  return Preferences.remove({ key })
+}

@@ -1,0 +1,28 @@
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, waitMs: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return (...args: A) => {
+    clearTimeout(timer)
+    timer = setTimeout(() => fn(...args), waitMs)
+  }
+}
+
+/** Runs at once, then ignores calls until `waitMs` has passed. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, waitMs: number): (...args: A) => void {
+  let last = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last < waitMs) return
+    last = now
+    fn(...args)
+  }
+}
+
+/** Whether `value` is one of the comma-separated values of `list`; codes compare loosely. */
+export function in_array(value: unknown, list: unknown): boolean {
+  if (list === null || list === undefined || list === '') return false
+  return String(list)
+    .split(',')
+    .some((item) => item.trim() === String(value).trim())
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Pictures the screens address by absolute path (/static/...) are copied as they are.
+  publicDir: 'src/public',
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component files carry no side-effect flag; without this every component lands in the first chunk.
+        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: { proxy: { '/api': 'http://localhost:8080', '/upload': 'http://localhost:8080', '/chat': { target: 'ws://localhost:8080', ws: true } } },
+})
