@@ -1,0 +1,34 @@
+// Screen metrics for custom title bars and the layout unit (1/750 of the window width).
+import { reactive } from 'vue'
+
+export interface ScreenMetrics {
+  StatusBar: number
+  CustomBar: number
+  StatusBarRpx: number
+  CustomBarRpx: number
+  unitRatio: number
+}
+
+export function computeMetrics(statusBarHeight: number, platform: string, windowWidth: number): ScreenMetrics {
+  const ratio = 750 / windowWidth
+  const customBar = statusBarHeight + (platform === 'android' ? 50 : 45)
+  return {
+    StatusBar: statusBarHeight,
+    CustomBar: customBar,
+    StatusBarRpx: statusBarHeight * ratio,
+    CustomBarRpx: customBar * ratio,
+    unitRatio: ratio,
+  }
+}
+
+/** Height of a custom title bar in layout units. */
+export const customTitleBarRpx = (m: ScreenMetrics) => 88 + m.StatusBarRpx
+
+export const metrics = reactive<ScreenMetrics>(computeMetrics(0, 'web', 375))
+
+export function setMetrics(value: ScreenMetrics): void {
+  Object.assign(metrics, value)
+}
+
+/** A size in layout units as CSS; in style blocks write `calc(N * var(--rpx))`. */
+export const rpx = (units: number): string => `calc(${units} * var(--rpx))`

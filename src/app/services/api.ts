@@ -1,0 +1,63 @@
+// The API client: every backend call goes through here and is read through one envelope reader.
+import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
+import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
+import { getStorageSync } from './storage'
+import { toast } from './toast'
+import { events } from './events'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+type Method = 'GET' | 'POST'
+
+/** The envelope code the backend uses for a missing, unknown or expired token. */
+export const AUTH_EXPIRED_CODE = 401
+
+export const TOKEN_KEY = 'USER_TOKEN'
+
+function queryString(params: Params): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) search.append(key, String(value))
+  }
+  const text = search.toString()
+  return text ? '?' + text : ''
+}
+
+/** Sends one request; resolves with the envelope, or undefined when the transport failed or the body is no envelope. */
+export async function request<T>(method: Method, path: string, params: Params = {}): Promise<Envelope<T> | undefined> {
+  const token = getStorageSync<string>(TOKEN_KEY) ?? ''
+  const headers: Record<string, string> = { 'user-token': token }
+  let url = API_BASE_URL + path
+  let body: string | undefined
+  if (method === 'GET') url += queryString(params)
+  else {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(params)
+  }
+  try {
+    const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(NETWORK_TIMEOUT.request) })
+    const envelope = asEnvelope<T>(await response.json())
+    if (!envelope) console.warn('[api] not an envelope', method, path)
+    return envelope
+  } catch (error) {
+    console.warn('[api] request failed', method, path, error)
+    return undefined
+  }
+}
+
+/**
+ * The payload on success (an empty record when the backend sent none, so `if (data)` reads as success);
+ * undefined on failure, after the failure envelope's `msg` has been shown.
+ */
+async function call<T>(method: Method, path: string, params?: Params): Promise<T | undefined> {
+  const envelope = await request<T>(method, path, params)
+  if (!envelope) return undefined
+  if (isSuccess(envelope.code)) return envelope.data ?? ({} as T)
+  toast.info(envelope.msg ?? '')
+  if (Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
+  return undefined
+}
+
+export const api = {
+  get: <T>(path: string, params?: Params) => call<T>('GET', path, params),
+  post: <T>(path: string, params?: Params) => call<T>('POST', path, params),
+}
