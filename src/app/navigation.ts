@@ -1,0 +1,59 @@
+// The two ways to open a screen: through the router (the sign-in guard applies) or directly (it does not).
+import type { Router } from 'vue-router'
+import type { UseIonRouterResult } from '@ionic/vue'
+import { bypassGuardForNextNavigation, HOME_ROUTE } from './router'
+
+let router: Router | undefined
+let ionRouter: UseIonRouterResult | undefined
+
+export function bindNavigation(appRouter: Router, appIonRouter?: UseIonRouterResult): void {
+  router = appRouter
+  ionRouter = appIonRouter
+}
+
+const withSlash = (url: string) => (url.startsWith('/') ? url : '/' + url)
+
+function routerOrWarn(): Router | undefined {
+  if (!router) console.warn('[navigation] used before the router was bound')
+  return router
+}
+
+/** Opens a route with its query through the router, under the sign-in guard. */
+export async function navigateTo(url: string): Promise<void> {
+  await routerOrWarn()?.push(withSlash(url))
+}
+
+/** Opens a route directly: the sign-in guard does not apply. */
+export async function navigateToDirect(url: string): Promise<void> {
+  bypassGuardForNextNavigation()
+  await routerOrWarn()?.push(withSlash(url))
+}
+
+/** Closes `delta` screens; with nothing to go back to, shows the orders tab. */
+export function navigateBack(delta = 1): void {
+  const r = routerOrWarn()
+  if (!r) return
+  const hasHistory = typeof window !== 'undefined' && window.history.state?.back
+  if (hasHistory) r.go(-delta)
+  else void switchTab(HOME_ROUTE)
+}
+
+/** Shows a tab root, with the root direction from any screen. */
+export async function switchTab(route: string): Promise<void> {
+  if (ionRouter) ionRouter.navigate(withSlash(route), 'root', 'replace')
+  else await routerOrWarn()?.replace(withSlash(route))
+}
+
+/** Closes every screen and opens one: a fresh start of the app at that route. */
+export function reLaunch(url: string): void {
+  window.location.replace(withSlash(url))
+}
+
+/** The link handler: data-type "navigateTo" opens data-url through the router; "back" closes data-url screens. */
+export function handleJumpDiy(event: Event): void {
+  const element = (event.currentTarget ?? event.target) as HTMLElement | null
+  const type = element?.dataset.type
+  const url = element?.dataset.url ?? ''
+  if (type === 'navigateTo') void navigateTo(url)
+  else if (type === 'back') navigateBack(Number(url) || 1)
+}

@@ -1,0 +1,64 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { LOGIN_PAGE_URL } from '@/config/constants'
+import { screens, type Screen } from '@/config/screens'
+import { useAppStore } from './store'
+import TabsLayout from './TabsLayout.vue'
+
+export const TAB_PREFIX = '/pages/tabBar/'
+export const HOME_ROUTE = '/pages/tabBar/myOrder/myOrder'
+
+// A screen's file is src/<route>.vue; each loads only when first opened.
+const screenFiles = import.meta.glob<RouteComponent>(['/src/pages/**/*.vue', '/src/TUIKit/components/TUIChat/index.vue'])
+const pendingScreen = () => import('@/components/pending-screen/PendingScreen.vue')
+
+function recordOf(screen: Screen, path: string): RouteRecordRaw {
+  return {
+    path,
+    component: screenFiles[`/src/${screen.route}.vue`] ?? pendingScreen,
+    meta: { title: screen.title, bar: screen.bar, needLogin: !!screen.needLogin },
+  }
+}
+
+const tabs = screens.filter((s) => s.isTab)
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: HOME_ROUTE },
+  {
+    path: TAB_PREFIX,
+    component: TabsLayout,
+    children: [
+      { path: '', redirect: HOME_ROUTE },
+      ...tabs.map((s) => recordOf(s, s.route.slice(TAB_PREFIX.length - 1))),
+    ],
+  },
+  ...screens.filter((s) => !s.isTab).map((s) => recordOf(s, '/' + s.route)),
+  { path: '/:unknown(.*)*', redirect: HOME_ROUTE },
+]
+
+let skipGuardOnce = false
+
+/** The next navigation is a direct one: the sign-in guard does not apply. */
+export function bypassGuardForNextNavigation(): void {
+  skipGuardOnce = true
+}
+
+export function createAppRouter(history = createWebHistory()) {
+  const router = createRouter({ history, routes })
+  router.beforeEach((to) => {
+    const direct = skipGuardOnce
+    skipGuardOnce = false
+    if (direct || !to.meta.needLogin) return true
+    if (useAppStore().token) return true
+    return LOGIN_PAGE_URL
+  })
+  return router
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    bar?: 'custom' | 'standard'
+    needLogin?: boolean
+  }
+}

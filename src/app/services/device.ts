@@ -1,0 +1,33 @@
+// Device facts for the screen metrics; anything that cannot be read falls back to safe defaults.
+import { Capacitor } from '@capacitor/core'
+
+export interface DeviceInfo {
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  pixelRatio: number
+}
+
+/** The status bar is the top safe-area inset, which the platform reports as CSS. */
+function measureStatusBar(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) ? height : 0
+}
+
+export function getDeviceInfo(): DeviceInfo {
+  try {
+    return {
+      platform: Capacitor.getPlatform(),
+      statusBarHeight: measureStatusBar(),
+      windowWidth: window.innerWidth || 375,
+      pixelRatio: window.devicePixelRatio || 1,
+    }
+  } catch (error) {
+    console.warn('[device] information unavailable', error)
+    return { platform: 'web', statusBarHeight: 0, windowWidth: 375, pixelRatio: 1 }
+  }
+}

@@ -1,0 +1,83 @@
+// The paged-list loader: a list screen hands it an endpoint and parameters; it fetches pages as the list scrolls.
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { PAGE_SIZE } from '@/config/constants'
+import type { Page } from '@/api/envelope'
+import { api, type Params } from './api'
+
+export interface PagingRequest {
+  /** Endpoint path from `apiUrls`. */
+  api: string
+  method: 'get' | 'post'
+  params?: Params
+}
+
+export function usePagingList<Row>(pageSize = PAGE_SIZE) {
+  const listData = shallowRef<Row[]>([]) as Ref<Row[]>
+  const pagingListLoadedAll = ref(false)
+  const pagingListNoListData = ref(false)
+  const isLoadInit = ref(false)
+  const isLoading = ref(false)
+  const listDataLength = computed(() => listData.value.length)
+  let request: PagingRequest | undefined
+  let page = 0
+  // Every restart begins a new run; replies to an older run are dropped.
+  let run = 0
+
+  async function loadNextPage(): Promise<void> {
+    if (!request || isLoading.value || pagingListLoadedAll.value) return
+    const thisRun = run
+    const current = request
+    isLoading.value = true
+    const params: Params = { ...current.params, page: page + 1, page_size: pageSize }
+    const data = await (current.method === 'get' ? api.get : api.post)<Page<Row>>(current.api, params)
+    if (thisRun !== run) return
+    isLoading.value = false
+    isLoadInit.value = true
+    if (!data) return
+    const rows = Array.isArray(data.data) ? data.data : []
+    page += 1
+    listData.value = [...listData.value, ...rows]
+    if (rows.length < pageSize) pagingListLoadedAll.value = true
+    if (page === 1 && rows.length === 0) pagingListNoListData.value = true
+  }
+
+  /** (Re)starts the list from its first page with these parameters. */
+  function pagingListToggle(next: PagingRequest): Promise<void> {
+    run += 1
+    request = next
+    page = 0
+    listData.value = []
+    pagingListLoadedAll.value = false
+    pagingListNoListData.value = false
+    isLoadInit.value = false
+    isLoading.value = false
+    return loadNextPage()
+  }
+
+  /** For `ion-infinite-scroll`'s `ionInfinite` event. */
+  async function onInfinite(event: CustomEvent): Promise<void> {
+    await loadNextPage()
+    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete()
+  }
+
+  /** The flags `fu-empty` takes, ready for `v-bind`. */
+  const emptyFlags = computed(() => ({
+    pagingListLoadedAll: pagingListLoadedAll.value,
+    pagingListNoListData: pagingListNoListData.value,
+    listDataLength: listDataLength.value,
+    isLoadInit: isLoadInit.value,
+  }))
+
+  return {
+    listData,
+    pagingListLoadedAll,
+    pagingListNoListData,
+    listDataLength,
+    isLoadInit,
+    isLoading,
+    emptyFlags,
+    pagingListToggle,
+    loadNextPage,
+    onInfinite,
+  }
+}

@@ -1,0 +1,56 @@
+// Launch: chat instance, sign-in state, screen metrics, orientation; launch links on every foreground.
+import type { Router } from 'vue-router'
+import { App as CapacitorApp } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { CHAT_APP_ID } from '@/config/settings'
+import { LOGIN_PAGE_URL } from '@/config/constants'
+import { initChatInstance } from '@/TUIKit'
+import { getDeviceInfo } from './services/device'
+import { events } from './services/events'
+import { loadStorage } from './services/storage'
+import { computeMetrics, setMetrics } from './metrics'
+import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
+import { navigateTo, navigateToDirect } from './navigation'
+import { useAppStore, USER_INFO, USER_TOKEN } from './store'
+
+export async function launch(): Promise<void> {
+  initChatInstance(CHAT_APP_ID)
+  await loadStorage([USER_TOKEN, USER_INFO])
+  useAppStore().initApp()
+  const device = getDeviceInfo()
+  setMetrics(computeMetrics(device.statusBarHeight, device.platform, device.windowWidth))
+  if (Capacitor.isNativePlatform()) {
+    ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch((error: unknown) =>
+      console.warn('[startup] orientation lock failed', error),
+    )
+  }
+  events.on('authExpired', () => {
+    void useAppStore()
+      .logout()
+      .then(() => navigateToDirect(LOGIN_PAGE_URL))
+  })
+}
+
+function handleLaunchArgs(): void {
+  const target = launchTarget(takeLaunchArgs())
+  if (target) void navigateTo(target)
+}
+
+/** Links that open the app: native URL events, or in the browser a link to the root with a query. */
+export async function watchLaunchArgs(router: Router): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const opened = await CapacitorApp.getLaunchUrl()
+    if (opened?.url) setLaunchArgs(opened.url)
+    await CapacitorApp.addListener('appUrlOpen', ({ url }) => {
+      setLaunchArgs(url)
+      handleLaunchArgs()
+    })
+    await CapacitorApp.addListener('resume', handleLaunchArgs)
+  } else if (location.pathname === '/' && location.search) {
+    setLaunchArgs(location.href)
+    history.replaceState(history.state, '', '/')
+  }
+  await router.isReady()
+  handleLaunchArgs()
+}

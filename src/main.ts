@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme.css'
+import App from './App.vue'
+import { createAppRouter } from './app/router'
+import { launch, watchLaunchArgs } from './app/startup'
+
+async function start(): Promise<void> {
+  const app = createApp(App).use(createPinia()).use(IonicVue, { mode: 'ios', swipeBackEnabled: true })
+  await launch()
+  const router = createAppRouter()
+  app.use(router)
+  await router.isReady()
+  app.mount('#app')
+  void watchLaunchArgs(router)
+}
+
+void start()
