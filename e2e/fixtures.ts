@@ -1,0 +1,60 @@
+// Shared end-to-end fixtures: a page that fails on console errors, and a real sign-in.
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+
+export const DEMO_DOCTOR = { mobile: '13800138000', password: 'doctor123' }
+export const SECOND_DOCTOR = { mobile: '13800138001', password: 'doctor123' }
+export const SMS_CODE = '1234'
+
+export interface SignedIn {
+  token: string
+  userinfo: Record<string, unknown> & { id: number; user_token: string }
+}
+
+/** Signs in through the real endpoint. */
+export async function apiSignIn(request: APIRequestContext, account = DEMO_DOCTOR): Promise<SignedIn> {
+  const response = await request.post('/api/m3838/5c78dbfd977cf', {
+    data: { account: account.mobile, account_type: 'mobile', password: account.password, kind: '2' },
+  })
+  const body = await response.json()
+  expect(body.code, body.msg).toBe(1)
+  return { token: body.data.userinfo.user_token, userinfo: body.data.userinfo }
+}
+
+/** Stores a real token and user record the way the app does, before the app loads. */
+export async function signIn(page: Page, account = DEMO_DOCTOR): Promise<SignedIn> {
+  const signedIn = await apiSignIn(page.request, account)
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
+      localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(user))
+    },
+    [signedIn.token, signedIn.userinfo] as const,
+  )
+  return signedIn
+}
+
+/** Calls an endpoint as the signed-in doctor and returns the envelope. */
+export async function callApi(request: APIRequestContext, token: string, path: string, data: Record<string, unknown> = {}) {
+  const response = await request.post('/api' + path, { data, headers: { 'user-token': token } })
+  return response.json()
+}
+
+/** Waits for Ionic's page transition before a screenshot. */
+export const settle = (page: Page) => page.waitForTimeout(800)
+
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text())
+      })
+      page.on('pageerror', (error) => errors.push(error.message))
+      await use(errors)
+      expect(errors, 'browser console errors').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

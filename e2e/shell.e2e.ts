@@ -1,0 +1,34 @@
+import { test, expect, signIn, settle } from './fixtures'
+
+test.describe('app shell', () => {
+  test('opens on the orders tab with three tabs', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+    const tabs = page.locator('ion-tab-bar')
+    for (const name of ['订单', '消息', '我的']) await expect(tabs.getByRole('link', { name })).toBeVisible()
+    await tabs.getByRole('link', { name: '我的' }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/my\/my$/)
+  })
+
+  test('the router sends a signed-out doctor from the wallet to the sign-in screen', async ({ page }) => {
+    await page.goto('/pages/xtsz/wallet/wallet')
+    await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
+  })
+
+  test('a signed-out doctor may open the screens outside the sign-in list', async ({ page }) => {
+    await page.goto('/pages/xtsz/zhuxiao/zhuxiao')
+    await expect(page).toHaveURL(/\/pages\/xtsz\/zhuxiao\/zhuxiao$/)
+  })
+
+  test('a launch link opens its route once, and only a route of the app', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/?path=/pages/xtsz/wallet/wallet&goods_id=9')
+    await expect(page).toHaveURL(/\/pages\/xtsz\/wallet\/wallet\?goods_id=9$/)
+    await settle(page)
+    await page.goBack()
+    await expect(page).not.toHaveURL(/wallet/)
+
+    await page.goto('/?path=https://evil.example/phish')
+    await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+  })
+})

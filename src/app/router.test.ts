@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
+import { needLoginPages, screens } from '@/config/screens'
+import { createAppRouter, bypassGuardForNextNavigation } from './router'
+import { useAppStore } from './store'
+
+describe('screen table', () => {
+  it('has 41 routes, 28 of them behind sign-in, three tabs', () => {
+    expect(screens).toHaveLength(41)
+    expect(needLoginPages).toHaveLength(28)
+    expect(screens.filter((s) => s.isTab).map((s) => s.route)).toEqual([
+      'pages/tabBar/myOrder/myOrder',
+      'pages/tabBar/my/my',
+      'pages/tabBar/myNews/myNews',
+    ])
+    for (const open of ['/pages/xtsz/zhuxiao/zhuxiao', '/pages/xtsz/report/report', '/pages/tabBar/login/login']) {
+      expect(needLoginPages).not.toContain(open)
+    }
+    expect(needLoginPages).toContain('/pages/dlzc/agreement/agreement')
+  })
+})
+
+describe('sign-in guard', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('sends a signed-out doctor to the sign-in screen, and lets a signed-in one through', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/pages/xtsz/wallet/wallet?x=1')
+    expect(router.currentRoute.value.path).toBe('/pages/tabBar/login/login')
+
+    useAppStore().token = 'abc'
+    await router.push('/pages/xtsz/wallet/wallet')
+    expect(router.currentRoute.value.path).toBe('/pages/xtsz/wallet/wallet')
+  })
+
+  it('leaves routes outside the list open, and direct navigation unguarded', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/pages/xtsz/zhuxiao/zhuxiao')
+    expect(router.currentRoute.value.path).toBe('/pages/xtsz/zhuxiao/zhuxiao')
+
+    bypassGuardForNextNavigation()
+    await router.push('/pages/dlzc/agreement/agreement?type=1')
+    expect(router.currentRoute.value.fullPath).toBe('/pages/dlzc/agreement/agreement?type=1')
+
+    await router.push('/pages/xtsz/wallet/wallet')
+    expect(router.currentRoute.value.path).toBe('/pages/tabBar/login/login')
+  })
+})

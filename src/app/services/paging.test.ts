@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { usePagingList } from './paging'
+
+interface Row {
+  id: number
+}
+
+/** A backend of `total` rows answering each request after its own delay. */
+function serveRows(total: number, delayFor: (params: URLSearchParams) => number = () => 0) {
+  const requests: URLSearchParams[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const params = new URL(url, 'http://x').searchParams
+      requests.push(params)
+      const page = Number(params.get('page'))
+      const size = Number(params.get('page_size'))
+      const rows = Array.from({ length: total }, (_, i) => ({ id: i + 1, q: params.get('q') }))
+      await new Promise((r) => setTimeout(r, delayFor(params)))
+      return new Response(JSON.stringify({ code: 1, data: { data: rows.slice((page - 1) * size, page * size) } }))
+    }),
+  )
+  return requests
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('paged-list loader', () => {
+  it('pages until a short page, with the screen parameters and paging parameters', async () => {
+    const requests = serveRows(7)
+    const list = usePagingList<Row>(3)
+    await list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { status: '2' } })
+    expect(list.listData.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(list.isLoadInit.value).toBe(true)
+    await list.loadNextPage()
+    await list.loadNextPage()
+    await list.loadNextPage()
+    expect(list.listData.value).toHaveLength(7)
+    expect(list.pagingListLoadedAll.value).toBe(true)
+    expect(list.pagingListNoListData.value).toBe(false)
+    expect(requests).toHaveLength(3)
+    expect(requests[1].get('status')).toBe('2')
+    expect(requests[1].get('page')).toBe('2')
+  })
+
+  it('marks an empty list', async () => {
+    serveRows(0)
+    const list = usePagingList<Row>(3)
+    await list.pagingListToggle({ api: '/m3838/x', method: 'get' })
+    expect(list.pagingListNoListData.value).toBe(true)
+    expect(list.pagingListLoadedAll.value).toBe(true)
+    expect(list.listDataLength.value).toBe(0)
+  })
+
+  it('a full last page needs one more request to find the end', async () => {
+    serveRows(6)
+    const list = usePagingList<Row>(3)
+    await list.pagingListToggle({ api: '/m3838/x', method: 'get' })
+    await list.loadNextPage()
+    expect(list.pagingListLoadedAll.value).toBe(false)
+    await list.loadNextPage()
+    expect(list.pagingListLoadedAll.value).toBe(true)
+    expect(list.listData.value).toHaveLength(6)
+  })
+
+  it('a restart drops the reply of the run it replaced', async () => {
+    serveRows(2, (params) => (params.get('q') === 'old' ? 50 : 0))
+    const list = usePagingList<Row & { q: string }>(3)
+    const slowOld = list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'old' } })
+    await list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'new' } })
+    await slowOld
+    expect(list.listData.value.map((r) => r.q)).toEqual(['new', 'new'])
+  })
+})
