@@ -1,0 +1,81 @@
+// npm run bench: the production build's sizes, then each benchmark in scripts/bench/ against a real backend.
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, findChromium } from './browser'
+import { startDevServer } from './dev-server'
+import type { BenchContext } from './bench/context'
+
+const DIST = 'dist'
+
+function report(name: string, value: number | string, unit = ''): void {
+  console.log(`${name.padEnd(58)} ${String(value).padStart(10)} ${unit}`)
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+/** The files the browser must load before the first screen: the entry, its preloads and stylesheets. */
+function initialFiles(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  return [...new Set(refs)]
+}
+
+function sizeFigures(): void {
+  const files = initialFiles()
+  for (const ext of ['js', 'css']) {
+    const chosen = files.filter((f) => f.endsWith('.' + ext)).map((f) => readFileSync(join(DIST, f)))
+    const raw = chosen.reduce((sum, b) => sum + b.length, 0)
+    const gzip = chosen.reduce((sum, b) => sum + gzipSync(b).length, 0)
+    report(`initial ${ext.toUpperCase()} (raw)`, kb(raw), 'KB')
+    report(`initial ${ext.toUpperCase()} (gzip)`, kb(gzip), 'KB')
+  }
+  const assets = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'))
+  report('total JS (raw)', kb(assets.reduce((sum, f) => sum + statSync(join(DIST, 'assets', f)).size, 0)), 'KB')
+  report('JS chunks', assets.length)
+}
+
+async function browserBenches(): Promise<void> {
+  const benches = readdirSync('scripts/bench').filter((f) => f.endsWith('.ts') && f !== 'context.ts' && !f.endsWith('.test.ts'))
+  if (!benches.length) return
+  const server = await startDevServer()
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  try {
+    const login = await fetch(server.baseURL + '/api/m3838/5c78dbfd977cf', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: '13800138000', account_type: 'mobile', password: 'doctor123', kind: '2' }),
+    }).then((r) => r.json())
+    const user = login.data.userinfo
+    const ctx: BenchContext = {
+      baseURL: server.baseURL,
+      browser,
+      dbPath: server.dbPath,
+      report,
+      async newPage() {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', baseURL: server.baseURL })
+        await context.addInitScript(
+          ([token, info]) => {
+            localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
+            localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(info))
+          },
+          [user.user_token, user] as const,
+        )
+        return context.newPage()
+      },
+    }
+    for (const file of benches) {
+      console.log(`\n# ${file.replace(/\.ts$/, '')}`)
+      const bench = (await import('./bench/' + file)) as { default: (ctx: BenchContext) => Promise<void> }
+      await bench.default(ctx)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+console.log('# build')
+sizeFigures()
+await browserBenches()
