@@ -1,0 +1,2 @@
+export { default as FuCalendar } from './FuCalendar.vue'
+export type { CalendarChange } from './types'

@@ -1,0 +1,1 @@
+export { default as TavikDigitalPassword } from './TavikDigitalPassword.vue'

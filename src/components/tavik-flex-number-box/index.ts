@@ -1,0 +1,1 @@
+export { default as TavikFlexNumberBox } from './TavikFlexNumberBox.vue'

@@ -1,0 +1,1 @@
+export { default as TavikFlexPasswordDiy } from './TavikFlexPasswordDiy.vue'

@@ -1,0 +1,1 @@
+export { default as TavikFlexSwitchNew } from './TavikFlexSwitchNew.vue'

@@ -1,0 +1,2 @@
+export { default as TavikFlexTabs } from './TavikFlexTabs.vue'
+export type { TabsInfo } from './types'

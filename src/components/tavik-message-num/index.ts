@@ -1,0 +1,1 @@
+export { default as TavikMessageNum } from './TavikMessageNum.vue'

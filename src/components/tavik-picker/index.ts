@@ -1,0 +1,2 @@
+export { default as TavikPicker } from './TavikPicker.vue'
+export { regionCode } from './region'

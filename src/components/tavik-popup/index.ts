@@ -1,0 +1,1 @@
+export { default as TavikPopup } from './TavikPopup.vue'

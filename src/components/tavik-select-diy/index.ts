@@ -1,0 +1,2 @@
+export { default as TavikSelectDiy } from './TavikSelectDiy.vue'
+export type { SelectChange, SelectType } from './types'

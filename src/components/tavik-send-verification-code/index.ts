@@ -1,0 +1,1 @@
+export { default as TavikSendVerificationCode } from './TavikSendVerificationCode.vue'
