@@ -1,6 +1,14 @@
 // The chat relay and the user-signature endpoint. Registered by server/app.ts.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import websocket from '@fastify/websocket'
+import { registerFiles } from './files'
+import { MAX_FRAME_BYTES, registerRelay } from './relay'
+import { ChatStore } from './store'
+import { genUserSig } from './userSig'
+
+export { genUserSig, verifyUserSig, decodeUserSig } from './userSig'
+export { ChatStore } from './store'
 
 export interface ChatContext {
   db: Database
@@ -11,4 +19,26 @@ export interface ChatContext {
   authenticate(token: string | undefined): { id: number; kind: number } | undefined
 }
 
-export async function registerChat(_app: FastifyInstance, _ctx: ChatContext): Promise<void> {}
+/** Seconds a user signature stays valid. */
+export const USER_SIG_EXPIRE = 7 * 24 * 3600
+
+export const USER_SIG_PATH = '/api/v1/6454d9663e508'
+
+export async function registerChat(app: FastifyInstance, ctx: ChatContext): Promise<void> {
+  const store = new ChatStore(ctx.db)
+
+  // The signed-in account's chat signature: the app never holds the secret.
+  app.post(USER_SIG_PATH, async (request, reply) => {
+    const header = request.headers['user-token']
+    const user = ctx.authenticate(Array.isArray(header) ? header[0] : header)
+    if (!user) return reply.send({ code: 401, msg: '请先登录', data: null })
+    const userID = String(user.id)
+    const userSig = genUserSig(ctx.secret, ctx.appId, userID, USER_SIG_EXPIRE)
+    return reply.send({ code: 1, msg: '成功', data: { userSig, userID, sdkAppID: ctx.appId, expire: USER_SIG_EXPIRE } })
+  })
+
+  // Frames above the relay's limit still arrive, so they can be refused with a reply instead of a dropped socket.
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES * 16 } })
+  registerRelay(app, { store, secret: ctx.secret, appId: ctx.appId })
+  registerFiles(app, store, ctx.secret, ctx.appId)
+}

@@ -1,0 +1,61 @@
+// Video and voice files for chat messages. Pictures go through the app's image upload instead.
+//   POST /chat/files   body: the file's bytes; headers chat-user-id and chat-user-sig (the user signature)
+//                      → {code: 1, msg, data: {path: "/chat/files/<id>"}}; refusals {code: 0 | 401, msg}
+//   GET  /chat/files/:id
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ChatStore } from './store'
+import { verifyUserSig } from './userSig'
+
+export const MAX_FILE_BYTES = 20 * 1024 * 1024
+
+const ascii = (bytes: Buffer, start: number, text: string) => bytes.subarray(start, start + text.length).toString('latin1') === text
+
+/** The media type of an audio or video file, judged by its content; undefined for anything else. */
+export function mediaTypeOf(bytes: Buffer): string | undefined {
+  if (bytes.length < 12) return undefined
+  if (ascii(bytes, 4, 'ftyp')) {
+    const brand = bytes.subarray(8, 12).toString('latin1')
+    if (brand.startsWith('M4A')) return 'audio/mp4'
+    return brand === 'qt  ' ? 'video/quicktime' : 'video/mp4'
+  }
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'video/webm'
+  if (ascii(bytes, 0, 'ID3')) return 'audio/mpeg'
+  // An MPEG audio frame starts with 11 set bits; ADTS (AAC) is the layer-0 variant.
+  if (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0) return (bytes[1]! & 0x06) === 0 ? 'audio/aac' : 'audio/mpeg'
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WAVE')) return 'audio/wav'
+  if (ascii(bytes, 0, 'OggS')) return 'audio/ogg'
+  if (ascii(bytes, 0, '#!AMR')) return 'audio/amr'
+  return undefined
+}
+
+const header = (request: FastifyRequest, name: string): string => {
+  const value = request.headers[name]
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+export function registerFiles(app: FastifyInstance, store: ChatStore, secret: string, appId: number): void {
+  void app.register(async (scope) => {
+    // Raw bytes of any type, here only; the rest of the backend keeps its own parsers.
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) => done(null, body))
+
+    scope.post('/chat/files', async (request, reply) => {
+      const userID = header(request, 'chat-user-id')
+      if (verifyUserSig(secret, appId, userID, header(request, 'chat-user-sig')) !== 'ok') {
+        request.log.warn({ userID }, 'chat: file upload with a bad signature refused')
+        return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+      }
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+      const mime = mediaTypeOf(bytes)
+      if (!mime) return reply.send({ code: 0, msg: '只能上传音频或视频文件', data: null })
+      const id = store.addFile(userID, mime, bytes)
+      return reply.send({ code: 1, msg: '上传成功', data: { path: `/chat/files/${id}` } })
+    })
+
+    scope.get<{ Params: { id: string } }>('/chat/files/:id', async (request, reply) => {
+      const file = /^[0-9a-f-]{36}$/.test(request.params.id) ? store.file(request.params.id) : undefined
+      if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
+      return reply.header('content-type', file.mime).header('cache-control', 'private, max-age=86400').send(file.data)
+    })
+  })
+}
