@@ -180,9 +180,11 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
         leave(session)
         return null
       case 'updateProfile': {
-        const { id: _id, op: _op, ...change } = req
-        const { birthday: _birthday, ...profile } = store.updateProfile(me, change)
-        return profile
+        const { nick, avatar, gender, birthday } = req
+        const change = Object.fromEntries(
+          Object.entries({ nick, avatar, gender, birthday }).filter(([, value]) => value !== undefined),
+        )
+        return store.updateProfile(me, change)
       }
       case 'getProfiles':
         return req.userIDs.map((id) => store.profile(id))

@@ -196,7 +196,8 @@ export class ChatStore {
     )
     return rows.map((row) => {
       const partner = row.from_id === viewer ? row.to_id : row.from_id
-      const { birthday: _birthday, ...userProfile } = this.profile(partner)
+      const { nick, avatar, gender } = this.profile(partner)
+      const userProfile = { userID: partner, nick, avatar, gender }
       return {
         conversationID: conversationIdOf(partner),
         type: 'C2C' as const,
