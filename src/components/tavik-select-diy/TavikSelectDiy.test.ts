@@ -15,6 +15,8 @@ const drugs = (): Drug[] => [
   { aid: 13, wenben: '维生素C' },
 ]
 
+const rows = (...list: Drug[]): object[] => list
+
 /** Mounts the widget with its three models wired back into props, as `v-model` would. */
 function mountSelect(props: Record<string, unknown>, items: Drug[] = drugs()) {
   const wrapper = mount(TavikSelectDiy, {
@@ -79,12 +81,12 @@ describe('TavikSelectDiy', () => {
     const wrapper = mountSelect({ type: 'checkbox', allowCancel: true })
     await tap(wrapper, 0)
     // A new search brings other rows; the earlier choice stays in the value, in the order chosen.
-    await wrapper.setProps({ items: [{ aid: 12, wenben: '布洛芬' }, { aid: 11, wenben: '阿莫西林' }] })
+    await wrapper.setProps({ items: rows({ aid: 12, wenben: '布洛芬' }, { aid: 11, wenben: '阿莫西林' }) })
     await nextTick()
     expect(state(wrapper).selected).toEqual([false, true])
     await tap(wrapper, 0)
     expect(state(wrapper).value).toBe('11,12')
-    await wrapper.setProps({ items: [{ aid: 14, wenben: '板蓝根' }] })
+    await wrapper.setProps({ items: rows({ aid: 14, wenben: '板蓝根' }) })
     await tap(wrapper, 0)
     expect(state(wrapper).value).toBe('11,12,14')
     expect(state(wrapper).label).toBe('板蓝根')
