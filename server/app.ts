@@ -1,0 +1,98 @@
+// The development backend: the catalogue's endpoints, uploads, pictures, the chat relay and the built app.
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { authenticate } from './auth'
+import { registerChat } from './chat/index'
+import { getKv, openDatabase, setKv, type Db } from './db'
+import { ApiError } from './http'
+import { registerEndpoints } from './routing'
+import { accountEndpoints } from './routes/accounts'
+import { orderEndpoints } from './routes/orders'
+import { platformEndpoints } from './routes/platform'
+import { registerUpload } from './routes/upload'
+import { walletEndpoints } from './routes/wallet'
+import { ensureSeedPictures, seedIfEmpty } from './seed'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+/** The chat signing secret: the setting, or one generated once and kept in the database. */
+function chatSecret(db: Db, settings: Settings): string {
+  if (settings.chatSecret) return settings.chatSecret
+  let secret = getKv(db, 'chat_secret')
+  if (!secret) {
+    secret = randomBytes(32).toString('hex')
+    setKv(db, 'chat_secret', secret)
+  }
+  return secret
+}
+
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(body)) out[key] = value
+  return out
+}
+
+export async function buildServer(settings: Settings, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: 1024 * 1024, ...options })
+  const db = openDatabase(settings.dbPath)
+  app.decorate('db', db)
+  app.addHook('onClose', async () => db.close())
+  if (seedIfEmpty(db, settings.demoPassword)) app.log.info('database created and seeded')
+  mkdirSync(settings.uploadDir, { recursive: true })
+  ensureSeedPictures(settings.uploadDir)
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string))
+  })
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message, data: null })
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null })
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
+    request.log.error(error)
+    return reply.status(200).send({ code: 0, msg: '服务器繁忙,请稍后再试', data: null })
+  })
+
+  const services = { db, settings }
+  registerEndpoints(app, services, [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints])
+  await registerUpload(app, services)
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
+  const hasDist = existsSync(join(settings.distDir, 'index.html'))
+  if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: false })
+
+  await registerChat(app, {
+    db,
+    secret: chatSecret(db, settings),
+    appId: settings.chatAppId,
+    authenticate: (token) => authenticate(db, token),
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/api/')) return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+    const isApp = request.method === 'GET' && !path.startsWith('/upload/') && path !== '/chat' && !path.startsWith('/chat/') && !/\.[a-z0-9]+$/i.test(path)
+    if (!isApp) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (!hasDist) return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start).')
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.distDir)
+  })
+
+  return app
+}

@@ -1,0 +1,99 @@
+// Writes shared by the seed data and the endpoints, so both keep the same rules.
+import type { Db } from './db'
+import { nowSeconds } from './http'
+
+export interface OrderLine {
+  drugId: number
+  num: number
+}
+
+export interface NewOrder {
+  doctorId: number
+  patientId: number
+  cardId: number
+  caseId: number | null
+  status: number
+  feeFen: number
+  cause: string
+  diagnosis: string
+  lines: OrderLine[]
+  createdAt?: number
+}
+
+interface DrugRow {
+  id: number
+  name: string
+  category: string
+  picture: string
+  price_fen: number
+}
+
+/** Drug total in fen from the catalogue; undefined when a drug is unknown. */
+export function drugTotalFen(db: Db, lines: OrderLine[]): { fen: number; drugs: DrugRow[] } | undefined {
+  const find = db.prepare('SELECT id, name, category, picture, price_fen FROM drugs WHERE id = ?')
+  const drugs: DrugRow[] = []
+  let fen = 0
+  for (const line of lines) {
+    const drug = find.get(line.drugId) as DrugRow | undefined
+    if (!drug) return undefined
+    drugs.push(drug)
+    fen += drug.price_fen * line.num
+  }
+  return { fen, drugs }
+}
+
+/** Inserts an order with its drug lines (prices frozen at the catalogue's current ones). */
+export function insertOrder(db: Db, order: NewOrder): number {
+  const priced = drugTotalFen(db, order.lines)
+  if (!priced) throw new Error('unknown drug in order')
+  const createdAt = order.createdAt ?? nowSeconds()
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO orders (order_no, doctor_id, patient_id, card_id, case_id, status, fee_fen, drug_fen, total_fen, cause, diagnosis, drug_lines, created_at, paid_at)
+         VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        order.doctorId,
+        order.patientId,
+        order.cardId,
+        order.caseId,
+        order.status,
+        order.feeFen,
+        priced.fen,
+        priced.fen + order.feeFen,
+        order.cause,
+        order.diagnosis,
+        JSON.stringify(order.lines.map((l) => ({ aid: l.drugId, num: l.num }))),
+        createdAt,
+        order.status === 2 || order.status === 3 ? createdAt + 600 : null,
+      )
+    const orderId = Number(info.lastInsertRowid)
+    const date = new Date(createdAt * 1000)
+    const stamp = `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`
+    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(`OL${stamp}${String(orderId).padStart(6, '0')}`, orderId)
+    const line = db.prepare(
+      'INSERT INTO order_drugs (order_id, position, drug_id, name, category, picture, price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    order.lines.forEach((l, i) => {
+      const d = priced.drugs[i]
+      line.run(orderId, i, d.id, d.name, d.category, d.picture, d.price_fen, l.num)
+    })
+    return orderId
+  })()
+}
+
+/** Marks that a patient is in consultation with a doctor (for example after a case was sent in chat). */
+export function recordConsultation(db: Db, doctorId: number, patientId: number): void {
+  db.prepare('INSERT OR IGNORE INTO consultations (doctor_id, patient_id, created_at) VALUES (?, ?, ?)').run(doctorId, patientId, nowSeconds())
+}
+
+/** Whether a patient has an order with, or is in consultation with, this doctor. */
+export function isPatientOf(db: Db, doctorId: number, patientId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM orders WHERE doctor_id = ? AND patient_id = ?
+       UNION SELECT 1 FROM consultations WHERE doctor_id = ? AND patient_id = ? LIMIT 1`,
+    )
+    .get(doctorId, patientId, doctorId, patientId)
+}

@@ -1,0 +1,25 @@
+// Starts the development backend: settings from the environment (and .env), then one port for everything.
+import { buildServer } from './app'
+import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
+import { loadDotEnv, loadSettings } from './settings'
+
+loadDotEnv('.env')
+const settings = loadSettings()
+const app = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } })
+
+let closing = false
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+await app.listen({ port: settings.port, host: '0.0.0.0' })
+console.log(`Olvenna development backend: http://localhost:${settings.port} (public address ${settings.publicUrl})`)
+console.log(`Database: ${settings.dbPath}`)
+console.log(`Demo sign-in: ${DEMO_DOCTOR.mobile} / ${settings.demoPassword} (second doctor ${SECOND_DOCTOR.mobile}, same password)`)

@@ -1,0 +1,67 @@
+// Declares catalogue endpoints: path id, methods, who may call, and a handler returning the payload.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { authenticate, type AuthUser } from './auth'
+import type { Db } from './db'
+import { AUTH_FAILED, ApiError, ok, type Params } from './http'
+import type { Settings } from './settings'
+
+export const API_PREFIX = '/api/m3838/'
+
+export interface Services {
+  db: Db
+  settings: Settings
+}
+
+export interface CallContext<U> extends Services {
+  params: Params
+  user: U
+  request: FastifyRequest
+}
+
+/** `doctor`: a signed-in doctor; `user`: any signed-in account; `public`: no sign-in. */
+export type Access = 'doctor' | 'user' | 'public'
+
+export interface Endpoint {
+  path: string
+  methods: ReadonlyArray<'GET' | 'POST'>
+  access: Access
+  handler(ctx: CallContext<AuthUser>): unknown
+}
+
+export const endpoint = <A extends Access>(
+  path: string,
+  methods: ReadonlyArray<'GET' | 'POST'>,
+  access: A,
+  handler: (ctx: CallContext<A extends 'public' ? AuthUser | undefined : AuthUser>) => unknown,
+): Endpoint => ({ path, methods, access, handler: handler as Endpoint['handler'] })
+
+export const tokenOf = (request: FastifyRequest): string | undefined => {
+  const header = request.headers['user-token']
+  return Array.isArray(header) ? header[0] : header
+}
+
+function paramsOf(request: FastifyRequest): Params {
+  const query = (request.query ?? {}) as Params
+  const body = request.body && typeof request.body === 'object' && !Buffer.isBuffer(request.body) ? (request.body as Params) : {}
+  return { ...query, ...body }
+}
+
+export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: Endpoint[]): void {
+  for (const ep of endpoints) {
+    app.route({
+      method: [...ep.methods],
+      url: API_PREFIX + ep.path,
+      handler: async (request) => {
+        const user = authenticate(services.db, tokenOf(request))
+        if (ep.access !== 'public' && (!user || (ep.access === 'doctor' && user.kind !== 2))) return AUTH_FAILED
+        try {
+          const data = await ep.handler({ ...services, params: paramsOf(request), user: user as AuthUser, request })
+          return ok(data ?? null)
+        } catch (error) {
+          if (error instanceof ApiError) return { code: error.code, msg: error.message, data: null }
+          throw error
+        }
+      },
+    })
+  }
+}

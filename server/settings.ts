@@ -1,0 +1,58 @@
+// Backend settings from the environment (and an optional .env file read by main).
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+
+export interface Settings {
+  port: number
+  dbPath: string
+  /** Folder of uploaded and seed pictures. */
+  uploadDir: string
+  /** Base address other devices reach this backend at, without a trailing slash. */
+  publicUrl: string
+  /** Fixed SMS code for tests and demos; empty for random codes. */
+  smsFixedCode: string
+  demoPassword: string
+  /** 64 hex characters, or empty to use (or create) the one kept in the database. */
+  chatSecret: string
+  chatAppId: number
+  /** Folder of the built app. */
+  distDir: string
+}
+
+type Env = Record<string, string | undefined>
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const dbPath = resolve(env.OLVENNA_DB || '.data/olvenna.sqlite')
+  const chatSecret = (env.OLVENNA_CHAT_SECRET || '').trim()
+  if (chatSecret && !/^[0-9a-fA-F]{64}$/.test(chatSecret)) throw new Error('OLVENNA_CHAT_SECRET must be 64 hex characters')
+  const chatAppId = Number(env.OLVENNA_CHAT_APP_ID || 1400000000)
+  if (!Number.isInteger(chatAppId)) throw new Error('OLVENNA_CHAT_APP_ID must be a whole number')
+  return {
+    port,
+    dbPath,
+    uploadDir: join(dirname(dbPath), 'uploads'),
+    publicUrl: (env.OLVENNA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    smsFixedCode: (env.OLVENNA_SMS_FIXED_CODE || '').trim(),
+    demoPassword: env.OLVENNA_DEMO_PASSWORD || 'doctor123',
+    chatSecret: chatSecret.toLowerCase(),
+    chatAppId,
+    distDir: resolve(env.OLVENNA_DIST || 'dist'),
+  }
+}
+
+/** Reads KEY=VALUE lines of a .env file into env, never overriding what is already set. */
+export function loadDotEnv(path: string, env: Env = process.env): void {
+  if (!existsSync(path)) return
+  for (const raw of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq < 1) continue
+    const key = line.slice(0, eq).trim().replace(/^export\s+/, '')
+    let value = line.slice(eq + 1).trim()
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1)
+    if (env[key] === undefined) env[key] = value
+  }
+}
