@@ -1,0 +1,60 @@
+// Test helpers: a backend on a fresh temporary database, and short-hands for calling it.
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from './app'
+import { API_PREFIX } from './routing'
+import { loadSettings, type Settings } from './settings'
+
+export interface Envelope {
+  code: number
+  msg: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field in tests
+  data: any
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  settings: Settings
+  call(method: 'GET' | 'POST', path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope>
+  signIn(mobile: string, kind?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'olvenna-test-'))
+  const settings = loadSettings({
+    OLVENNA_DB: join(dir, 'olvenna.sqlite'),
+    OLVENNA_PUBLIC_URL: 'http://test.local:8080',
+    OLVENNA_SMS_FIXED_CODE: '1234',
+    OLVENNA_DIST: join(dir, 'dist'),
+    ...env,
+  })
+  const app = await buildServer(settings)
+  const call: TestServer['call'] = async (method, path, params = {}, token) => {
+    const headers: Record<string, string> = token ? { 'user-token': token } : {}
+    const url = API_PREFIX + path
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
+        : await app.inject({ method, url, payload: params, headers })
+    return res.json() as Envelope
+  }
+  const signIn = async (mobile: string, kind = '2') => {
+    const password = kind === '2' ? settings.demoPassword : 'patient123'
+    const reply = await call('POST', '5c78dbfd977cf', { account: mobile, password, account_type: 'mobile', kind })
+    if (reply.code !== 1) throw new Error(`sign-in failed: ${reply.msg}`)
+    return reply.data.userinfo.user_token as string
+  }
+  return {
+    app,
+    settings,
+    call,
+    signIn,
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
