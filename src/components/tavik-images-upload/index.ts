@@ -1,0 +1,6 @@
+export { default as TavikImagesUpload } from './TavikImagesUpload.vue'
+export type { ImagesUploadSlot, TavikImagesUploadInstance } from './types'
+export { joinImageIds } from './types'
+export { chooseImages, PICKER_INPUT_ID } from './chooseImages'
+export { previewImages } from './previewImages'
+export { waitWhileUploading } from './waitForUpload'
