@@ -1,0 +1,125 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseYuan } from './http'
+import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
+import { startTestServer, type TestServer } from './testing'
+
+let t: TestServer
+let demo: string
+
+beforeAll(async () => {
+  t = await startTestServer()
+  demo = await t.signIn(DEMO_DOCTOR.mobile)
+})
+afterAll(() => t.close())
+
+const balance = async (token: string) => (await t.call('GET', '636d04052bb00', {}, token)).data.withdrawal_money as string
+const withdraw = (token: string, cash_fee: unknown, account_type = 'wx') => t.call('POST', '636e4ff0626ef', { account_type, cash_fee }, token)
+
+describe('amounts', () => {
+  it.each([
+    ['12.5', 1250],
+    ['0.01', 1],
+    ['100', 10000],
+    [0.3, 30],
+    ['1.234', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    ['abc', undefined],
+  ])('%s yuan is %s fen', (text, fen) => {
+    expect(parseYuan(text)).toBe(fen)
+  })
+})
+
+describe('withdrawal', () => {
+  it('moves the amount into a pending withdrawal and a money record', async () => {
+    expect(await balance(demo)).toBe('1071.40')
+    expect((await withdraw(demo, '71.40')).code).toBe(1)
+    expect(await balance(demo)).toBe('1000.00')
+    const [latest] = (await t.call('GET', '636f481b67084', {}, demo)).data.data
+    expect(latest).toMatchObject({ change_money: '71.40', check_status: '1', money_type: '1', remark: '提现到微信' })
+  })
+
+  it.each([
+    ['', '提现金额不能为空'],
+    ['0', '请输入正确的提现金额(大于0,最多两位小数)'],
+    ['1.005', '请输入正确的提现金额(大于0,最多两位小数)'],
+    ['-5', '请输入正确的提现金额(大于0,最多两位小数)'],
+    ['1000.01', '可提现余额不足'],
+  ])('refuses %s with "%s" and changes nothing', async (amount, msg) => {
+    const before = await balance(demo)
+    const count = (t.app.db.prepare('SELECT COUNT(*) AS n FROM money_records').get() as { n: number }).n
+    expect(await withdraw(demo, amount)).toEqual({ code: 0, msg, data: null })
+    expect(await balance(demo)).toBe(before)
+    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM money_records').get() as { n: number }).n).toBe(count)
+  })
+
+  it('refuses a method without a bound payout account', async () => {
+    expect((await withdraw(demo, '1', 'alipay')).msg).toBe('请先绑定支付宝收款账号')
+    expect((await withdraw(demo, '1', 'bank')).msg).toBe('请选择提现方式')
+  })
+
+  it('20 concurrent withdrawals of the whole balance pay out exactly once', async () => {
+    const whole = await balance(demo)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(demo, whole)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === '可提现余额不足')).toHaveLength(19)
+    expect(await balance(demo)).toBe('0.00')
+  })
+})
+
+describe('payout account binding', () => {
+  let second: string
+  beforeAll(async () => {
+    second = await t.signIn(SECOND_DOCTOR.mobile)
+  })
+  const bind = (code: string) =>
+    t.call('POST', '636cc0cc8d6cc', { real_name: '王芳', account_type: 'alipay', qrcode_url: 'http://test.local:8080/upload/seed/qrcode.png', code }, second)
+
+  it('needs the code sent with type 4 to the doctor’s own mobile', async () => {
+    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '3' })
+    expect((await bind('1234')).msg).toBe('验证码已失效,请重新获取')
+    await t.call('POST', '5b5bdc44796e8', { mobile: DEMO_DOCTOR.mobile, type: '4' })
+    expect((await bind('1234')).msg).toBe('验证码已失效,请重新获取')
+    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    expect((await bind('1234')).code).toBe(1)
+    expect((await withdraw(second, '10.00', 'alipay')).code).toBe(1)
+  })
+
+  it.each([
+    [{ code: '' }, '验证码不能为空'],
+    [{ code: '12' }, '请输入正确的验证码'],
+    [{ qrcode_url: '' }, '收款码不能为空'],
+    [{ qrcode_url: 'javascript:alert(1)' }, '收款码地址不正确'],
+    [{ real_name: '' }, '真实姓名不能为空'],
+  ])('refuses %o', async (over, msg) => {
+    const params = { real_name: '王芳', account_type: 'wx', qrcode_url: 'http://x.test/q.png', code: '1234', ...over }
+    expect((await t.call('POST', '636cc0cc8d6cc', params, second)).msg).toBe(msg)
+  })
+})
+
+describe('balance details', () => {
+  it.each([
+    ['0', ['1', '2']],
+    ['1', ['2']],
+    ['2', ['1']],
+  ])('money_type %s lists rows of kinds %o', async (money_type, kinds) => {
+    const rows = (await t.call('GET', '636dfee37deef', { money_type, create_time: '', end_time: '' }, demo)).data.data as Array<{ money_type: string }>
+    expect([...new Set(rows.map((r) => r.money_type))].sort()).toEqual(kinds)
+  })
+
+  it('filters by date range, the end day included', async () => {
+    const today = new Date()
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    const rows = (await t.call('GET', '636dfee37deef', { money_type: '0', create_time: day, end_time: day }, demo)).data.data as Array<{ create_time: string }>
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.create_time.startsWith(day))).toBe(true)
+    const future = (await t.call('GET', '636f481b67084', { start_time: '2099-01-01', end_time: '' }, demo)).data.data
+    expect(future).toEqual([])
+  })
+
+  it.each([['2024-13-01'], ['yesterday']])('refuses the date %s', async (date) => {
+    expect((await t.call('GET', '636dfee37deef', { money_type: '0', create_time: date }, demo)).msg).toBe('日期格式不正确')
+  })
+})
