@@ -1,0 +1,237 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { getKv } from './db'
+import { avatarPng } from './png'
+import { DEMO_DOCTOR } from './seed'
+import { loadDotEnv, loadSettings } from './settings'
+import { startTestServer, type TestServer } from './testing'
+
+let t: TestServer
+let demo: string
+
+beforeAll(async () => {
+  t = await startTestServer()
+  demo = await t.signIn(DEMO_DOCTOR.mobile)
+})
+afterAll(() => t.close())
+
+function multipart(field: string, name: string, content: Buffer) {
+  const boundary = '----olvenna' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+const upload = async (field: string, name: string, content: Buffer, token = demo) => {
+  const body = multipart(field, name, content)
+  const res = await t.app.inject({ method: 'POST', url: '/api/m3838/5d5fa8984f0c2', payload: body.payload, headers: { ...body.headers, 'user-token': token } })
+  return res.json()
+}
+
+describe('upload', () => {
+  it('stores a picture under a generated name and serves it from the public address', async () => {
+    const png = avatarPng([10, 20, 30], 16)
+    const reply = await upload('file', 'me.png', png)
+    expect(reply.code).toBe(1)
+    expect(reply.data.id).toEqual(expect.any(Number))
+    expect(reply.data.path).toMatch(/^http:\/\/test\.local:8080\/upload\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const served = await t.app.inject({ method: 'GET', url: reply.data.path.replace('http://test.local:8080', '') })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), '只能上传图片(png、jpg、gif、webp)'],
+    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片(png、jpg、gif、webp)'],
+    ['an empty file', Buffer.alloc(0), '请上传图片'],
+  ])('refuses %s', async (_name, content, msg) => {
+    expect((await upload('file', 'x.png', content)).msg).toBe(msg)
+  })
+
+  it('refuses a picture over 10 MB', async () => {
+    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024 + 10)])
+    expect((await upload('file', 'big.jpg', big)).msg).toBe('图片不能超过10M')
+  })
+
+  it('refuses a file in another field', async () => {
+    expect((await upload('image', 'a.png', avatarPng([1, 2, 3], 8))).msg).toBe('请上传图片')
+  })
+})
+
+describe('envelopes for bad requests', () => {
+  it.each([
+    ['GET', '/api/m3838/0000000000000', '接口不存在'],
+    ['POST', '/api/whatever', '接口不存在'],
+  ])('%s %s', async (method, url, msg) => {
+    const res = await t.app.inject({ method: method as 'GET', url })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('answers malformed JSON with an envelope, not a 500', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/m3838/5c78dbfd977cf', payload: '{"account":', headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+  })
+
+  it('accepts form-encoded bodies', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/m3838/5c78dbfd977cf',
+      payload: `account=${DEMO_DOCTOR.mobile}&password=doctor123&account_type=mobile&kind=2`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(res.json().code).toBe(1)
+  })
+
+  it('without a built app, pages answer a hint', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/tabBar/myOrder/myOrder' })
+    expect(res.body).toContain('npm run build')
+  })
+})
+
+describe('the built app', () => {
+  it('serves files and falls back to index.html for app routes only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'olvenna-dist-'))
+    mkdirSync(join(dir, 'static/empty'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Olvenna</title>')
+    writeFileSync(join(dir, 'static/empty/order.png'), avatarPng([1, 2, 3], 4))
+    const s = await startTestServer({ OLVENNA_DIST: dir })
+    try {
+      const page = await s.app.inject({ method: 'GET', url: '/pages/xtsz/wallet/wallet?x=1' })
+      expect(page.headers['content-type']).toContain('text/html')
+      expect(page.body).toContain('Olvenna')
+      expect((await s.app.inject({ method: 'GET', url: '/static/empty/order.png' })).headers['content-type']).toBe('image/png')
+      expect((await s.app.inject({ method: 'GET', url: '/static/missing.png' })).statusCode).toBe(404)
+      expect((await s.app.inject({ method: 'GET', url: '/upload/nothing-here' })).statusCode).toBe(404)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('profile', () => {
+  const profile = async () => (await t.call('POST', '64e33c456a289', { id: DEMO_DOCTOR.id }, demo)).data
+  const valid = {
+    avatar: 'http://test.local:8080/upload/seed/avatar-3.png', nickname: '李明', mobile: DEMO_DOCTOR.mobile, shuzi_15458: '2',
+    usercate_id: '3', userlable_id: '2,4', usertime_id: '', autograph: '简介', wenben: '广东省 广州市 天河区', wenben_15502: '', type: '2',
+  }
+
+  it('answers every field of the profile record with statistics', async () => {
+    const p = await profile()
+    expect(p).toMatchObject({ id: DEMO_DOCTOR.id, shuzi_15461: 2, wenzhenfei: '20.00', cate_text: '内科', usertime_text: expect.any(String) })
+    expect(p.lable_text).toEqual(['高血压', '糖尿病', '胃肠疾病'])
+    expect(p.jinridingdanshu).toBeGreaterThan(0)
+    for (const key of ['pingfen', 'fuwucishu', 'fensishu', 'jinrishouyi', 'benyuedingdan', 'benyueshouyi', 'leijidingdan', 'leijishouyi']) expect(p).toHaveProperty(key)
+  })
+
+  it('updates the profile, keeping pictures of this host as paths', async () => {
+    expect((await t.call('POST', '5cb54af125f1c', valid, demo)).code).toBe(1)
+    const p = await profile()
+    expect(p).toMatchObject({ shuzi_15458: 2, cate_text: '儿科', userlable_id: '2,4', usertime_id: '', wenben: '广东省 广州市 天河区', avatar: valid.avatar })
+    expect((t.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as { avatar: string }).avatar).toBe('/upload/seed/avatar-3.png')
+  })
+
+  it.each([
+    [{ nickname: '' }, '医生名称不能为空'],
+    [{ mobile: '123' }, '请输入正确的手机号'],
+    [{ mobile: '13900000000' }, '手机号为登录账号,不能在此修改'],
+    [{ shuzi_15458: '3' }, '所属职务不能为空'],
+    [{ usercate_id: '99' }, '就职种类不存在'],
+    [{ userlable_id: '1,99' }, '标签不存在'],
+    [{ userlable_id: '' }, '标签不能为空'],
+    [{ autograph: '' }, '医生简介不能为空'],
+    [{ wenben: '' }, '门诊地址不能为空'],
+    [{ avatar: '' }, '头像不能为空'],
+  ])('refuses %o', async (over, msg) => {
+    expect((await t.call('POST', '5cb54af125f1c', { ...valid, ...over }, demo)).msg).toBe(msg)
+  })
+
+  it('the accepting-orders switch takes only 1 or 2', async () => {
+    expect((await t.call('POST', '5cb54af125f1c', { shuzi_15461: '1', type: '2' }, demo)).code).toBe(1)
+    expect((await profile()).shuzi_15461).toBe(1)
+    expect((await t.call('POST', '5cb54af125f1c', { shuzi_15461: '5', type: '2' }, demo)).msg).toBe('营业状态不正确')
+  })
+
+  it('choice lists', async () => {
+    expect((await t.call('POST', '64ae5b73872e5', {}, demo)).data[0]).toEqual({ aid: 1, wenben: '内科' })
+    expect((await t.call('POST', '64e325fd4c871', {}, demo)).data[0]).toEqual({ aid: 1, title: '高血压' })
+    expect((await t.call('POST', '64ae5f752450e', {}, demo)).data[0]).toMatchObject({ aid: 1, wenben: expect.any(String) })
+  })
+})
+
+describe('me and platform', () => {
+  it('cancellation is recorded and the account stays usable', async () => {
+    expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '' }, demo)).msg).toBe('请填写注销原因')
+    expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '不再执业' }, demo)).code).toBe(1)
+    expect(t.app.db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').get(DEMO_DOCTOR.id)).toEqual({ reason: '不再执业' })
+    expect((await t.call('POST', '64e33c456a289', {}, demo)).code).toBe(1)
+  })
+
+  it('feedback: types, submission and records with and without a reply', async () => {
+    const types = (await t.call('GET', '64bf6e793d8a2', {})).data
+    expect(types[0]).toEqual({ aid: 1, wenben: expect.any(String) })
+    const pics = 'http://test.local:8080/upload/a.png,http://test.local:8080/upload/b.png'
+    expect((await t.call('POST', '64bf6f6eb1b80', { wenben: types[1].aid, wenben_15294: '打不开', tupianduo: pics }, demo)).code).toBe(1)
+    const records = (await t.call('GET', '64bf6f8961837', {}, demo)).data
+    expect(records[0]).toMatchObject({ wenben_15294: '打不开', wenben_name: types[1].wenben, shuzi: 1, tupianduo: pics.split(',') })
+    expect(records.some((r: { shuzi: number; wenben_15298: string }) => r.shuzi === 2 && r.wenben_15298)).toBe(true)
+  })
+
+  it.each([
+    [{ wenben: '', wenben_15294: 'x', tupianduo: '' }, '请选择反馈类型'],
+    [{ wenben: '99', wenben_15294: 'x', tupianduo: '' }, '反馈类型不存在'],
+    [{ wenben: '1', wenben_15294: '', tupianduo: '' }, '请输入反馈描述'],
+    [{ wenben: '1', wenben_15294: 'x', tupianduo: 'file:///etc/passwd' }, '图片地址不正确'],
+  ])('feedback refuses %o', async (params, msg) => {
+    expect((await t.call('POST', '64bf6f6eb1b80', params, demo)).msg).toBe(msg)
+  })
+
+  it('announcements page and open by aid', async () => {
+    const list = (await t.call('POST', '64bf2a867e45d', { page: 1, page_size: 2 }, demo)).data
+    expect(list.data).toHaveLength(2)
+    expect(list.data[0].fengmian).toMatch(/^http:\/\/test\.local:8080\//)
+    const one = (await t.call('POST', '64bf2ab43cd4d', { aid: list.data[0].aid }, demo)).data
+    expect(one.xiangqing).toContain('<p>')
+    expect((await t.call('POST', '64bf2ab43cd4d', { aid: 9999 }, demo)).msg).toBe('公告不存在')
+  })
+
+  it.each([
+    ['GET', '1', '用户注册协议'],
+    ['GET', '2', '隐私政策'],
+    ['POST', '3', '提现须知'],
+  ] as const)('article %s aid %s is answered signed out', async (method, aid, title) => {
+    const reply = await t.call(method, '64e309de3d0b4', { aid })
+    expect(reply.data).toMatchObject({ title, neirong: expect.stringContaining('<') })
+  })
+
+  it('contact number and the release check', async () => {
+    expect((await t.call('POST', '64e3172c62429', {})).data.tel).toBeTruthy()
+    const update = await t.call('GET', '6523c1aeabbd9', { type: 1 })
+    expect(update.data).toMatchObject({ code: 1, data: { is_take: 1, type: 2, version: 116, url: expect.stringMatching(/^https:/) } })
+    expect((await t.call('GET', '6523c1aeabbd9', { type: 3 })).msg).toBe('平台类型不正确')
+  })
+})
+
+describe('settings', () => {
+  it('reads .env without overriding the environment, and defaults the public address from the port', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'olvenna-env-'))
+    writeFileSync(join(dir, '.env'), '# comment\nPORT=9090\nOLVENNA_DEMO_PASSWORD="abc12345"\nOLVENNA_PUBLIC_URL=\n')
+    const env: Record<string, string | undefined> = { OLVENNA_DEMO_PASSWORD: 'fromenv1' }
+    loadDotEnv(join(dir, '.env'), env)
+    const s = loadSettings(env)
+    expect(s).toMatchObject({ port: 9090, demoPassword: 'fromenv1', publicUrl: 'http://localhost:9090', chatAppId: 1400000000 })
+    expect(() => loadSettings({ OLVENNA_CHAT_SECRET: 'short' })).toThrow()
+  })
+
+  it('keeps a generated chat secret in the database across restarts', async () => {
+    const secret = getKv(t.app.db, 'chat_secret')
+    expect(secret).toMatch(/^[0-9a-f]{64}$/)
+    const again = await startTestServer({ OLVENNA_DB: t.settings.dbPath })
+    expect(getKv(again.app.db, 'chat_secret')).toBe(secret)
+    await again.close()
+  })
+})
