@@ -1,0 +1,50 @@
+// The feedback form's state and submission, shared by the feedback and the report screens.
+import { nextTick, ref } from 'vue'
+import { api } from '@/app/services/api'
+import { toast } from '@/app/services/toast'
+import { validate } from '@/app/services/validate'
+import { apiUrls } from '@/api/urls'
+import type { FeedbackType } from '@/api/records'
+import { joinImageIds, waitWhileUploading, type TavikImagesUploadInstance } from '@/components/tavik-images-upload'
+
+export interface FeedbackFormTexts {
+  noType: string
+  noContent: string
+}
+
+/** How long the success toast shows before the screen moves on. */
+export const SUCCESS_DELAY_MS = 800
+
+export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => void) {
+  const feedBackList = ref<(FeedbackType & { isSelected?: boolean })[]>([])
+  const feedBack_id = ref<string | number>('')
+  const feedback_content = ref('')
+  const feedBackImgs = ref<string[]>([])
+  const imgs_ids = ref('')
+
+  async function loadTypes(): Promise<void> {
+    const data = await api.get<FeedbackType[]>(apiUrls.post64bf6e793d8a2, {})
+    if (data) feedBackList.value = Array.isArray(data) ? data : []
+  }
+
+  async function submitFunc(upload?: TavikImagesUploadInstance): Promise<void> {
+    if (!validate(feedBack_id.value, 'require')) return toast.info(texts.noType)
+    if (!validate(feedback_content.value, 'require')) return toast.info(texts.noContent)
+    // A picture still uploading goes out with the form rather than being dropped from it.
+    const pending = upload?.pendingUpload()
+    if (pending) {
+      await waitWhileUploading(pending)
+      await nextTick()
+    }
+    const data = await api.post(apiUrls.post64bf6f6eb1b80, {
+      wenben: feedBack_id.value,
+      wenben_15294: feedback_content.value,
+      tupianduo: joinImageIds(imgs_ids.value),
+    })
+    if (!data) return
+    setTimeout(afterSuccess, SUCCESS_DELAY_MS)
+    toast.info('提交成功')
+  }
+
+  return { feedBackList, feedBack_id, feedback_content, feedBackImgs, imgs_ids, loadTypes, submitFunc }
+}
