@@ -1,0 +1,5 @@
+export { default as PriceText } from './PriceText.vue'
+export { default as SectionTitle } from './SectionTitle.vue'
+export { default as DrugRow } from './DrugRow.vue'
+export * from './orderStatus'
+export { openPatientChat, CHAT_ROUTE } from './openChat'

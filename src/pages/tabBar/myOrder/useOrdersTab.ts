@@ -1,0 +1,83 @@
+// The orders tab's state and actions: doctor header, accepting-orders switch, filtered orders, chat resumption.
+import { ref, shallowRef } from 'vue'
+import { api, request } from '@/app/services/api'
+import { navigateTo } from '@/app/navigation'
+import { storedToken, storedUserInfo, useAppStore } from '@/app/store'
+import { apiUrls } from '@/api/urls'
+import type { Page } from '@/api/envelope'
+import type { DoctorProfile, Order } from '@/api/records'
+import { chatSignIn } from '@/TUIKit/signIn'
+import { refreshUnreadBadgeLater } from '@/TUIKit/unreadBadge'
+import { openPatientChat } from '@/pages/dingdan/shared/openChat'
+import { ORDER_AWAITING_PAYMENT, sameCode } from '@/pages/dingdan/shared/orderStatus'
+
+/** The filter tabs, "1" to "3", and the status filter each sends. */
+export const ORDER_TABS = [
+  { tab: '1', title: '全部', filter: 0 },
+  { tab: '2', title: '接诊中', filter: 1 },
+  { tab: '3', title: '已完成', filter: 10 },
+] as const
+
+export type OrderTab = (typeof ORDER_TABS)[number]['tab']
+
+export const filterOfTab = (tab: string): number => ORDER_TABS.find((t) => t.tab === tab)?.filter ?? 0
+
+/** Accepting orders: 2 open for business, 1 resting. */
+export const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, 2)
+
+export const BADGE_REFRESH_DELAY_MS = 1000
+
+export function useOrdersTab() {
+  const store = useAppStore()
+  const tabs = ref<OrderTab>('1')
+  const list = shallowRef<Order[]>([])
+  const check = ref(true)
+  const userData = ref<Partial<DoctorProfile>>({})
+  // A reply to an older list request (an earlier show or tab) must not replace a newer one.
+  let listRun = 0
+
+  async function loadProfile(): Promise<void> {
+    const data = await api.post<DoctorProfile>(apiUrls.post64e33c456a289, { id: store.userInfo.id })
+    if (!data) return
+    userData.value = data
+    check.value = isOpenForBusiness(data.shuzi_15461)
+  }
+
+  async function loadList(): Promise<void> {
+    const run = ++listRun
+    const data = await api.post<Page<Order>>(apiUrls.post64b64f42240c9, { type: '2', status: filterOfTab(tabs.value) })
+    if (!data || run !== listRun) return
+    list.value = Array.isArray(data.data) ? data.data : []
+  }
+
+  // Runs on every show, even when the chat is still signed in; nothing waits for it.
+  function resumeChat(): void {
+    void chatSignIn(storedUserInfo().id)
+    refreshUnreadBadgeLater(BADGE_REFRESH_DELAY_MS)
+  }
+
+  /** Every time the tab shows. */
+  function onShow(): void {
+    if (store.token) void loadProfile()
+    void loadList()
+    if (storedToken()) resumeChat()
+  }
+
+  function selectTab(tab: string): void {
+    tabs.value = (ORDER_TABS.find((t) => t.tab === tab)?.tab ?? '1') as OrderTab
+    void loadList()
+  }
+
+  // The reply is ignored: the switch keeps the doctor's choice until the next show reloads the flag.
+  function setAccepting(on: boolean): void {
+    check.value = on
+    void request('POST', apiUrls.post5cb54af125f1c, { shuzi_15461: on ? '2' : '1', type: '2' })
+  }
+
+  function openOrder(order: Order): Promise<void> {
+    if (sameCode(order.status, ORDER_AWAITING_PAYMENT)) return openPatientChat(order)
+    return navigateTo('pages/dingdan/orderDetail/orderDetail?aid=' + encodeURIComponent(String(order.aid)))
+  }
+
+  return { tabs, list, check, userData, onShow, loadList, selectTab, setAccepting, openOrder }
+}
