@@ -348,9 +348,10 @@ const emptyOrder = emptyScene(
 )
 
 const emptyMessage = emptyScene(
-  `<path d="M76 72h96a16 16 0 0 1 16 16v52a16 16 0 0 1-16 16h-58l-24 20v-20H76a16 16 0 0 1-16-16V88a16 16 0 0 1 16-16z" fill="${WHITE}" stroke="${MID}" stroke-width="4"/>` +
-    `<g fill="${MID}"><circle cx="96" cy="114" r="7"/><circle cx="124" cy="114" r="7"/><circle cx="152" cy="114" r="7"/></g>` +
-    `<path d="M204 124h-4v32a20 20 0 0 1-20 20h-46v4a14 14 0 0 0 14 14h48l20 16v-16a14 14 0 0 0 14-14v-42a14 14 0 0 0-14-14z" fill="${ACCENT}"/>`,
+  // the answering bubble sits behind the first one
+  `<path d="M138 116h58a16 16 0 0 1 16 16v40a16 16 0 0 1-16 16h-4v18l-20-18h-34a16 16 0 0 1-16-16v-40a16 16 0 0 1 16-16z" fill="${ACCENT}"/>` +
+    `<path d="M76 72h96a16 16 0 0 1 16 16v52a16 16 0 0 1-16 16h-58l-24 20v-20H76a16 16 0 0 1-16-16V88a16 16 0 0 1 16-16z" fill="${WHITE}" stroke="${MID}" stroke-width="4"/>` +
+    `<g fill="${MID}"><circle cx="96" cy="114" r="7"/><circle cx="124" cy="114" r="7"/><circle cx="152" cy="114" r="7"/></g>`,
 )
 
 const emptyCoupon = emptyScene(
