@@ -1,0 +1,244 @@
+// The chat service as the screens see it. Implementations: LocalChat (the development relay),
+// TencentChat (Tencent Cloud Chat) and NeverReadyChat (nothing configured).
+// No operation rejects: failures are logged as warnings and resolve to a harmless value or a failed result.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+
+export type Gender = 'Gender_Type_Female' | 'Gender_Type_Male' | 'Gender_Type_Unknown'
+export const GENDER_FEMALE: Gender = 'Gender_Type_Female'
+export const GENDER_MALE: Gender = 'Gender_Type_Male'
+export const GENDER_UNKNOWN: Gender = 'Gender_Type_Unknown'
+
+export type MessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMVideoFileElem' | 'TIMSoundElem' | 'TIMCustomElem'
+
+export interface TextPayload {
+  text: string
+}
+export interface ImagePayload {
+  imageInfoArray: Array<{ url: string; width?: number; height?: number; size?: number; type?: number }>
+}
+export interface VideoPayload {
+  videoUrl: string
+  snapshotUrl: string
+  videoSecond: number
+}
+export interface SoundPayload {
+  url: string
+  second: number
+  size?: number
+}
+export interface CustomPayload {
+  data: string
+  description: string
+  extension: string
+}
+
+interface PayloadOf {
+  TIMTextElem: TextPayload
+  TIMImageElem: ImagePayload
+  TIMVideoFileElem: VideoPayload
+  TIMSoundElem: SoundPayload
+  TIMCustomElem: CustomPayload
+}
+
+interface MessageBase<T extends MessageType> {
+  ID: string
+  conversationID: string
+  from: string
+  to: string
+  flow: 'in' | 'out'
+  type: T
+  payload: PayloadOf[T]
+  /** Unix seconds. */
+  time: number
+  status: 'success' | 'fail' | 'unSend'
+  isRead: boolean
+}
+
+export type ChatMessage = { [T in MessageType]: MessageBase<T> }[MessageType]
+
+export interface UserProfile {
+  userID: string
+  nick: string
+  avatar: string
+  gender: Gender
+}
+
+export interface Conversation {
+  conversationID: string
+  type: 'C2C'
+  userProfile: UserProfile
+  unreadCount: number
+  lastMessage: { type: MessageType; lastTime: number; payload: Partial<TextPayload & CustomPayload> & Record<string, unknown> }
+}
+
+export interface MessagePage {
+  messageList: ChatMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export interface ProfileChange {
+  nick?: string
+  avatar?: string
+  gender?: Gender
+  /** As a number, e.g. 20000101. */
+  birthday?: number
+}
+
+export interface ChatLoginOptions {
+  userID: string
+  userSig: string
+  useUploadPlugin?: boolean
+  useProfanityFilterPlugin?: boolean
+  /** The UI framework the kit asks for. */
+  framework?: string
+}
+
+export type ChatResult<T = null> = { ok: true; data: T } | { ok: false; code: number; message: string }
+
+export interface MediaOptions {
+  /** Defaults to the current conversation. */
+  conversationID?: string
+  /** Duration in seconds (video and voice). */
+  second?: number
+  /** Size in bytes (voice). */
+  size?: number
+}
+
+export type Unsubscribe = () => void
+
+export interface ChatEventMap {
+  messageReceived: ChatMessage[]
+  conversationListUpdated: Conversation[]
+  totalUnreadCountUpdated: number
+  readyChange: boolean
+  kickedOut: undefined
+}
+
+export interface ChatService {
+  /** Prepares the kit for a sign-in; run before every sign-in. */
+  init(): Promise<void>
+  login(options: ChatLoginOptions): Promise<ChatResult>
+  logout(): Promise<ChatResult>
+  isReady(): boolean
+
+  updateMyProfile(change: ProfileChange): Promise<ChatResult>
+  getTotalUnreadCount(): Promise<number>
+  getConversationList(): Promise<Conversation[]>
+  /** Profiles in the order asked; an unknown user gets an empty profile at its place. */
+  getUserProfiles(userIDs: string[]): Promise<UserProfile[]>
+
+  getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage>
+  sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>>
+  /** One-to-one custom message; `payload.data` is JSON text. */
+  sendCustomMessage(options: {
+    to: string
+    conversationType: 'C2C'
+    payload: { data: string; description?: string; extension?: string }
+  }): Promise<ChatResult<ChatMessage>>
+  sendImageMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
+  sendVideoMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
+  sendVoiceMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
+  markConversationRead(conversationID: string): Promise<void>
+
+  /** The conversation the chat screen shows; empty when none. */
+  readonly currentConversationID: Readonly<Ref<string>>
+  readonly currentConversation: ComputedRef<Conversation | undefined>
+  /** Makes a conversation current, or clears it when called without one. */
+  switchConversation(conversationID?: string): Promise<void>
+
+  onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe
+  onConversationListUpdated(handler: (list: Conversation[]) => void): Unsubscribe
+  onTotalUnreadCountUpdated(handler: (count: number) => void): Unsubscribe
+  onReadyChange(handler: (ready: boolean) => void): Unsubscribe
+  onKickedOut(handler: () => void): Unsubscribe
+}
+
+export const conversationIdOf = (userID: string) => 'C2C' + userID
+/** The partner of a one-to-one conversation ID, or undefined for any other ID. */
+export const partnerOf = (conversationID: string): string | undefined =>
+  conversationID.startsWith('C2C') && conversationID.length > 3 ? conversationID.slice(3) : undefined
+
+export const emptyProfile = (userID: string): UserProfile => ({ userID, nick: '', avatar: '', gender: GENDER_UNKNOWN })
+
+export const failed = (code: number, message: string): ChatResult<never> => ({ ok: false, code, message })
+
+/** What every implementation shares: the events and the conversation store. */
+export abstract class ChatBase {
+  private readonly handlers: { [K in keyof ChatEventMap]: Set<(value: ChatEventMap[K]) => void> } = {
+    messageReceived: new Set(),
+    conversationListUpdated: new Set(),
+    totalUnreadCountUpdated: new Set(),
+    readyChange: new Set(),
+    kickedOut: new Set(),
+  }
+
+  private readonly currentID = ref('')
+  private readonly known = ref<Conversation>()
+  readonly currentConversationID: Readonly<Ref<string>> = this.currentID
+  readonly currentConversation = computed(() => (this.known.value?.conversationID === this.currentID.value ? this.known.value : undefined))
+
+  abstract getConversationList(): Promise<Conversation[]>
+  abstract getUserProfiles(userIDs: string[]): Promise<UserProfile[]>
+  abstract isReady(): boolean
+
+  protected emit<K extends keyof ChatEventMap>(name: K, value: ChatEventMap[K]): void {
+    if (name === 'conversationListUpdated') this.refreshCurrent(value as Conversation[])
+    for (const handler of [...this.handlers[name]]) {
+      try {
+        handler(value)
+      } catch (error) {
+        console.warn('[chat] event handler failed', name, error)
+      }
+    }
+  }
+
+  private on<K extends keyof ChatEventMap>(name: K, handler: (value: ChatEventMap[K]) => void): Unsubscribe {
+    this.handlers[name].add(handler)
+    return () => this.handlers[name].delete(handler)
+  }
+
+  onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe {
+    return this.on('messageReceived', handler)
+  }
+  onConversationListUpdated(handler: (list: Conversation[]) => void): Unsubscribe {
+    return this.on('conversationListUpdated', handler)
+  }
+  onTotalUnreadCountUpdated(handler: (count: number) => void): Unsubscribe {
+    return this.on('totalUnreadCountUpdated', handler)
+  }
+  onReadyChange(handler: (ready: boolean) => void): Unsubscribe {
+    return this.on('readyChange', handler)
+  }
+  onKickedOut(handler: () => void): Unsubscribe {
+    return this.on('kickedOut', () => handler())
+  }
+
+  async switchConversation(conversationID?: string): Promise<void> {
+    this.currentID.value = conversationID ?? ''
+    if (!conversationID) return
+    if (this.known.value?.conversationID !== conversationID) this.known.value = await this.placeholder(conversationID)
+    if (!this.isReady()) return
+    const listed = (await this.getConversationList()).find((c) => c.conversationID === conversationID)
+    if (listed && this.currentID.value === conversationID) this.known.value = listed
+  }
+
+  private refreshCurrent(list: Conversation[]): void {
+    const listed = list.find((c) => c.conversationID === this.currentID.value)
+    if (listed) this.known.value = listed
+  }
+
+  // A conversation with no messages yet is still one the doctor can open.
+  private async placeholder(conversationID: string): Promise<Conversation | undefined> {
+    const partner = partnerOf(conversationID)
+    if (!partner) return undefined
+    const [profile] = this.isReady() ? await this.getUserProfiles([partner]) : []
+    return {
+      conversationID,
+      type: 'C2C',
+      userProfile: profile ?? emptyProfile(partner),
+      unreadCount: 0,
+      lastMessage: { type: 'TIMTextElem', lastTime: 0, payload: {} },
+    }
+  }
+}

@@ -1,0 +1,380 @@
+// The chat service over the development backend's relay (a WebSocket at /chat; protocol in server/chat/relay.ts).
+import { API_BASE_URL, host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
+import { apiUrls } from '@/api/urls'
+import { asEnvelope, isSuccess } from '@/api/envelope'
+import { getStorageSync } from '@/app/services/storage'
+import {
+  ChatBase,
+  conversationIdOf,
+  emptyProfile,
+  failed,
+  partnerOf,
+  type ChatLoginOptions,
+  type ChatMessage,
+  type ChatResult,
+  type ChatService,
+  type Conversation,
+  type MediaOptions,
+  type MessagePage,
+  type MessageType,
+  type ProfileChange,
+  type UserProfile,
+} from './chatService'
+
+/** The part of a browser WebSocket the client uses (the `ws` package's client fits too). */
+export interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(): void
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+}
+
+/** Uploads a file and resolves with its address, or undefined when the upload failed. */
+export type Uploader = (file: Blob, kind: 'image' | 'media', credentials: { userID: string; userSig: string }) => Promise<string | undefined>
+
+export interface LocalChatOptions {
+  url?: string
+  createSocket?: (url: string) => SocketLike
+  upload?: Uploader
+  /** Milliseconds before a call gives up. */
+  callTimeout?: number
+  /** Delays between reconnection attempts, in milliseconds; the last repeats. */
+  backoff?: readonly number[]
+}
+
+const OPEN = 1
+const TIMED_OUT = 408
+const NOT_CONNECTED = -2
+const AUTH_FAILED = 401
+
+export const relayUrl = (base: string = host || (typeof location === 'undefined' ? '' : location.origin)) =>
+  base.replace(/^http/, 'ws') + '/chat'
+
+const absolute = (path: string, base: string) => (/^https?:\/\//.test(path) ? path : base + path)
+
+/** Pictures go through the app's image upload, video and voice through the relay's file endpoint. */
+export const uploadThroughBackend: Uploader = async (file, kind, credentials) => {
+  const signal = AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile)
+  try {
+    if (kind === 'image') {
+      const form = new FormData()
+      form.append('file', file, file instanceof File ? file.name : 'image')
+      const response = await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
+        method: 'POST',
+        headers: { 'user-token': getStorageSync<string>('USER_TOKEN') ?? '' },
+        body: form,
+        signal,
+      })
+      const envelope = asEnvelope<{ path?: string }>(await response.json())
+      const path = envelope && isSuccess(envelope.code) ? envelope.data?.path : undefined
+      if (!path) console.warn('[chat] image upload refused', envelope?.msg)
+      return path ? absolute(path, path.startsWith('/') ? host : IMG_BASE_URL) : undefined
+    }
+    const response = await fetch(host + '/chat/files', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'chat-user-id': credentials.userID,
+        'chat-user-sig': credentials.userSig,
+      },
+      body: file,
+      signal,
+    })
+    const envelope = asEnvelope<{ path?: string }>(await response.json())
+    const path = envelope && isSuccess(envelope.code) ? envelope.data?.path : undefined
+    if (!path) console.warn('[chat] file upload refused', envelope?.msg)
+    return path ? absolute(path, host) : undefined
+  } catch (error) {
+    console.warn('[chat] upload failed', error)
+    return undefined
+  }
+}
+
+interface Reply {
+  id?: number | null
+  ok?: boolean
+  code?: number
+  error?: string
+  data?: unknown
+  event?: string
+}
+
+interface Pending {
+  resolve(result: ChatResult<unknown>): void
+  timer: ReturnType<typeof setTimeout>
+}
+
+export class LocalChat extends ChatBase implements ChatService {
+  private readonly url: string
+  private readonly createSocket: (url: string) => SocketLike
+  private readonly upload: Uploader
+  private readonly callTimeout: number
+  private readonly backoff: readonly number[]
+
+  private socket?: SocketLike
+  private opening?: Promise<boolean>
+  private credentials?: { userID: string; userSig: string }
+  private ready = false
+  private attempts = 0
+  private reconnectTimer?: ReturnType<typeof setTimeout>
+  private nextId = 0
+  private readonly pending = new Map<number, Pending>()
+
+  constructor(
+    readonly appId: number,
+    options: LocalChatOptions = {},
+  ) {
+    super()
+    this.url = options.url ?? relayUrl()
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url))
+    this.upload = options.upload ?? uploadThroughBackend
+    this.callTimeout = options.callTimeout ?? 10_000
+    this.backoff = options.backoff ?? [500, 1000, 2000, 5000, 10_000]
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  async init(): Promise<void> {
+    // Nothing to prepare: the connection opens with the sign-in.
+  }
+
+  async login({ userID, userSig }: ChatLoginOptions): Promise<ChatResult> {
+    if (!userID || !userSig) return this.warned(failed(400, 'userID and userSig are required'), 'login')
+    if (this.credentials && this.credentials.userID !== userID) this.setReady(false)
+    this.credentials = { userID, userSig }
+    return this.signIn(false)
+  }
+
+  async logout(): Promise<ChatResult> {
+    const result = this.socket?.readyState === OPEN ? await this.call('logout') : failed(NOT_CONNECTED, 'not connected')
+    this.credentials = undefined
+    clearTimeout(this.reconnectTimer)
+    this.setReady(false)
+    const socket = this.socket
+    this.socket = undefined
+    socket?.close()
+    return result.ok ? { ok: true, data: null } : result
+  }
+
+  async updateMyProfile(change: ProfileChange): Promise<ChatResult> {
+    const result = await this.call('updateProfile', { ...change })
+    return result.ok ? { ok: true, data: null } : this.warned(result, 'updateMyProfile')
+  }
+
+  async getTotalUnreadCount(): Promise<number> {
+    const result = await this.call<number>('getUnread')
+    if (result.ok && typeof result.data === 'number') return result.data
+    this.warned(result, 'getTotalUnreadCount')
+    return 0
+  }
+
+  async getConversationList(): Promise<Conversation[]> {
+    const result = await this.call<Conversation[]>('getConversations')
+    if (result.ok && Array.isArray(result.data)) return result.data
+    this.warned(result, 'getConversationList')
+    return []
+  }
+
+  async getUserProfiles(userIDs: string[]): Promise<UserProfile[]> {
+    if (userIDs.length === 0) return []
+    const result = await this.call<Array<UserProfile & { birthday?: number }>>('getProfiles', { userIDs })
+    if (!result.ok || !Array.isArray(result.data)) {
+      this.warned(result, 'getUserProfiles')
+      return userIDs.map(emptyProfile)
+    }
+    return result.data.map(({ userID, nick, avatar, gender }) => ({ userID, nick, avatar, gender }))
+  }
+
+  async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage> {
+    const result = await this.call<MessagePage>('getHistory', { conversationID, nextReqMessageID })
+    if (result.ok && result.data) return result.data
+    this.warned(result, 'getMessageList')
+    return { messageList: [], nextReqMessageID: nextReqMessageID ?? '', isCompleted: true }
+  }
+
+  sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>> {
+    return this.send(conversationID, 'TIMTextElem', { text })
+  }
+
+  sendCustomMessage(options: {
+    to: string
+    conversationType: 'C2C'
+    payload: { data: string; description?: string; extension?: string }
+  }): Promise<ChatResult<ChatMessage>> {
+    const { data, description = '', extension = '' } = options.payload
+    return this.send(conversationIdOf(options.to), 'TIMCustomElem', { data, description, extension })
+  }
+
+  sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
+    return this.sendFile(file, 'image', options, (url) => ({ imageInfoArray: [{ url, size: file.size }] }), 'TIMImageElem')
+  }
+
+  sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
+    return this.sendFile(
+      file,
+      'media',
+      options,
+      (url) => ({ videoUrl: url, snapshotUrl: '', videoSecond: Math.round(options.second ?? 0) }),
+      'TIMVideoFileElem',
+    )
+  }
+
+  sendVoiceMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
+    return this.sendFile(
+      file,
+      'media',
+      options,
+      (url) => ({ url, second: Math.round(options.second ?? 0), size: options.size ?? file.size }),
+      'TIMSoundElem',
+    )
+  }
+
+  async markConversationRead(conversationID: string): Promise<void> {
+    const result = await this.call('markRead', { conversationID })
+    if (!result.ok) this.warned(result, 'markConversationRead')
+  }
+
+  private async sendFile(
+    file: Blob,
+    kind: 'image' | 'media',
+    options: MediaOptions,
+    payloadOf: (url: string) => Record<string, unknown>,
+    type: MessageType,
+  ): Promise<ChatResult<ChatMessage>> {
+    if (!this.credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
+    const url = await this.upload(file, kind, this.credentials)
+    if (!url) return this.warned(failed(500, 'upload failed'), type)
+    return this.send(options.conversationID, type, payloadOf(url))
+  }
+
+  private async send(conversationID: string | undefined, type: MessageType, payload: Record<string, unknown>): Promise<ChatResult<ChatMessage>> {
+    const to = partnerOf(conversationID ?? this.currentConversationID.value)
+    if (!to) return this.warned(failed(400, 'no conversation to send to'), type)
+    const result = await this.call<ChatMessage>('send', { to, type, payload })
+    return result.ok ? result : this.warned(result, 'send ' + type)
+  }
+
+  // --- connection ---------------------------------------------------------
+
+  private async signIn(isReconnect: boolean): Promise<ChatResult> {
+    const credentials = this.credentials
+    if (!credentials) return failed(NOT_CONNECTED, 'signed out')
+    if (!(await this.connect())) return this.warned(failed(NOT_CONNECTED, 'relay unreachable'), 'login')
+    const result = await this.call('login', credentials)
+    if (this.credentials !== credentials) return failed(NOT_CONNECTED, 'superseded')
+    if (!result.ok) {
+      if (result.code === AUTH_FAILED) {
+        this.setReady(false)
+        if (isReconnect) {
+          // The signature no longer holds (expired): the doctor must sign in again.
+          this.credentials = undefined
+          this.emit('kickedOut', undefined)
+        }
+      }
+      return this.warned(result, 'login')
+    }
+    this.setReady(true)
+    if (isReconnect) {
+      // Screens missed whatever arrived while the connection was down.
+      const [list, unread] = await Promise.all([this.getConversationList(), this.getTotalUnreadCount()])
+      this.emit('conversationListUpdated', list)
+      this.emit('totalUnreadCountUpdated', unread)
+    }
+    return { ok: true, data: null }
+  }
+
+  private connect(): Promise<boolean> {
+    if (this.socket?.readyState === OPEN) return Promise.resolve(true)
+    if (this.opening) return this.opening
+    clearTimeout(this.reconnectTimer)
+    const socket = this.createSocket(this.url)
+    this.socket = socket
+    this.opening = new Promise<boolean>((resolve) => {
+      const giveUp = setTimeout(() => {
+        resolve(false)
+        socket.close()
+      }, this.callTimeout)
+      socket.addEventListener('open', () => {
+        clearTimeout(giveUp)
+        this.attempts = 0
+        resolve(true)
+      })
+      socket.addEventListener('close', () => {
+        clearTimeout(giveUp)
+        resolve(false)
+        this.dropped(socket)
+      })
+      socket.addEventListener('error', () => console.warn('[chat] relay connection error'))
+      socket.addEventListener('message', (event) => this.receive(event.data))
+    }).finally(() => {
+      this.opening = undefined
+    })
+    return this.opening
+  }
+
+  private dropped(socket: SocketLike): void {
+    if (this.socket !== socket) return
+    this.socket = undefined
+    for (const [id, pending] of this.pending) {
+      clearTimeout(pending.timer)
+      pending.resolve(failed(NOT_CONNECTED, 'connection closed'))
+      this.pending.delete(id)
+    }
+    this.setReady(false)
+    if (!this.credentials) return
+    const delay = this.backoff[Math.min(this.attempts, this.backoff.length - 1)] ?? 1000
+    this.attempts++
+    clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = setTimeout(() => void this.signIn(true), delay)
+  }
+
+  private receive(data: unknown): void {
+    let frame: Reply
+    try {
+      frame = JSON.parse(String(data)) as Reply
+    } catch {
+      return console.warn('[chat] unreadable frame from the relay')
+    }
+    if (typeof frame.id === 'number') {
+      const pending = this.pending.get(frame.id)
+      if (!pending) return
+      this.pending.delete(frame.id)
+      clearTimeout(pending.timer)
+      pending.resolve(frame.ok ? { ok: true, data: frame.data ?? null } : failed(frame.code ?? 500, frame.error ?? 'refused'))
+      return
+    }
+    if (frame.ok === false) return console.warn('[chat] relay refused a frame', frame.code, frame.error)
+    if (frame.event === 'message' && frame.data) this.emit('messageReceived', [frame.data as ChatMessage])
+    else if (frame.event === 'conversations' && Array.isArray(frame.data)) this.emit('conversationListUpdated', frame.data as Conversation[])
+    else if (frame.event === 'unread' && typeof frame.data === 'number') this.emit('totalUnreadCountUpdated', frame.data)
+  }
+
+  private call<T = null>(op: string, params: Record<string, unknown> = {}): Promise<ChatResult<T>> {
+    const socket = this.socket
+    if (!socket || socket.readyState !== OPEN) return Promise.resolve(failed(NOT_CONNECTED, 'not connected'))
+    if (op !== 'login' && !this.ready) return Promise.resolve(failed(AUTH_FAILED, 'not signed in'))
+    const id = ++this.nextId
+    return new Promise<ChatResult<T>>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        resolve(failed(TIMED_OUT, `${op} timed out`))
+      }, this.callTimeout)
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], timer })
+      socket.send(JSON.stringify({ id, op, ...params }))
+    })
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return
+    this.ready = ready
+    this.emit('readyChange', ready)
+  }
+
+  private warned<T>(result: ChatResult<T>, operation: string): ChatResult<T> {
+    if (!result.ok) console.warn(`[chat] ${operation} failed:`, result.code, result.message)
+    return result
+  }
+}

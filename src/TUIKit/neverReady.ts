@@ -1,0 +1,75 @@
+// The chat service when none is configured: never ready, every call resolves harmlessly.
+import {
+  ChatBase,
+  failed,
+  type ChatMessage,
+  type ChatResult,
+  type ChatService,
+  type Conversation,
+  type MessagePage,
+  type UserProfile,
+  emptyProfile,
+} from './chatService'
+
+const NOT_READY = -1
+
+export class NeverReadyChat extends ChatBase implements ChatService {
+  private warn(operation: string): void {
+    console.warn(`[chat] ${operation}: no chat service is configured`)
+  }
+
+  private refuse<T>(operation: string): Promise<ChatResult<T>> {
+    this.warn(operation)
+    return Promise.resolve(failed(NOT_READY, 'chat service not ready'))
+  }
+
+  isReady(): boolean {
+    return false
+  }
+  async init(): Promise<void> {
+    this.warn('init')
+  }
+  login(): Promise<ChatResult> {
+    return this.refuse('login')
+  }
+  logout(): Promise<ChatResult> {
+    return this.refuse('logout')
+  }
+  updateMyProfile(): Promise<ChatResult> {
+    return this.refuse('updateMyProfile')
+  }
+  async getTotalUnreadCount(): Promise<number> {
+    this.warn('getTotalUnreadCount')
+    return 0
+  }
+  async getConversationList(): Promise<Conversation[]> {
+    this.warn('getConversationList')
+    return []
+  }
+  async getUserProfiles(userIDs: string[]): Promise<UserProfile[]> {
+    this.warn('getUserProfiles')
+    return userIDs.map(emptyProfile)
+  }
+  async getMessageList(): Promise<MessagePage> {
+    this.warn('getMessageList')
+    return { messageList: [], nextReqMessageID: '', isCompleted: true }
+  }
+  sendTextMessage(): Promise<ChatResult<ChatMessage>> {
+    return this.refuse('sendTextMessage')
+  }
+  sendCustomMessage(): Promise<ChatResult<ChatMessage>> {
+    return this.refuse('sendCustomMessage')
+  }
+  sendImageMessage(): Promise<ChatResult<ChatMessage>> {
+    return this.refuse('sendImageMessage')
+  }
+  sendVideoMessage(): Promise<ChatResult<ChatMessage>> {
+    return this.refuse('sendVideoMessage')
+  }
+  sendVoiceMessage(): Promise<ChatResult<ChatMessage>> {
+    return this.refuse('sendVoiceMessage')
+  }
+  async markConversationRead(): Promise<void> {
+    this.warn('markConversationRead')
+  }
+}
