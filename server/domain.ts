@@ -1,6 +1,6 @@
 // Writes shared by the seed data and the endpoints, so both keep the same rules.
 import type { Db } from './db'
-import { nowSeconds } from './http'
+import { ApiError, nowSeconds } from './http'
 
 export interface OrderLine {
   drugId: number
@@ -96,4 +96,39 @@ export function isPatientOf(db: Db, doctorId: number, patientId: number): boolea
        UNION SELECT 1 FROM consultations WHERE doctor_id = ? AND patient_id = ? LIMIT 1`,
     )
     .get(doctorId, patientId, doctorId, patientId)
+}
+
+/** The patient pays an order awaiting payment: the doctor earns the consultation fee. */
+export function payOrder(db: Db, patientId: number, orderId: number): void {
+  db.transaction(() => {
+    const now = nowSeconds()
+    const o = db.prepare('SELECT doctor_id, fee_fen, order_no FROM orders WHERE id = ? AND patient_id = ? AND status = 1').get(orderId, patientId) as
+      | { doctor_id: number; fee_fen: number; order_no: string }
+      | undefined
+    if (!o) throw new ApiError('订单不存在或已支付')
+    db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ?').run(now, orderId)
+    db.prepare('INSERT OR IGNORE INTO wallets (user_id, created_at) VALUES (?, ?)').run(o.doctor_id, now)
+    db.prepare('UPDATE wallets SET withdrawable_fen = withdrawable_fen + ?, revenue_fen = revenue_fen + ? WHERE user_id = ?').run(o.fee_fen, o.fee_fen, o.doctor_id)
+    db.prepare('INSERT INTO money_records (user_id, money_type, amount_fen, remark, created_at) VALUES (?, 2, ?, ?, ?)').run(o.doctor_id, o.fee_fen, '问诊收入', now)
+    const name = (db.prepare('SELECT nickname FROM users WHERE id = ?').get(patientId) as { nickname: string }).nickname
+    db.prepare(
+      "INSERT INTO order_notifications (doctor_id, order_id, kind, kind_name, picture, text, source, created_at) VALUES (?, ?, 2, '订单支付通知', '/upload/seed/drug-1.png', ?, '订单中心', ?)",
+    ).run(o.doctor_id, orderId, `患者${name}已支付订单${o.order_no}，请及时查看处方。`, now)
+  })()
+}
+
+/** The patient evaluates a paid order (score 0 to 5, halves allowed). */
+export function evaluateOrder(db: Db, patientId: number, orderId: number, score: number, comment: string): void {
+  if (!(score >= 0 && score <= 5 && Number.isInteger(score * 2))) throw new ApiError('评分不正确')
+  db.transaction(() => {
+    const changed = db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND patient_id = ? AND status = 2').run(orderId, patientId)
+    if (changed.changes !== 1) throw new ApiError('订单不存在或不能评价')
+    db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, patientId, score, comment, nowSeconds())
+  })()
+}
+
+/** The patient cancels an order awaiting payment. */
+export function cancelOrder(db: Db, patientId: number, orderId: number): void {
+  const changed = db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND patient_id = ? AND status = 1').run(orderId, patientId)
+  if (changed.changes !== 1) throw new ApiError('订单不存在或不能取消')
 }

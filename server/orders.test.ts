@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cancelOrder, evaluateOrder, payOrder } from './domain'
 import { DEMO_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
 
@@ -186,5 +187,22 @@ describe('message summary', () => {
     const reply = await t.call('POST', '64f975a180bde', {}, demo)
     expect(reply.data.order_info).toEqual({ create_time: expect.any(String), wenben: expect.any(String) })
     expect(reply.data.new_info).toEqual({ create_time: expect.any(String), wenben_15268: expect.any(String) })
+  })
+})
+
+describe('the patient side of an order', () => {
+  it('paying credits the doctor the fee once; evaluating and cancelling follow the status', async () => {
+    const o = t.app.db.prepare('SELECT id, patient_id, fee_fen FROM orders WHERE doctor_id = ? AND status = 1 ORDER BY id LIMIT 1').get(DEMO_DOCTOR.id) as { id: number; patient_id: number; fee_fen: number }
+    const wallet = async () => Math.round(Number((await t.call('GET', '636d04052bb00', {}, demo)).data.withdrawal_money) * 100)
+    const before = await wallet()
+    expect(() => payOrder(t.app.db, o.patient_id + 100, o.id)).toThrow('订单不存在或已支付')
+    payOrder(t.app.db, o.patient_id, o.id)
+    expect(() => payOrder(t.app.db, o.patient_id, o.id)).toThrow('订单不存在或已支付')
+    expect(await wallet()).toBe(before + o.fee_fen)
+    expect(() => cancelOrder(t.app.db, o.patient_id, o.id)).toThrow('订单不存在或不能取消')
+    expect(() => evaluateOrder(t.app.db, o.patient_id, o.id, 4.3, '')).toThrow('评分不正确')
+    evaluateOrder(t.app.db, o.patient_id, o.id, 4.5, '很好')
+    expect((await t.call('POST', '64d084794e07c', { shuzi: o.id }, demo)).data).toMatchObject({ pingfen: 4.5, wenben: '很好' })
+    expect((await t.call('GET', '64cdf48f91629', { aid: o.id }, demo)).data.status).toBe(3)
   })
 })

@@ -1,6 +1,9 @@
 // Backend settings from the environment (and an optional .env file read by main).
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
   port: number
@@ -38,7 +41,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.OLVENNA_DEMO_PASSWORD || 'doctor123',
     chatSecret: chatSecret.toLowerCase(),
     chatAppId,
-    distDir: resolve(env.OLVENNA_DIST || 'dist'),
+    distDir: env.OLVENNA_DIST ? resolve(env.OLVENNA_DIST) : join(repoRoot, 'dist'),
   }
 }
 

@@ -67,11 +67,11 @@ export function doctorProfile(db: Db, publicUrl: string, userId: number): Doctor
   const now = new Date()
   const today = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000)
   const month = Math.floor(new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000)
-  // Orders count unless cancelled; earnings are the totals of paid or evaluated orders.
+  // Orders count unless cancelled; earnings are the consultation fees of paid or evaluated orders.
   const stats = (since: number) =>
     db
       .prepare(
-        `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN status IN (2, 3) THEN total_fen ELSE 0 END), 0) AS fen
+        `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN status IN (2, 3) THEN fee_fen ELSE 0 END), 0) AS fen
          FROM orders WHERE doctor_id = ? AND status != 4 AND created_at >= ?`,
       )
       .get(userId, since) as { n: number; fen: number }
