@@ -1,0 +1,133 @@
+// The chat screen's messages: the newest page first, earlier pages on demand, new messages as they arrive,
+// our own sends shown at once with their outcome, and a catch-up after the connection comes back.
+import { computed, ref, shallowRef } from 'vue'
+import type { ChatMessage, ChatResult, ChatService, MessageType } from '@/TUIKit/chatService'
+
+/** A message on screen: what the service gave us, or one of ours still sending or failed. */
+export interface ListedMessage {
+  message: ChatMessage
+  /** Grows with the message's place in the conversation, stable while pages are added before it. */
+  order: number
+  /** Sends it again (failed sends only). */
+  retry?: () => void
+}
+
+type Sender = () => Promise<ChatResult<ChatMessage>>
+
+export function useConversation(service: ChatService, conversationID: () => string, ownID: () => string) {
+  const listed = shallowRef<ListedMessage[]>([])
+  const isCompleted = ref(false)
+  const isLoadingEarlier = ref(false)
+  let nextReqMessageID = ''
+  let low = 0
+  let high = 0
+  let localCount = 0
+  // A newer load supersedes an older one still on its way.
+  let run = 0
+
+  const messages = computed(() => listed.value.map((m) => m.message))
+  const has = (id: string) => listed.value.some((m) => m.message.ID === id)
+
+  function reset(): void {
+    run++
+    listed.value = []
+    isCompleted.value = false
+    nextReqMessageID = ''
+    low = 0
+    high = 0
+  }
+
+  /** The newest page; on a reload (after a reconnect) the messages already shown stay and new ones join them. */
+  async function loadNewest(): Promise<void> {
+    const id = conversationID()
+    if (!id) return
+    const mine = ++run
+    const page = await service.getMessageList(id)
+    if (mine !== run || id !== conversationID()) return
+    if (!listed.value.length) {
+      listed.value = page.messageList.map((message) => ({ message, order: high++ }))
+      nextReqMessageID = page.nextReqMessageID
+      isCompleted.value = page.isCompleted
+      return
+    }
+    appendMissing(page.messageList)
+  }
+
+  async function loadEarlier(): Promise<boolean> {
+    const id = conversationID()
+    if (!id || isCompleted.value || isLoadingEarlier.value || !nextReqMessageID) return false
+    isLoadingEarlier.value = true
+    const mine = run
+    try {
+      const page = await service.getMessageList(id, nextReqMessageID)
+      if (mine !== run) return false
+      const older = page.messageList.filter((m) => !has(m.ID))
+      low -= older.length
+      listed.value = [...older.map((message, i) => ({ message, order: low + i })), ...listed.value]
+      nextReqMessageID = page.nextReqMessageID
+      isCompleted.value = page.isCompleted
+      return older.length > 0
+    } finally {
+      isLoadingEarlier.value = false
+    }
+  }
+
+  function appendMissing(incoming: readonly ChatMessage[]): boolean {
+    const id = conversationID()
+    const fresh = incoming.filter((m) => m.conversationID === id && !has(m.ID))
+    if (!fresh.length) return false
+    // Pending and failed sends of ours stay last, where the doctor left them.
+    const settled = listed.value.filter((m) => m.message.status === 'success')
+    const unsettled = listed.value.filter((m) => m.message.status !== 'success')
+    const sorted = [...fresh].sort((a, b) => a.time - b.time)
+    listed.value = [...settled, ...sorted.map((message) => ({ message, order: high++ })), ...unsettled]
+    return true
+  }
+
+  /** New messages pushed by the service; returns whether any belonged here. */
+  const receive = (incoming: readonly ChatMessage[]): boolean => appendMissing(incoming)
+
+  function replace(localID: string, next: ListedMessage | undefined): void {
+    listed.value = listed.value.flatMap((m) => (m.message.ID !== localID ? [m] : next ? [next] : []))
+  }
+
+  /** Shows the message at once as sending, then as sent or failed (tap to retry). */
+  async function send<T extends MessageType>(type: T, payload: ChatMessage['payload'], sender: Sender): Promise<boolean> {
+    const id = conversationID()
+    if (!id) return false
+    const localID = `local-${++localCount}`
+    const order = high++
+    const draft = {
+      ID: localID,
+      conversationID: id,
+      from: ownID(),
+      to: id.slice(3),
+      flow: 'out',
+      type,
+      payload,
+      time: Math.floor(Date.now() / 1000),
+      status: 'unSend',
+      isRead: true,
+    } as ChatMessage
+    listed.value = [...listed.value, { message: draft, order }]
+    const result = await sender()
+    if (result.ok) {
+      // The relay may already have pushed the stored copy to us.
+      if (has(result.data.ID)) replace(localID, undefined)
+      else replace(localID, { message: result.data, order })
+      return true
+    }
+    const failedMessage = { ...draft, status: 'fail' } as ChatMessage
+    replace(localID, {
+      message: failedMessage,
+      order,
+      retry: () => {
+        replace(localID, undefined)
+        void send(type, payload, sender)
+      },
+    })
+    return false
+  }
+
+  return { listed, messages, isCompleted, isLoadingEarlier, reset, loadNewest, loadEarlier, receive, send }
+}

@@ -1,0 +1,62 @@
+// The conversation rows of the messages tab, built from the chat service's list and one profile request.
+import { timestampFormat } from '@/app/services/timeFormat'
+import { genderText, previewOf, type LastMessagePreviewable } from './preview'
+
+export interface PartnerProfile {
+  userID: string
+  nick?: string
+  avatar?: string
+  gender?: string
+}
+
+export interface ConversationLike {
+  conversationID: string
+  userProfile?: PartnerProfile | null
+  unreadCount?: number
+  lastMessage?: (LastMessagePreviewable & { lastTime?: number }) | null
+}
+
+export interface ConversationRow {
+  conversationID: string
+  userID: string
+  nick: string
+  avatar: string
+  gender: string
+  unreadCount: number
+  lastTime: number
+  preview: string
+}
+
+/** One row per one-to-one conversation with a partner profile, in the service's order. */
+export function toRows(list: readonly ConversationLike[]): ConversationRow[] {
+  const rows: ConversationRow[] = []
+  for (const c of list) {
+    const profile = c.userProfile
+    if (!profile?.userID) continue
+    rows.push({
+      conversationID: c.conversationID || 'C2C' + profile.userID,
+      userID: profile.userID,
+      nick: profile.nick ?? '',
+      avatar: profile.avatar ?? '',
+      gender: profile.gender ?? '',
+      unreadCount: Number(c.unreadCount) || 0,
+      lastTime: Number(c.lastMessage?.lastTime) || 0,
+      preview: previewOf(c.lastMessage),
+    })
+  }
+  return rows
+}
+
+/** The partners, once each, for the single profile request. */
+export const partnerIds = (rows: readonly ConversationRow[]): string[] => [...new Set(rows.map((r) => r.userID))]
+
+/** Copies each profile's gender onto its rows; rows without a profile keep theirs. */
+export function withGenders(rows: readonly ConversationRow[], profiles: readonly PartnerProfile[]): ConversationRow[] {
+  const genders = new Map(profiles.filter((p) => p?.userID).map((p) => [p.userID, p.gender ?? ''] as const))
+  return rows.map((row) => (genders.has(row.userID) ? { ...row, gender: genders.get(row.userID)! } : row))
+}
+
+export const nickLine = (row: ConversationRow): string => row.nick + genderText(row.gender)
+
+export const timeText = (row: ConversationRow, nowSeconds?: number): string =>
+  row.lastTime ? timestampFormat(row.lastTime, nowSeconds) : ''
