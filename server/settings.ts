@@ -32,12 +32,14 @@ export function loadSettings(env: Env = process.env): Settings {
   if (chatSecret && !/^[0-9a-fA-F]{64}$/.test(chatSecret)) throw new Error('OLVENNA_CHAT_SECRET must be 64 hex characters')
   const chatAppId = Number(env.OLVENNA_CHAT_APP_ID || 1400000000)
   if (!Number.isInteger(chatAppId)) throw new Error('OLVENNA_CHAT_APP_ID must be a whole number')
+  const smsFixedCode = (env.OLVENNA_SMS_FIXED_CODE || '').trim()
+  if (smsFixedCode && !/^\d{4,6}$/.test(smsFixedCode)) throw new Error('OLVENNA_SMS_FIXED_CODE must be 4 to 6 digits')
   return {
     port,
     dbPath,
     uploadDir: join(dirname(dbPath), 'uploads'),
     publicUrl: (env.OLVENNA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    smsFixedCode: (env.OLVENNA_SMS_FIXED_CODE || '').trim(),
+    smsFixedCode,
     demoPassword: env.OLVENNA_DEMO_PASSWORD || 'doctor123',
     chatSecret: chatSecret.toLowerCase(),
     chatAppId,
