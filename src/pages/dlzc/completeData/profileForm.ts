@@ -1,0 +1,108 @@
+// The doctor profile form: its fields, the checks in the order the doctor meets them, and the request.
+import type { Rule } from '@/app/services/validate'
+import { validate } from '@/app/services/validate'
+import type { ChoiceItem, DoctorProfile } from '@/api/records'
+
+export interface ProfileFields {
+  name: string
+  phone: string
+  position_id: string
+  species_id: string
+  species_label: string
+  tag_id: string
+  tag_label: string
+  usertime_id: string
+  tim: string
+  doctorProfile: string
+  clinicAddress: string
+  wenben_15502: string
+  avatar1: string
+}
+
+export const emptyProfileFields = (): ProfileFields => ({
+  name: '',
+  phone: '',
+  position_id: '1',
+  species_id: '',
+  species_label: '',
+  tag_id: '',
+  tag_label: '',
+  usertime_id: '',
+  tim: '',
+  doctorProfile: '',
+  clinicAddress: '',
+  wenben_15502: '',
+  avatar1: '',
+})
+
+export interface Option {
+  name: string
+  value: string
+}
+
+export const POSITION_TYPE: Option[] = [
+  { name: '主任医师', value: '1' },
+  { name: '医生', value: '2' },
+]
+
+export const PROFILE_CHECKS: readonly [keyof ProfileFields, Rule, string][] = [
+  ['name', 'require', '医生名称不能为空'],
+  ['phone', 'require', '手机号不能为空'],
+  ['phone', 'phone', '请输入正确的手机号'],
+  ['position_id', 'require', '所属职务不能为空'],
+  ['species_id', 'require', '就职种类不能为空'],
+  ['tag_id', 'require', '标签不能为空'],
+  ['doctorProfile', 'require', '医生简介不能为空'],
+  ['clinicAddress', 'require', '门诊地址不能为空'],
+  ['avatar1', 'require', '头像不能为空'],
+]
+
+/** The toast of the first failing check, or undefined when the form may be sent. */
+export function firstFailure(fields: ProfileFields, checks = PROFILE_CHECKS): string | undefined {
+  return checks.find(([field, rule]) => !validate(fields[field], rule))?.[2]
+}
+
+/** The profile update request; duty time and detailed address may go empty. */
+export function profileRequest(fields: ProfileFields) {
+  return {
+    avatar: fields.avatar1,
+    nickname: fields.name,
+    mobile: fields.phone,
+    shuzi_15458: fields.position_id,
+    usercate_id: fields.species_id,
+    userlable_id: fields.tag_id,
+    usertime_id: fields.usertime_id,
+    autograph: fields.doctorProfile,
+    wenben: fields.clinicAddress,
+    wenben_15502: fields.wenben_15502,
+    type: '2',
+  }
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The form filled from the stored profile. */
+export function fieldsFromProfile(profile: Partial<DoctorProfile>): Partial<ProfileFields> {
+  const labels: unknown[] = Array.isArray(profile.lable_text) ? profile.lable_text : []
+  return {
+    name: text(profile.nickname),
+    avatar1: text(profile.avatar),
+    phone: text(profile.mobile),
+    position_id: text(profile.shuzi_15458),
+    species_id: text(profile.usercate_id),
+    tag_id: text(profile.userlable_id),
+    usertime_id: text(profile.usertime_id),
+    doctorProfile: text(profile.autograph),
+    clinicAddress: text(profile.wenben),
+    species_label: text(profile.cate_text),
+    tag_label: labels
+      .map((label) => (typeof label === 'object' && label !== null ? text((label as { title?: unknown }).title) : text(label)))
+      .join(','),
+    tim: text(profile.usertime_text),
+    wenben_15502: text(profile.wenben_15502),
+  }
+}
+
+/** Choice records as the selection lists take them. */
+export const optionsOf = (items: ChoiceItem[] | undefined, label: 'wenben' | 'title'): Option[] =>
+  (Array.isArray(items) ? items : []).map((item) => ({ name: text(item[label]), value: text(item.aid) }))
