@@ -1,0 +1,40 @@
+// What every sign-in path does once the backend has accepted the doctor: the chat sign-in, the single
+// readiness check with the chat profile, and only then the stored sign-in state and the orders tab.
+import type { SignInReply, UserInfo } from '@/api/records'
+import { chatSignIn, completeChatProfile } from '@/TUIKit/signIn'
+import { switchTab } from './navigation'
+import { useAppStore } from './store'
+
+export const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+
+/** The user record of a sign-in reply, or undefined when the reply carries none we can sign in with. */
+export function signedInUser(reply: SignInReply | undefined): UserInfo | undefined {
+  const user = reply?.userinfo
+  if (!user || typeof user.user_token !== 'string' || user.user_token === '') {
+    console.warn('[sign-in] the reply carries no user record with a token')
+    return undefined
+  }
+  return user
+}
+
+/** Keeps the token and then the user record (the order the guard and the tabs rely on). */
+export async function storeSignIn(user: UserInfo): Promise<void> {
+  const store = useAppStore()
+  await store.saveToken(user.user_token)
+  await store.updateUserInfo(user)
+}
+
+/**
+ * Signs in to the chat service and, if it is ready at the single check 500 ms later and the profile write
+ * succeeds, stores the sign-in and shows the orders tab. Otherwise nothing is stored and nothing is shown;
+ * tapping sign-in again repeats everything. Resolves true when the doctor ended up signed in.
+ */
+export async function completeSignIn(user: UserInfo, options: { withCallKit: boolean }): Promise<boolean> {
+  // The token is not stored yet, so the chat sign-in is given it for the signature request.
+  void chatSignIn(user.id, { token: user.user_token, withCallKit: options.withCallKit })
+  const isProfileWritten = await completeChatProfile(user)
+  if (!isProfileWritten) return false
+  await storeSignIn(user)
+  await switchTab(ORDERS_TAB)
+  return true
+}

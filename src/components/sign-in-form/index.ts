@@ -1,0 +1,5 @@
+export { default as SignInLayout } from './SignInLayout.vue'
+export { default as SignInField } from './SignInField.vue'
+export { default as SignInLinks } from './SignInLinks.vue'
+export { default as SignInButton } from './SignInButton.vue'
+export { default as AgreementRow } from './AgreementRow.vue'
