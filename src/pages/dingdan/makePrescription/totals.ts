@@ -3,7 +3,7 @@ import type { DrugEntry, DrugLine, Yuan } from '@/api/records'
 import { fenToYuan, toFen } from '@/app/services/filters'
 
 /** A chosen drug as prescription writing keeps it. */
-export type ChosenDrug = Pick<DrugEntry, 'aid' | 'wenben' | 'jine'> & Partial<DrugEntry> & { num?: number | string }
+export type ChosenDrug = Pick<DrugEntry, 'aid' | 'wenben' | 'jine'> & Partial<Omit<DrugEntry, 'num'>> & { num?: number | string }
 
 /** Sum of unit price × quantity in fen; NaN when a price or quantity does not read as a number. */
 export function drugTotalFen(drugs: readonly ChosenDrug[]): number {
