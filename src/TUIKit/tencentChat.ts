@@ -241,7 +241,8 @@ export class TencentChat extends ChatBase implements ChatService {
     if (!to) return this.warned(create, failed(400, 'no conversation to send to'))
     const result = await this.run(
       create,
-      (sdk) => sdk.sendMessage(sdk[create]({ to, conversationType: 'C2C', payload })),
+      // Before sign-in the SDK hands back a rejected promise instead of a message.
+      async (sdk) => sdk.sendMessage(await sdk[create]({ to, conversationType: 'C2C', payload })),
       (reply) => messageOf(reply.data?.message),
     )
     if (!result.ok) return result

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
+import Database from 'better-sqlite3'
+import WebSocket from 'ws'
+import { registerChat } from '../../server/chat'
+import { genUserSig } from '../../server/chat/userSig'
+import { LocalChat, type SocketLike, type Uploader } from './localChat'
+import type { ChatMessage } from './chatService'
+
+const SECRET = '0f'.repeat(32)
+const APP_ID = 1400000002
+
+let app: FastifyInstance
+let url = ''
+
+beforeAll(async () => {
+  const db = new Database(':memory:')
+  db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, kind INTEGER, nickname TEXT, avatar TEXT);
+    INSERT INTO users VALUES (7, 2, '王医生', ''), (8, 1, '张三', '/upload/8.png');`)
+  app = Fastify({ logger: false })
+  await registerChat(app, { db, secret: SECRET, appId: APP_ID, authenticate: () => undefined })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat`
+})
+
+afterAll(() => app.close())
+
+const sig = (userID: string) => genUserSig(SECRET, APP_ID, userID, 3600)
+
+function client(upload?: Uploader) {
+  return new LocalChat(APP_ID, {
+    url,
+    createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
+    upload,
+    callTimeout: 2000,
+    backoff: [20],
+  })
+}
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+describe('LocalChat against the relay', () => {
+  it('signs in, exchanges messages with a patient and keeps unread counts', async () => {
+    const doctor = client()
+    const patient = client()
+    expect(doctor.isReady()).toBe(false)
+    expect(await doctor.login({ userID: '7', userSig: sig('7') })).toEqual({ ok: true, data: null })
+    await patient.login({ userID: '8', userSig: sig('8') })
+    expect(doctor.isReady()).toBe(true)
+
+    const received: ChatMessage[] = []
+    doctor.onMessageReceived((messages) => received.push(...messages))
+    const counts: number[] = []
+    doctor.onTotalUnreadCountUpdated((count) => counts.push(count))
+
+    await patient.switchConversation('C2C7')
+    expect(await patient.sendTextMessage('医生您好')).toMatchObject({ ok: true, data: { flow: 'out', to: '7' } })
+    await patient.sendCustomMessage({ to: '7', conversationType: 'C2C', payload: { data: JSON.stringify({ type: 1, case_id: 12 }) } })
+    await until(() => received.length === 2)
+    expect(received[0]).toMatchObject({ flow: 'in', conversationID: 'C2C8', type: 'TIMTextElem', payload: { text: '医生您好' } })
+    expect(await doctor.getTotalUnreadCount()).toBe(2)
+    const [row] = await doctor.getConversationList()
+    expect(row).toMatchObject({ conversationID: 'C2C8', unreadCount: 2, userProfile: { nick: '张三' }, lastMessage: { type: 'TIMCustomElem' } })
+
+    await doctor.markConversationRead('C2C8')
+    expect(await doctor.getTotalUnreadCount()).toBe(0)
+    await until(() => counts.at(-1) === 0)
+    await doctor.logout()
+    await patient.logout()
+    expect(doctor.isReady()).toBe(false)
+  })
+
+  it('refuses a forged signature and stays not ready', async () => {
+    const doctor = client()
+    const result = await doctor.login({ userID: '7', userSig: genUserSig('ee'.repeat(32), APP_ID, '7', 3600) })
+    expect(result).toMatchObject({ ok: false, code: 401 })
+    expect(doctor.isReady()).toBe(false)
+    await expect(doctor.getConversationList()).resolves.toEqual([])
+    await doctor.logout()
+  })
+
+  it('reports not ready while disconnected, signs in again and tells screens to catch up', async () => {
+    const doctor = client()
+    await doctor.login({ userID: '7', userSig: sig('7') })
+    const states: boolean[] = []
+    const lists = vi.fn()
+    doctor.onReadyChange((ready) => states.push(ready))
+    doctor.onConversationListUpdated(lists)
+
+    for (const socket of app.websocketServer.clients) socket.terminate()
+    await until(() => states.length >= 1)
+    expect(states[0]).toBe(false)
+    await until(() => doctor.isReady() && lists.mock.calls.length > 0)
+    expect(states).toEqual([false, true])
+    expect(lists.mock.calls[0]?.[0]).toEqual(expect.arrayContaining([expect.objectContaining({ conversationID: 'C2C8' })]))
+
+    // History survives the reconnection and pages back.
+    const page = await doctor.getMessageList('C2C8')
+    expect(page.messageList.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMCustomElem'])
+    expect(page.isCompleted).toBe(true)
+    await doctor.logout()
+  })
+
+  it('uploads media before sending it, and sends nothing when the upload fails', async () => {
+    const upload = vi.fn<Uploader>().mockResolvedValueOnce('http://files/voice.mp3').mockResolvedValueOnce(undefined)
+    const doctor = client(upload)
+    await doctor.login({ userID: '7', userSig: sig('7') })
+    const voice = new Blob([new Uint8Array([0x49, 0x44, 0x33])], { type: 'audio/mpeg' })
+    const sent = await doctor.sendVoiceMessage(voice, { conversationID: 'C2C8', second: 3 })
+    expect(sent).toMatchObject({ ok: true, data: { type: 'TIMSoundElem', payload: { url: 'http://files/voice.mp3', second: 3 } } })
+    expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig: sig('7') })
+    await expect(doctor.sendImageMessage(voice, { conversationID: 'C2C8' })).resolves.toMatchObject({ ok: false })
+    await doctor.logout()
+  })
+})
