@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { apiUrls } from '@/api/urls'
+import type { UploadOptions } from '@/app/services/uploader'
+import completeData from './completeData.vue'
+
+const route = vi.hoisted(() => ({ query: { type: '1' } as Record<string, string> }))
+const posts = vi.hoisted(() => [] as [string, unknown][])
+const effects = vi.hoisted(() => ({ toasts: [] as string[], backs: 0, tabs: [] as string[], chatProfiles: [] as unknown[] }))
+const uploads = vi.hoisted(() => [] as UploadOptions[])
+const shows = vi.hoisted(() => [] as (() => void)[])
+
+const profile = {
+  nickname: '王医生',
+  avatar: 'https://cdn/old.png',
+  mobile: '13800138000',
+  shuzi_15458: 1,
+  usercate_id: 2,
+  cate_text: '中医',
+  userlable_id: '1',
+  lable_text: ['失眠'],
+  usertime_id: '',
+  usertime_text: '',
+  autograph: '简介',
+  wenben: '北京市 北京市 朝阳区',
+  wenben_15502: '',
+}
+
+// The popups and pickers draw through Vant, whose stylesheets the test runner cannot load; their slots are enough here.
+vi.mock('@/components/tavik-popup', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { TavikPopup: defineComponent((_, { slots }) => () => h('div', slots.default?.())) }
+})
+vi.mock('@/components/column-picker', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { ColumnPicker: defineComponent(() => () => h('div')) }
+})
+vi.mock('@/components/tavik-picker', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { TavikPicker: defineComponent(() => () => h('div')) }
+})
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  onIonViewWillEnter: (fn: () => void) => shows.push(fn),
+}))
+vi.mock('@/app/services/api', () => ({
+  api: {
+    post: async (path: string, params: unknown) => {
+      posts.push([path, params])
+      if (path === apiUrls.post64e33c456a289) return { ...profile }
+      if (path === apiUrls.post64ae5b73872e5) return [{ aid: 2, wenben: '中医' }]
+      if (path === apiUrls.post64e325fd4c871) return [{ aid: 1, title: '失眠' }]
+      if (path === apiUrls.post64ae5f752450e) return [{ aid: 7, wenben: '周末' }]
+      return {}
+    },
+  },
+}))
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => effects.toasts.push(text) } }))
+vi.mock('@/app/services/modal', () => ({ permissionNotice: async () => true }))
+vi.mock('@/app/navigation', () => ({
+  navigateBack: () => effects.backs++,
+  switchTab: async (route: string) => void effects.tabs.push(route),
+  handleJumpDiy: () => {},
+}))
+vi.mock('@/app/store', () => ({ storedUserInfo: () => ({ id: 42 }) }))
+vi.mock('@/TUIKit', () => ({
+  chat: () => ({ updateMyProfile: async (change: unknown) => (effects.chatProfiles.push(change), { ok: true, data: null }) }),
+}))
+vi.mock('@/app/services/uploader', () => ({
+  UploadImage: class {
+    done: Promise<void>
+    constructor(_files: unknown, options: UploadOptions) {
+      uploads.push(options)
+      this.done = new Promise((resolve) => {
+        const complete = options.complete
+        options.complete = (results) => (complete(results), resolve())
+      })
+    }
+  },
+}))
+vi.mock('@/components/tavik-images-upload', () => ({
+  chooseImages: async () => [{ path: 'blob:local' }],
+  waitWhileUploading: async (upload?: Promise<unknown>) => void (await upload),
+}))
+
+const submits = () => posts.filter(([path]) => path === apiUrls.post5cb54af125f1c)
+
+async function mountScreen() {
+  const wrapper = mount(completeData, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  route.query = { type: '1' }
+  posts.length = 0
+  uploads.length = 0
+  shows.length = 0
+  Object.assign(effects, { toasts: [], backs: 0, tabs: [], chatProfiles: [] })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('profile completion, edit mode', () => {
+  it('loads the profile of the stored user and fills the form', async () => {
+    const wrapper = await mountScreen()
+    expect(posts[0]).toEqual([apiUrls.post64e33c456a289, { id: 42 }])
+    expect(wrapper.text()).toContain('资料完善')
+    expect((wrapper.find('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('王医生')
+    expect(wrapper.text()).toContain('中医')
+  })
+
+  it('sends one request for taps on the bar "提交" within 500 ms, and another after', async () => {
+    vi.useFakeTimers()
+    const wrapper = await mountScreen()
+    const bar = wrapper.get('.bar-submit')
+    await bar.trigger('click')
+    await bar.trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    await bar.trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(2)
+  })
+
+  it('updates the chat profile, says "修改成功" and goes back after 300 ms', async () => {
+    vi.useFakeTimers()
+    const wrapper = await mountScreen()
+    await wrapper.get('.bar-submit').trigger('click')
+    await flushPromises()
+    expect(effects.chatProfiles).toEqual([{ nick: '王医生', avatar: 'https://cdn/old.png' }])
+    expect(effects.toasts).toEqual(['修改成功'])
+    vi.advanceTimersByTime(299)
+    expect(effects.backs).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(effects.backs).toBe(1)
+  })
+
+  it('waits for a picture still uploading and sends it', async () => {
+    const wrapper = await mountScreen()
+    await wrapper.get('button.avatar').trigger('click')
+    await flushPromises()
+    expect(uploads).toHaveLength(1)
+    await wrapper.get('.bar-submit').trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(0)
+    uploads[0]!.complete([{ id: 9, path: 'https://cdn/new.png' }])
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+    expect(submits()[0]![1]).toMatchObject({ avatar: 'https://cdn/new.png' })
+  })
+
+  it('keeps a failed upload from replacing the picture', async () => {
+    const wrapper = await mountScreen()
+    await wrapper.get('button.avatar').trigger('click')
+    await flushPromises()
+    uploads[0]!.complete([])
+    await flushPromises()
+    expect(wrapper.get('button.avatar img').attributes('src')).toBe('https://cdn/old.png')
+  })
+
+  it('rebuilds the choice lists on every show and keeps the chosen category', async () => {
+    const wrapper = await mountScreen()
+    shows.forEach((show) => show())
+    shows.forEach((show) => show())
+    await flushPromises()
+    const listCalls = posts.filter(([path]) => path === apiUrls.post64ae5b73872e5)
+    expect(listCalls).toHaveLength(2)
+    expect(wrapper.text()).toContain('中医')
+  })
+})
+
+describe('profile completion, first-time mode', () => {
+  it('shows an empty form whose bottom "提交" checks from the first field', async () => {
+    route.query = {}
+    const wrapper = await mountScreen()
+    expect(wrapper.text()).toContain('个人资料')
+    expect(posts.some(([path]) => path === apiUrls.post64e33c456a289)).toBe(false)
+    await wrapper.get('button.submit').trigger('click')
+    expect(effects.toasts).toEqual(['医生名称不能为空'])
+  })
+})
