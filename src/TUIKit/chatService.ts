@@ -68,7 +68,8 @@ export interface Conversation {
   type: 'C2C'
   userProfile: UserProfile
   unreadCount: number
-  lastMessage: { type: MessageType; lastTime: number; payload: Partial<TextPayload & CustomPayload> & Record<string, unknown> }
+  /** `type` may also be a kind this app does not send (files, faces): it then has no preview. */
+  lastMessage: { type: MessageType | (string & {}); lastTime: number; payload: Partial<TextPayload & CustomPayload> & Record<string, unknown> }
 }
 
 export interface MessagePage {

@@ -115,7 +115,7 @@ export function conversationOf(raw: unknown): Conversation | undefined {
     userProfile: profileOf(raw.userProfile, partnerOf(conversationID)),
     unreadCount: num(raw.unreadCount),
     lastMessage: {
-      type: MESSAGE_TYPES.includes(last.type as MessageType) ? (last.type as MessageType) : ('' as MessageType),
+      type: text(last.type),
       lastTime: num(last.lastTime),
       payload: isObject(last.payload) ? last.payload : {},
     },
