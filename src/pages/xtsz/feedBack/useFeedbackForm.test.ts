@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/api/urls'
+import type { TavikImagesUploadInstance } from '@/components/tavik-images-upload'
+import { hasReply, picturesOf } from '../feedBackDetails/feedbackRecords'
+import { SUCCESS_DELAY_MS, useFeedbackForm } from './useFeedbackForm'
+
+const backend = vi.hoisted(() => ({ posts: [] as [string, unknown][], accept: true }))
+const toasts = vi.hoisted(() => [] as string[])
+
+vi.mock('@/app/services/api', () => ({
+  api: {
+    get: async () => [{ aid: 1, wenben: '功能异常' }],
+    post: async (path: string, params: unknown) => {
+      backend.posts.push([path, params])
+      return backend.accept ? {} : undefined
+    },
+  },
+}))
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
+vi.mock('@/components/tavik-images-upload', async (original) => ({
+  ...(await original<typeof import('@/components/tavik-images-upload')>()),
+  waitWhileUploading: async (upload?: Promise<unknown>) => void (await upload),
+}))
+
+const texts = { noType: '请选择举报类型', noContent: '请输入举报内容' }
+
+function setup() {
+  const afterSuccess = vi.fn()
+  return { form: useFeedbackForm(texts, afterSuccess), afterSuccess }
+}
+
+beforeEach(() => {
+  backend.posts = []
+  backend.accept = true
+  toasts.length = 0
+})
+afterEach(() => vi.useRealTimers())
+
+describe('feedback form', () => {
+  it.each([
+    ['', '', '请选择举报类型'],
+    ['1', '', '请输入举报内容'],
+  ])('type %j and text %j: "%s", nothing sent', async (type, content, toast) => {
+    const { form } = setup()
+    form.feedBack_id.value = type
+    form.feedback_content.value = content
+    await form.submitFunc()
+    expect(toasts).toEqual([toast])
+    expect(backend.posts).toEqual([])
+  })
+
+  it.each([
+    ['[]', ''],
+    ['["https://cdn/a.png","https://cdn/b.png","https://cdn/c.png"]', 'https://cdn/a.png,https://cdn/b.png,https://cdn/c.png'],
+  ])('sends the pictures %s as %j', async (imgIds, tupianduo) => {
+    const { form } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    form.imgs_ids.value = imgIds
+    await form.submitFunc()
+    expect(backend.posts).toEqual([[apiUrls.post64bf6f6eb1b80, { wenben: 1, wenben_15294: '闪退', tupianduo }]])
+  })
+
+  it('says "提交成功" and moves on 800 ms later, keeping what was typed', async () => {
+    vi.useFakeTimers()
+    const { form, afterSuccess } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    await form.submitFunc()
+    expect(toasts).toEqual(['提交成功'])
+    vi.advanceTimersByTime(SUCCESS_DELAY_MS - 1)
+    expect(afterSuccess).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(afterSuccess).toHaveBeenCalledOnce()
+    expect(form.feedback_content.value).toBe('闪退')
+  })
+
+  it('stays, with everything kept, when the backend refuses', async () => {
+    vi.useFakeTimers()
+    backend.accept = false
+    const { form, afterSuccess } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    await form.submitFunc()
+    vi.advanceTimersByTime(SUCCESS_DELAY_MS)
+    expect(afterSuccess).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
+  })
+
+  it('waits for a picture still uploading and sends it with the others', async () => {
+    const { form } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    form.imgs_ids.value = '["https://cdn/a.png"]'
+    let finish = () => {}
+    const pending = new Promise<void>((resolve) => (finish = resolve))
+    const upload = { pendingUpload: () => pending } as TavikImagesUploadInstance
+
+    const sending = form.submitFunc(upload)
+    await Promise.resolve()
+    expect(backend.posts).toEqual([])
+    form.imgs_ids.value = '["https://cdn/a.png","https://cdn/b.png"]'
+    finish()
+    await sending
+    expect(backend.posts[0]![1]).toMatchObject({ tupianduo: 'https://cdn/a.png,https://cdn/b.png' })
+  })
+})
+
+describe('feedback records', () => {
+  it.each([
+    [2, true],
+    ['2', true],
+    [1, false],
+    ['', false],
+  ])('shuzi %j shows the reply: %s', (shuzi, shown) => expect(hasReply({ shuzi })).toBe(shown))
+
+  it.each([
+    [[], []],
+    [['a', 'b'], ['a', 'b']],
+    ['a,b', ['a', 'b']],
+    ['', []],
+  ])('pictures %j read as %j', (tupianduo, list) => expect(picturesOf({ tupianduo: tupianduo as string[] })).toEqual(list))
+})
