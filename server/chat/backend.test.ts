@@ -1,0 +1,56 @@
+// @vitest-environment node
+// The chat layer inside the whole development backend: its parsers, error handler and not-found page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { DEMO_DOCTOR } from '../seed'
+import { startTestServer, type TestServer } from '../testing'
+
+let t: TestServer
+let token = ''
+let port = 0
+
+beforeAll(async () => {
+  t = await startTestServer()
+  token = await t.signIn(DEMO_DOCTOR.mobile)
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = t.app.server.address()
+  port = typeof address === 'object' && address ? address.port : 0
+})
+
+afterAll(() => t.close())
+
+const userSigFor = async (userToken: string) =>
+  (await t.app.inject({ method: 'POST', url: '/api/v1/6454d9663e508', headers: { 'user-token': userToken }, payload: {} })).json() as {
+    code: number
+    msg: string
+    data: { userSig: string; userID: string }
+  }
+
+describe('chat in the backend', () => {
+  it('signs the demo doctor in to the relay with the signature the backend hands out', async () => {
+    const { data } = await userSigFor(token)
+    expect(data.userID).toBe(String(DEMO_DOCTOR.id))
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
+    await new Promise((resolve) => socket.once('open', resolve))
+    const reply = new Promise<unknown>((resolve) => socket.once('message', (frame) => resolve(JSON.parse(String(frame)))))
+    socket.send(JSON.stringify({ id: 1, op: 'login', userID: data.userID, userSig: data.userSig }))
+    expect(await reply).toMatchObject({ id: 1, ok: true })
+    socket.close()
+  })
+
+  it('refuses a signature without a valid token', async () => {
+    expect(await userSigFor('')).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+
+  it('takes a voice file past the backend body limit of JSON requests', async () => {
+    const { data } = await userSigFor(token)
+    const voice = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(2 * 1024 * 1024)])
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/chat/files',
+      headers: { 'content-type': 'application/octet-stream', 'chat-user-id': data.userID, 'chat-user-sig': data.userSig },
+      payload: voice,
+    })
+    expect(reply.json()).toMatchObject({ code: 1, data: { path: expect.stringMatching(/^\/chat\/files\//) } })
+  })
+})
