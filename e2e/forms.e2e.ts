@@ -1,0 +1,252 @@
+// Forms that attach pictures, against the real backend with real uploads: profile, feedback and report.
+import type { Page } from '@playwright/test'
+import { scenePng, avatarPng, palette } from '../server/png'
+import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE, type SignedIn } from './fixtures'
+
+const SHOTS = 'test-results/forms/'
+const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+
+// The screen on top of the stack; screens beneath it stay mounted.
+const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+
+const png = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/png', buffer })
+
+/** A doctor of its own for each run, so editing the profile disturbs no other test. */
+async function registerDoctor(page: Page): Promise<SignedIn> {
+  const mobile = '137' + String(Date.now()).slice(-8)
+  await page.request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
+  const reply = await (
+    await page.request.post('/api/m3838/5d7757d28d076', { data: { account: mobile, code: SMS_CODE, password: 'abc12345', third_type: '', extend_info: '' } })
+  ).json()
+  expect(reply.code, reply.msg).toBe(1)
+  const signedIn = { token: reply.data.userinfo.user_token, userinfo: reply.data.userinfo }
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
+      localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(user))
+    },
+    [signedIn.token, signedIn.userinfo] as const,
+  )
+  return signedIn
+}
+
+/** Taps the add control, confirms the permission notice and picks `files` in the browser's file chooser. */
+async function pickPictures(page: Page, addButton: ReturnType<Page['getByRole']>, files: ReturnType<typeof png>[]) {
+  await addButton.click()
+  const notice = page.locator('ion-alert')
+  await expect(notice).toContainText('申请相机或存储权限,用于图片上传')
+  const chooser = page.waitForEvent('filechooser')
+  await notice.getByRole('button', { name: '确认' }).click()
+  await (await chooser).setFiles(files)
+}
+
+test.describe('forms with pictures', () => {
+  test('editing the profile with a new picture, region, tags and duty time shows on the orders tab', async ({ page }) => {
+    const doctor = await registerDoctor(page)
+    await page.goto('/pages/dlzc/completeData/completeData?type=1')
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '资料完善' })).toBeVisible()
+
+    await screen.getByPlaceholder('请输入医生名称').fill('陈思远')
+    await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(doctor.userinfo.mobile as string)
+    await screen.getByRole('radio', { name: '主任医师' }).click()
+    await expect(screen.getByRole('radio', { name: '主任医师' })).toHaveAttribute('aria-checked', 'true')
+
+    await screen.getByRole('button', { name: /就职种类/ }).click()
+    const species = page.locator('.van-popup').filter({ hasText: '就职种类' })
+    await species.getByRole('button', { name: '中医科' }).click()
+    await species.getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByRole('button', { name: /就职种类/ })).toContainText('中医科')
+
+    await screen.getByRole('button', { name: /擅长标签/ }).click()
+    const tags = page.locator('.van-popup').filter({ hasText: '擅长标签' })
+    await tags.getByRole('button', { name: '失眠调理' }).click()
+    await tags.getByRole('button', { name: '高血压' }).click()
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'profile-tags.png' })
+    await tags.getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByRole('button', { name: /擅长标签/ })).toContainText('失眠调理,高血压')
+
+    await screen.getByRole('button', { name: /值班时间/ }).click()
+    const duty = page.locator('.van-popup').filter({ hasText: '值班时间' })
+    await duty.getByText('周六周日 09:00-18:00').click()
+    await page.waitForTimeout(600)
+    await duty.getByRole('button', { name: '确定' }).click()
+    await expect(screen.getByRole('button', { name: /值班时间/ })).toContainText('周六周日 09:00-18:00')
+
+    await screen.getByLabel('医生简介').fill('专注失眠与慢病调理。')
+
+    await pickPictures(page, screen.getByRole('button', { name: '更换头像' }), [png('me.png', avatarPng(palette[4]!, 360))])
+    await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\/\d{6}\/[0-9a-f]+\.png$/)
+
+    await screen.getByRole('button', { name: /门诊地址/ }).click()
+    const region = page.locator('.van-popup').filter({ hasText: '选择门诊地址' })
+    await expect(region.locator('.van-picker-column')).toHaveCount(3)
+    await page.waitForTimeout(400)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'profile-region.png' })
+    await region.getByRole('button', { name: '确定' }).click()
+    await expect(screen.getByRole('button', { name: /门诊地址/ })).toContainText(/^门诊地址北京市 北京市 东城区/)
+
+    await screen.getByLabel('详情地址').fill('东直门内大街 5 号')
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'profile-edit.png', fullPage: true })
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/5cb54af125f1c'))
+    await screen.getByRole('button', { name: '提交' }).click()
+    expect((await (await saved).json()).code).toBe(1)
+    await expect(page.locator('ion-toast')).toContainText('修改成功')
+
+    const profile = (await callApi(page.request, doctor.token, '/m3838/64e33c456a289', { id: doctor.userinfo.id })).data
+    expect(profile).toMatchObject({ nickname: '陈思远', shuzi_15458: 1, cate_text: '中医科', usertime_text: '周六周日 09:00-18:00', wenben: '北京市 北京市 东城区' })
+    expect(profile.lable_text).toEqual(expect.arrayContaining(['失眠调理', '高血压']))
+
+    await page.goto(ORDERS_TAB)
+    await expect(page.getByTestId('doctor-name')).toHaveText('陈思远')
+    await expect(page.getByText('值班时间:周六周日 09:00-18:00')).toBeVisible()
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', profile.avatar)
+  })
+
+  test('the first-time form checks its fields and shows the completion notice', async ({ page }) => {
+    await registerDoctor(page)
+    await page.goto('/pages/dlzc/completeData/completeData')
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '个人资料' })).toBeVisible()
+    await screen.getByRole('button', { name: '提交', exact: true }).click()
+    await expect(page.locator('ion-toast')).toContainText('医生名称不能为空')
+
+    await screen.getByPlaceholder('请输入医生名称').fill('林医生')
+    await screen.getByPlaceholder('请输入手机号').fill('13712345678')
+    await screen.getByRole('button', { name: /就职种类/ }).click()
+    const species = page.locator('.van-popup').filter({ hasText: '就职种类' })
+    await species.getByRole('button', { name: '儿科' }).click()
+    await species.getByRole('button', { name: '确认' }).click()
+    await screen.getByRole('button', { name: /擅长标签/ }).click()
+    const tags = page.locator('.van-popup').filter({ hasText: '擅长标签' })
+    await tags.getByRole('button', { name: '儿童保健' }).click()
+    await tags.getByRole('button', { name: '确认' }).click()
+    await screen.getByLabel('医生简介').fill('儿科')
+    await screen.getByPlaceholder('请选择门诊地址').fill('上海市 上海市 徐汇区')
+    await pickPictures(page, screen.getByRole('button', { name: '上传头像' }), [png('me.png', avatarPng(palette[1]!, 200))])
+    await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\//)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'profile-first-time.png', fullPage: true })
+
+    await screen.getByRole('button', { name: '提交', exact: true }).click()
+    const notice = page.getByRole('dialog').filter({ hasText: '您的资料已完善，审核通过后既可营业' })
+    await expect(notice).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'profile-notice.png' })
+    await notice.getByRole('button', { name: '知道了' }).click()
+    await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
+  })
+
+  test('feedback with two pictures shows in the records with its pictures', async ({ page }) => {
+    await registerDoctor(page)
+    await page.goto('/pages/xtsz/feedBack/feedBack')
+    const form = topScreen(page)
+    await expect(form.getByRole('heading', { name: '我要反馈' })).toBeVisible()
+
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('ion-toast')).toContainText('请选择反馈类型')
+    await form.getByRole('button', { name: '产品建议' }).click()
+    await expect(form.getByRole('button', { name: '产品建议' })).toHaveAttribute('aria-pressed', 'true')
+    const description = `希望支持语音输入 ${Date.now()}`
+    await form.getByLabel('反馈描述').fill(description)
+
+    // One picture large enough to be redrawn smaller before it is sent.
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/5d5fa8984f0c2'))
+    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [
+      png('big.png', scenePng(palette[0]!, 2400, 1600)),
+      png('small.png', scenePng(palette[3]!, 320, 240)),
+    ])
+    const sentFile = (await uploaded).request().postDataBuffer()
+    expect(sentFile).not.toBeNull()
+    const thumbs = form.getByRole('button', { name: /查看第\d张图片/ })
+    await expect(thumbs).toHaveCount(2)
+    await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()
+    await expect(form.getByText('最多上传6张图片')).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'feedback-form.png' })
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/64bf6f6eb1b80'))
+    await form.getByRole('button', { name: '提交' }).click()
+    const pictures = String((await sent).postDataJSON().tupianduo).split(',')
+    expect(pictures).toHaveLength(2)
+    for (const url of pictures) expect(url).toMatch(/^https?:\/\/[^,\s]+\/upload\/\d{6}\/[0-9a-f]+\.(png|jpg)$/)
+    // The large picture went out as a smaller JPEG.
+    expect(pictures[0]).toMatch(/\.jpg$/)
+    await expect(page.locator('ion-toast')).toContainText('提交成功')
+
+    await expect(page).toHaveURL(/\/pages\/xtsz\/feedBackDetails\/feedBackDetails$/)
+    const records = topScreen(page)
+    await expect(records.getByRole('heading', { name: '历史反馈' })).toBeVisible()
+    const record = records.locator('.record').filter({ hasText: description })
+    await expect(record).toContainText('反馈类型：产品建议')
+    await expect(record).toContainText('反馈时间：')
+    await expect(record).not.toContainText('平台回复：')
+    await expect(record.locator('.picture img')).toHaveCount(2)
+    for (const [i, url] of pictures.entries()) await expect(record.locator('.picture img').nth(i)).toHaveAttribute('src', url)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'feedback-records.png' })
+
+    await record.getByRole('button', { name: '查看第2张图片' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    // The form stays beneath with what was typed.
+    await records.getByRole('button', { name: '返回' }).click()
+    await expect(topScreen(page).getByLabel('反馈描述')).toHaveValue(description)
+  })
+
+  test('a file that is not a picture is reported once and the form can still add pictures', async ({ page }) => {
+    await registerDoctor(page)
+    await page.goto('/pages/xtsz/feedBack/feedBack')
+    const form = topScreen(page)
+    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }])
+    await expect(page.locator('ion-toast')).toContainText('请选择图片文件')
+    await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(0)
+    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [png('ok.png', scenePng(palette[2]!))])
+    await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(1)
+  })
+
+  test('the records screen of a doctor without feedback shows the empty picture', async ({ page }) => {
+    await registerDoctor(page)
+    await page.goto('/pages/xtsz/feedBackDetails/feedBackDetails')
+    await expect(page.locator('.fu-empty img')).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'feedback-records-empty.png' })
+  })
+
+  test('a report filed from the chat screen lands back in the chat', async ({ page }) => {
+    const doctor = await signIn(page, SECOND_DOCTOR)
+    await callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: '2', type: '2' })
+    await page.goto(ORDERS_TAB)
+    await page.getByTestId('order-card').filter({ hasText: '孙磊' }).first().click()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+
+    await page.getByRole('button', { name: '举报' }).click()
+    await expect(page).toHaveURL(/\/pages\/xtsz\/report\/report$/)
+    const form = topScreen(page)
+    await expect(form.getByRole('heading', { name: '举报' })).toBeVisible()
+    await expect(form.getByText('举报类型')).toBeVisible()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('ion-toast')).toContainText('请选择举报类型')
+    await form.getByRole('button', { name: '违规内容' }).click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('ion-toast').last()).toContainText('请输入举报内容')
+    await form.getByLabel('举报描述').fill('患者发送了与问诊无关的广告。')
+    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [png('proof.png', scenePng(palette[6]!))])
+    await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(1)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'report-form.png' })
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/64bf6f6eb1b80'))
+    await form.getByRole('button', { name: '提交' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ wenben: 4, wenben_15294: '患者发送了与问诊无关的广告。', tupianduo: expect.stringMatching(/\/upload\//) })
+    await expect(page.locator('ion-toast').last()).toContainText('提交成功')
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+  })
+})
