@@ -5,8 +5,8 @@ test.describe('app shell', () => {
     await page.goto('/')
     await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
     const tabs = page.locator('ion-tab-bar')
-    for (const name of ['订单', '消息', '我的']) await expect(tabs.getByRole('link', { name })).toBeVisible()
-    await tabs.getByRole('link', { name: '我的' }).click()
+    for (const name of ['订单', '消息', '我的']) await expect(tabs.getByRole('tab', { name })).toBeVisible()
+    await tabs.getByRole('tab', { name: '我的' }).click()
     await expect(page).toHaveURL(/\/pages\/tabBar\/my\/my$/)
   })
 

@@ -15,6 +15,7 @@ import { navigateTo, navigateToDirect } from './navigation'
 import { useAppStore, USER_INFO, USER_TOKEN } from './store'
 
 export async function launch(): Promise<void> {
+  captureBrowserLaunchArgs()
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useAppStore().initApp()
@@ -37,7 +38,14 @@ function handleLaunchArgs(): void {
   if (target) void navigateTo(target)
 }
 
-/** Links that open the app: native URL events, or in the browser a link to the root with a query. */
+/** In the browser a launch link is the root address with a query; it is taken before the router reads the address. */
+function captureBrowserLaunchArgs(): void {
+  if (Capacitor.isNativePlatform() || location.pathname !== '/' || !location.search) return
+  setLaunchArgs(location.href)
+  history.replaceState(history.state, '', '/')
+}
+
+/** Links that open the app natively arrive as URL events; each foreground handles what is pending. */
 export async function watchLaunchArgs(router: Router): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const opened = await CapacitorApp.getLaunchUrl()
@@ -47,9 +55,6 @@ export async function watchLaunchArgs(router: Router): Promise<void> {
       handleLaunchArgs()
     })
     await CapacitorApp.addListener('resume', handleLaunchArgs)
-  } else if (location.pathname === '/' && location.search) {
-    setLaunchArgs(location.href)
-    history.replaceState(history.state, '', '/')
   }
   await router.isReady()
   handleLaunchArgs()
