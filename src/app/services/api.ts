@@ -49,11 +49,13 @@ export async function request<T>(method: Method, path: string, params: Params = 
  * undefined on failure, after the failure envelope's `msg` has been shown.
  */
 async function call<T>(method: Method, path: string, params?: Params): Promise<T | undefined> {
+  const hadToken = !!getStorageSync<string>(TOKEN_KEY)
   const envelope = await request<T>(method, path, params)
   if (!envelope) return undefined
   if (isSuccess(envelope.code)) return envelope.data ?? ({} as T)
   toast.info(envelope.msg ?? '')
-  if (Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
+  // A token the backend no longer accepts ends the sign-in; without one there is nothing to end.
+  if (hadToken && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
   return undefined
 }
 

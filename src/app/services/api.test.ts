@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api } from './api'
+import { events } from './events'
+import { removeStorage, setStorage } from './storage'
+import { toast } from './toast'
+
+function reply(body: unknown) {
+  const fetchMock = vi.fn(async (..._args: unknown[]) => new Response(typeof body === 'string' ? body : JSON.stringify(body)))
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+afterEach(async () => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  events.off('authExpired')
+  await removeStorage('USER_TOKEN')
+})
+
+describe('API client', () => {
+  it('sends GET parameters in the query, POST as JSON, and the token header', async () => {
+    await setStorage('USER_TOKEN', 'tok')
+    const fetchMock = reply({ code: 1, data: { a: 1 } })
+    expect(await api.get('/m3838/x', { aid: 3, empty: undefined })).toEqual({ a: 1 })
+    expect(await api.post('/m3838/y', { aid: '3' })).toEqual({ a: 1 })
+    const [getUrl, getInit] = fetchMock.mock.calls[0] as [string, RequestInit]
+    const [postUrl, postInit] = fetchMock.mock.calls[1] as [string, RequestInit]
+    expect(getUrl).toMatch(/\/api\/m3838\/x\?aid=3$/)
+    expect((getInit.headers as Record<string, string>)['user-token']).toBe('tok')
+    expect(postUrl).toMatch(/\/api\/m3838\/y$/)
+    expect(postInit.body).toBe('{"aid":"3"}')
+  })
+
+  it('success with no payload still reads as success', async () => {
+    reply({ code: '1', msg: 'ok', data: null })
+    expect(await api.post('/m3838/x')).toEqual({})
+  })
+
+  it('a failure shows msg and gives nothing; a non-envelope shows nothing', async () => {
+    const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    reply({ code: 0, msg: '手机号不能为空' })
+    expect(await api.post('/m3838/x')).toBeUndefined()
+    reply('<html>gateway</html>')
+    expect(await api.post('/m3838/x')).toBeUndefined()
+    reply({ msg: 'no code' })
+    expect(await api.post('/m3838/x')).toBeUndefined()
+    expect(shown.mock.calls).toEqual([['手机号不能为空']])
+  })
+
+  it('a rejected token ends the sign-in; a request sent without one does not', async () => {
+    vi.spyOn(toast, 'info').mockImplementation(() => {})
+    const expired = vi.fn()
+    events.on('authExpired', expired)
+    reply({ code: 401, msg: '请先登录' })
+    await api.post('/m3838/x')
+    expect(expired).not.toHaveBeenCalled()
+    await setStorage('USER_TOKEN', 'old')
+    await api.post('/m3838/x')
+    expect(expired).toHaveBeenCalledOnce()
+  })
+})
