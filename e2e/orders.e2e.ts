@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, settle, callApi, type SignedIn } from './fixtures'
+
+const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+
+const profileOf = async (page: Page, doctor: SignedIn) =>
+  (await callApi(page.request, doctor.token, '/m3838/64e33c456a289', { id: doctor.userinfo.id })).data
+
+const setAccepting = (page: Page, doctor: SignedIn, flag: '1' | '2') =>
+  callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: flag, type: '2' })
+
+// The screen on top of the stack; screens beneath it stay mounted.
+const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+
+const orderCard = (page: Page, patient: string) => page.getByTestId('order-card').filter({ hasText: patient }).first()
+
+test.describe('orders', () => {
+  test('the orders tab shows the doctor and the seeded orders; its filters send 0, 1 and 10', async ({ page }) => {
+    const doctor = await signIn(page)
+    await setAccepting(page, doctor, '2')
+    await page.goto(ORDERS_TAB)
+    await expect(page.getByTestId('doctor-name')).toHaveText('李明')
+    await expect(page.getByText('值班时间:周一至周五 08:00-17:00')).toBeVisible()
+    for (const patient of ['张伟', '王秀英', '杨帆']) await expect(orderCard(page, patient)).toBeVisible()
+    await expect(orderCard(page, '王秀英')).toContainText('病情描述')
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('orders-tab.png') })
+
+    const tabs = page.getByRole('tablist')
+    for (const [title, status] of [['已完成', 10], ['接诊中', 1], ['全部', 0]] as const) {
+      const sent = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
+      await tabs.getByRole('tab', { name: title }).click()
+      expect((await sent).postDataJSON()).toEqual({ type: '2', status })
+    }
+    await tabs.getByRole('tab', { name: '接诊中' }).click()
+    await expect(orderCard(page, '刘洋')).toBeVisible()
+    await expect(orderCard(page, '王秀英')).toHaveCount(0)
+  })
+
+  test('the switch turns the backend flag off and on, and the resting panel follows', async ({ page }) => {
+    const doctor = await signIn(page)
+    await setAccepting(page, doctor, '2')
+    await page.goto(ORDERS_TAB)
+    await expect(orderCard(page, '王秀英')).toBeVisible()
+
+    await page.getByRole('switch', { name: '营业中' }).click()
+    await expect(page.getByText('当前处于休息中，暂时无法营业')).toBeVisible()
+    await expect(page.getByTestId('order-card')).toHaveCount(0)
+    await expect.poll(async () => Number((await profileOf(page, doctor)).shuzi_15461)).toBe(1)
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('orders-tab-resting.png') })
+
+    // The next show reads the flag back from the backend.
+    await page.reload()
+    await expect(page.getByRole('button', { name: '开工接单' })).toBeVisible()
+    await page.getByRole('button', { name: '开工接单' }).click()
+    await expect(orderCard(page, '王秀英')).toBeVisible()
+    await expect.poll(async () => Number((await profileOf(page, doctor)).shuzi_15461)).toBe(2)
+  })
+
+  test('a paid order opens its detail; an open order opens the chat with its patient', async ({ page }) => {
+    const doctor = await signIn(page)
+    await setAccepting(page, doctor, '2')
+    await page.goto(ORDERS_TAB)
+
+    await orderCard(page, '王秀英').click()
+    await expect(page).toHaveURL(/\/pages\/dingdan\/orderDetail\/orderDetail\?aid=\d+$/)
+    const detail = topScreen(page)
+    await expect(detail.getByTestId('status-header')).toContainText('订单已支付')
+    await expect(detail.getByTestId('status-header')).toContainText('等待患者就诊')
+    await expect(detail.getByTestId('pay-bar')).toContainText('合计:')
+    await expect(detail.getByTestId('drugs').locator('.drug-row')).toHaveCount(3)
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('order-detail-paid.png') })
+
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
+    await settle(page)
+    await orderCard(page, '刘洋').click()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+  })
+
+  test('an evaluated order shows its score, stars and total; a cancelled one has no picture, total or bar', async ({ page }) => {
+    const doctor = await signIn(page)
+    const list = (await callApi(page.request, doctor.token, '/m3838/64b64f42240c9', { type: '2', status: 0 })).data.data
+    const evaluated = list.find((o: { status: number; huanzhe: { wenben: string } }) => o.status === 3 && o.huanzhe.wenben === '赵敏')
+    const cancelled = list.find((o: { status: number }) => o.status === 4)
+
+    await page.goto('/pages/dingdan/orderDetail/orderDetail?aid=' + evaluated.aid)
+    await expect(page.getByTestId('status-header')).toContainText('订单已评价')
+    await expect(page.getByTestId('status-header')).toContainText('评分：4.5分')
+    // 4.5 fills four of the five stars.
+    await expect(page.getByTestId('evaluation').locator('img.star[data-filled="true"]')).toHaveCount(4)
+    await expect(page.getByTestId('total-row')).toContainText('￥288.70')
+    await expect(page.getByTestId('pay-bar')).toHaveCount(0)
+    await topScreen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('order-detail-evaluated.png') })
+
+    await page.goto('/pages/dingdan/orderDetail/orderDetail?aid=' + cancelled.aid)
+    await expect(page.getByTestId('status-header')).toHaveText('订单已取消')
+    await expect(page.getByTestId('status-header').locator('img')).toHaveCount(0)
+    await expect(page.getByTestId('payment')).toContainText('问诊费')
+    await expect(page.getByTestId('total-row')).toHaveCount(0)
+    await expect(page.getByTestId('pay-bar')).toHaveCount(0)
+  })
+
+  test('the order list opens on the tab of its query, sends it as text, and opens a detail', async ({ page }) => {
+    await signIn(page)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
+    await page.goto('/pages/dingdan/order/order?tabs=2')
+    expect((await sent).postDataJSON()).toMatchObject({ status: '2', type: '2' })
+    await expect(page.getByRole('tab', { name: '已付款' })).toHaveAttribute('aria-selected', 'true')
+    const cards = page.getByTestId('order-list-card')
+    await expect(cards.first()).toBeVisible()
+    for (const status of await page.getByTestId('order-status').allTextContents()) expect(status).toBe('已付款')
+    const three = cards.filter({ hasText: '共3件商品' }).first()
+    await expect(three.getByTestId('order-footer')).toHaveText('共3件商品 (诊费 ￥20.00) 合计￥106.70')
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('order-list.png') })
+
+    const again = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
+    await page.getByRole('tab', { name: '已评价' }).click()
+    expect((await again).postDataJSON()).toMatchObject({ status: '3', type: '2' })
+    await expect(page.getByTestId('order-status').first()).toHaveText('已评价')
+    await cards.first().click()
+    await expect(page).toHaveURL(/\/pages\/dingdan\/orderDetail\/orderDetail\?aid=\d+$/)
+    await expect(topScreen(page).getByTestId('evaluation')).toBeVisible()
+  })
+
+  test('a notification opens its order, whose "联系患者" opens the chat', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/pages/xtxx/orderMessages/orderMessages')
+    const notice = page.getByTestId('order-notice').filter({ hasText: '新订单通知' }).first()
+    await expect(notice).toContainText('来自订单中心')
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('order-notifications.png') })
+
+    await notice.click()
+    await expect(page).toHaveURL(/\/pages\/xtxx\/orderDetails\/orderDetails\?type=1&aid=\d+$/)
+    const screen = topScreen(page)
+    await expect(screen.locator('.bar-title')).toHaveText('订单详情')
+    await expect(screen.getByTestId('status-header')).toContainText('订单待支付')
+    await expect(screen.getByText('用法用量：口服，每次一片，每天3次，用药一周')).toBeVisible()
+    await expect(screen.getByText('身份证号：')).toBeVisible()
+    await expect(screen.getByText('张伟').first()).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: test.info().outputPath('notified-order.png') })
+
+    await screen.getByRole('button', { name: '联系患者' }).click()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+  })
+})
