@@ -1,0 +1,110 @@
+// The doctor's side of a chat with a patient played by the simulator (server/patient.ts) against the real backend.
+import { execFile } from 'node:child_process'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import type { Page } from '@playwright/test'
+import { expect, settle, signIn, test } from './fixtures'
+
+const run = promisify(execFile)
+// A patient no other end-to-end file talks to, so counts and previews are this file's own.
+const PATIENT = '10'
+const PATIENT_NAME = '周婷'
+
+async function patient(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'server/patient.ts', '--url', process.env.E2E_BASE_URL!, '--db', process.env.E2E_DB!, '--patient', PATIENT, ...args],
+    { timeout: 30_000 },
+  )
+  return stdout
+}
+
+// E2E_SCREENSHOTS keeps the screenshots somewhere no other run cleans.
+const shot = (name: string) => (process.env.E2E_SCREENSHOTS ? join(process.env.E2E_SCREENSHOTS, name) : test.info().outputPath(name))
+
+const lines = (stdout: string) =>
+  stdout
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+
+/** The orders tab signs in to the chat; the messages tab lists conversations once that is done. */
+async function openMessagesTab(page: Page) {
+  await page.goto('/pages/tabBar/myOrder/myOrder')
+  const tabs = page.locator('ion-tab-bar')
+  const row = page.getByTestId('conversation').filter({ hasText: PATIENT_NAME })
+  await settle(page)
+  await tabs.getByRole('tab', { name: '消息' }).click()
+  await settle(page)
+  // The chat sign-in may finish after the tab showed: the next show lists the conversations.
+  await expect(async () => {
+    if (await row.isVisible()) return
+    await tabs.getByRole('tab', { name: '订单' }).click()
+    await settle(page)
+    await tabs.getByRole('tab', { name: '消息' }).click()
+    await expect(row).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 20_000 })
+  return row
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('a Case card from the patient reaches the messages tab and the chat screen', async ({ page }) => {
+  const sent = lines(await patient('send-case'))[0]
+  const card = sent.card as Record<string, string | string[] | number>
+  await signIn(page)
+
+  const row = await openMessagesTab(page)
+  await expect(page.getByRole('heading', { name: 'Olvenna' })).toBeVisible()
+  await expect(page.getByText('订单通知')).toBeVisible()
+  await expect(page.getByText('平台公告')).toBeVisible()
+  await expect(row.getByLabel('1条未读')).toBeVisible()
+  await expect(row).toContainText(String(card.describe2))
+  await expect(row).toContainText('刚刚')
+  await settle(page)
+  await page.screenshot({ path: shot('messages-tab.png') })
+
+  await row.click()
+  await expect(page).toHaveURL(/TUIKit\/components\/TUIChat\/index/)
+  const caseCard = page.getByTestId('case-card').last()
+  await expect(caseCard).toBeVisible()
+  for (const field of [card.name, card.genter, card.age, card.describe, card.describe1, card.describe2]) await expect(caseCard).toContainText(String(field))
+  for (const label of ['病情描述', '病情时长', '就诊情况']) await expect(caseCard).toContainText(label)
+  await expect(caseCard.getByRole('button', { name: /查看图片/ })).toHaveCount((card.img as string[]).length)
+  await settle(page)
+  await page.screenshot({ path: shot('chat-screen.png') })
+
+  // Opening the conversation read it.
+  await page.getByRole('banner').filter({ hasText: '云通信 IM' }).getByRole('button', { name: '返回' }).click()
+  await expect(row).toBeVisible()
+  await expect(row.getByLabel(/条未读/)).toHaveCount(0)
+})
+
+test('texts go both ways; "开处方" carries the case id, "举报" opens the report screen', async ({ page }) => {
+  const caseId = String(lines(await patient('send-case'))[0].case_id)
+  await signIn(page)
+  const row = await openMessagesTab(page)
+  await row.click()
+  await expect(page.getByTestId('case-card').last()).toBeVisible()
+
+  const text = `您好，我是李医生 ${Date.now()}`
+  await page.getByPlaceholder('请输入消息').fill(text)
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.getByTestId('message').filter({ hasText: text })).toBeVisible()
+  await expect(page.getByLabel('发送中')).toHaveCount(0)
+  await expect.poll(async () => lines(await patient('inbox', '--limit', '5')).some((m) => (m.payload as { text?: string }).text === text)).toBe(true)
+
+  // A message arriving while the screen is open shows at once.
+  await patient('send-text', '好的，谢谢医生')
+  await expect(page.getByTestId('message').filter({ hasText: '好的，谢谢医生' })).toBeVisible()
+
+  await page.getByRole('button', { name: '开处方' }).click()
+  await expect(page).toHaveURL(new RegExp(`makePrescription/makePrescription\\?case_id=${caseId}$`))
+  await settle(page)
+  await page.getByRole('banner').filter({ hasText: '开方并发送' }).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/TUIChat\/index/)
+  await settle(page)
+
+  await page.getByRole('button', { name: '举报' }).click()
+  await expect(page).toHaveURL(/\/pages\/xtsz\/report\/report$/)
+})
