@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue'
+import { createAlert } from './overlays'
 
 export interface ModalOptions {
   title?: string
@@ -15,7 +15,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     ...(showCancel ? [{ text: cancelText, role: 'cancel' }] : []),
     { text: confirmText, role: 'confirm' },
   ]
-  const alert = await alertController.create({ header: title, message: content, buttons, backdropDismiss: false, cssClass: 'app-modal' })
+  const alert = await createAlert({ header: title, message: content, buttons, backdropDismiss: false, cssClass: 'app-modal' })
   await alert.present()
   const { role } = await alert.onDidDismiss()
   return role === 'confirm'

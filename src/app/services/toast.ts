@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/vue'
+import { createToast } from './overlays'
 
 const DURATION_MS = 2000
 
@@ -6,8 +6,7 @@ export const toast = {
   /** A short, self-dismissing message. Never rejects. */
   info(text: string): void {
     if (!text) return
-    void toastController
-      .create({ message: text, duration: DURATION_MS, position: 'middle', cssClass: 'app-toast' })
+    void createToast({ message: text, duration: DURATION_MS, position: 'middle', cssClass: 'app-toast' })
       .then((t) => t.present())
       .catch((error: unknown) => console.warn('[toast]', error))
   },
