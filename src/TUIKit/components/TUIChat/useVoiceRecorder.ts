@@ -1,5 +1,5 @@
 // Hold-to-talk: the notice, the microphone, the overlay by finger height, the 60 s limit, and what gets sent.
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { permissionNotice } from '@/app/services/modal'
 import { toast } from '@/app/services/toast'
 import { encodeMp3 } from './mp3'
@@ -99,7 +99,7 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
     }
   }
 
-  onUnmounted(() => {
+  onScopeDispose(() => {
     cancelled = true
     stop()
     release()

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Conversation, UserProfile } from '@/TUIKit/chatService'
+import myNews from './myNews.vue'
+
+const shows = vi.hoisted(() => [] as (() => void)[])
+const state = vi.hoisted(() => ({
+  ready: true,
+  list: [] as Conversation[],
+  profiles: new Map<string, UserProfile>(),
+  profileCalls: [] as string[][],
+  switched: [] as (string | undefined)[],
+  navigated: [] as string[],
+  summary: {} as Record<string, unknown> | undefined,
+  badgeRefreshes: 0,
+  token: 'tok',
+}))
+
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  onIonViewWillEnter: (fn: () => void) => shows.push(fn),
+}))
+vi.mock('@/TUIKit', () => ({
+  chat: () => ({
+    isReady: () => state.ready,
+    getConversationList: async () => state.list,
+    getUserProfiles: async (ids: string[]) => {
+      state.profileCalls.push(ids)
+      return ids.map((id) => state.profiles.get(id) ?? { userID: id, nick: '', avatar: '', gender: 'Gender_Type_Unknown' })
+    },
+    switchConversation: async (id?: string) => void state.switched.push(id),
+  }),
+}))
+vi.mock('@/TUIKit/unreadBadge', () => ({ refreshUnreadBadge: async () => void state.badgeRefreshes++ }))
+vi.mock('@/app/services/api', () => ({ api: { post: async () => state.summary } }))
+vi.mock('@/app/store', () => ({ storedToken: () => state.token }))
+vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
+
+const now = Math.floor(Date.now() / 1000)
+
+function conversation(userID: string, nick: string, lastMessage: Partial<Conversation['lastMessage']> = {}, unreadCount = 0): Conversation {
+  return {
+    conversationID: 'C2C' + userID,
+    type: 'C2C',
+    userProfile: { userID, nick, avatar: '', gender: 'Gender_Type_Unknown' },
+    unreadCount,
+    lastMessage: { type: 'TIMTextElem', lastTime: now - 10, payload: { text: '你好' }, ...lastMessage },
+  }
+}
+
+async function show() {
+  const wrapper = mount(myNews)
+  shows.forEach((fn) => fn())
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  shows.length = 0
+  Object.assign(state, { ready: true, list: [], profileCalls: [], switched: [], navigated: [], summary: {}, badgeRefreshes: 0, token: 'tok' })
+  state.profiles = new Map()
+})
+
+describe('messages tab', () => {
+  it('asks for every partner profile once and shows genders, counts, times and previews', async () => {
+    state.list = [
+      conversation('1', '张伟', { type: 'TIMCustomElem', payload: { data: JSON.stringify({ type: 1, title: '问诊', describe2: '未就诊' }) } }, 3),
+      conversation('2', '王秀英', { type: 'TIMImageElem', payload: {}, lastTime: now - 120 }),
+      conversation('3', '刘洋', { type: 'TIMSoundElem', payload: {} }),
+      conversation('4', '陈静', { type: 'TIMCustomElem', payload: { data: 'not json' } }),
+    ]
+    state.profiles.set('1', { userID: '1', nick: '张伟', avatar: '', gender: 'Gender_Type_Male' })
+    state.profiles.set('2', { userID: '2', nick: '王秀英', avatar: '', gender: 'Gender_Type_Female' })
+    const wrapper = await show()
+
+    expect(state.profileCalls).toEqual([['1', '2', '3', '4']])
+    const rows = wrapper.findAll('[data-testid="conversation"]')
+    expect(rows.map((r) => r.find('.title').text())).toEqual(['张伟男', '王秀英女', '刘洋', '陈静'])
+    expect(rows[0].find('.badge').text()).toBe('3')
+    expect(rows[1].find('.badge').exists()).toBe(false)
+    expect(rows.map((r) => r.find('.preview').exists() ? r.find('.preview').text() : null)).toEqual(['未就诊', '[图片]', null, null])
+    expect(rows.map((r) => r.find('.time').text())).toEqual(['刚刚', '2分钟前', '刚刚', '刚刚'])
+  })
+
+  it('leaves out a conversation without a partner profile', async () => {
+    const orphan = { ...conversation('9', ''), userProfile: undefined } as unknown as Conversation
+    state.list = [orphan, conversation('1', '张伟')]
+    const wrapper = await show()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    expect(state.profileCalls).toEqual([['1']])
+  })
+
+  it('before the chat is ready shows only the fixed entries, and still refreshes the badge', async () => {
+    state.ready = false
+    state.list = [conversation('1', '张伟')]
+    state.summary = { order_info: { create_time: '2024-01-02 10:00', wenben: '新订单' }, new_info: { create_time: '2024-01-01', wenben_15268: '公告内容' } }
+    const wrapper = await show()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(0)
+    expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('新订单')
+    expect(wrapper.find('[data-testid="announcement-entry"]').text()).toContain('公告内容')
+    expect(state.badgeRefreshes).toBe(1)
+  })
+
+  it.each([
+    ['no order notification', { new_info: { create_time: 't', wenben_15268: 'x' } }, false, true],
+    ['no announcement', { order_info: { create_time: 't', wenben: 'x' } }, true, false],
+    ['neither', {}, false, false],
+  ])('with %s the missing entry is absent', async (_name, summary, hasOrder, hasAnnouncement) => {
+    state.summary = summary
+    const wrapper = await show()
+    expect(wrapper.find('[data-testid="order-notice-entry"]').exists()).toBe(hasOrder)
+    expect(wrapper.find('[data-testid="announcement-entry"]').exists()).toBe(hasAnnouncement)
+  })
+
+  it('a failed summary keeps the entries it showed; without a token the badge is left alone', async () => {
+    state.summary = { order_info: { create_time: 't', wenben: '旧通知' } }
+    state.token = ''
+    const wrapper = await show()
+    state.summary = undefined
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('旧通知')
+    expect(state.badgeRefreshes).toBe(0)
+  })
+
+  it('a row opens its conversation on the chat screen', async () => {
+    state.list = [conversation('5', '杨帆')]
+    const wrapper = await show()
+    await wrapper.find('[data-testid="conversation"]').trigger('click')
+    await flushPromises()
+    expect(state.switched).toEqual(['C2C5'])
+    expect(state.navigated).toEqual(['TUIKit/components/TUIChat/index'])
+  })
+})
