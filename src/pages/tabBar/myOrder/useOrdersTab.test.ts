@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { removeStorage } from '@/app/services/storage'
+import { useAppStore } from '@/app/store'
+import { tabBadges } from '@/app/tabBadge'
+import type { Order } from '@/api/records'
+import { fail, fakeBackend, ok, settle } from '@/pages/dingdan/shared/fakeBackend'
+
+const toasts = vi.hoisted(() => [] as string[])
+const navigated = vi.hoisted(() => [] as string[])
+const chatState = vi.hoisted(() => ({ ready: false, unread: 0, switched: [] as string[], signIns: [] as unknown[] }))
+
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
+vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void navigated.push(url) }))
+vi.mock('@/TUIKit/signIn', () => ({ chatSignIn: async (id: unknown) => void chatState.signIns.push(id) }))
+vi.mock('@/TUIKit', () => ({
+  chat: () => ({
+    isReady: () => chatState.ready,
+    getTotalUnreadCount: async () => chatState.unread,
+    switchConversation: async (id: string) => void chatState.switched.push(id),
+  }),
+}))
+
+import { useOrdersTab } from './useOrdersTab'
+
+const PROFILE = '64e33c456a289'
+const ORDERS = '64b64f42240c9'
+const SWITCH = '5cb54af125f1c'
+
+const order = (aid: number, status: number | string, shuzi1 = 30 + aid) => ({ aid, status, shuzi1 }) as Order
+
+async function signedIn() {
+  const store = useAppStore()
+  await store.saveToken('tok')
+  await store.updateUserInfo({ id: 7 })
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  toasts.length = 0
+  navigated.length = 0
+  Object.assign(chatState, { ready: false, unread: 0, switched: [], signIns: [] })
+  for (const key of Object.keys(tabBadges)) delete tabBadges[Number(key)]
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  await removeStorage('USER_TOKEN')
+  await removeStorage('USER_INFO')
+})
+
+describe('orders tab on show', () => {
+  it('loads the profile with the user id and the list with type "2"; the flag decides the switch', async () => {
+    await signedIn()
+    const backend = fakeBackend({ [PROFILE]: ok({ nickname: '李明', shuzi_15461: '1' }), [ORDERS]: ok({ data: [order(1, 2)] }) })
+    const tab = useOrdersTab()
+    tab.onShow()
+    await settle()
+    expect(backend.to(PROFILE)[0].params).toEqual({ id: 7 })
+    expect(backend.to(ORDERS)[0].params).toEqual({ type: '2', status: 0 })
+    expect(tab.userData.value.nickname).toBe('李明')
+    expect(tab.check.value).toBe(false)
+    expect(tab.list.value.map((o) => o.aid)).toEqual([1])
+  })
+
+  it('without a token skips the profile and the chat, and still asks for the list', async () => {
+    const backend = fakeBackend({ [ORDERS]: ok({ data: [] }) })
+    useOrdersTab().onShow()
+    await settle()
+    expect(backend.to(PROFILE)).toHaveLength(0)
+    expect(backend.to(ORDERS)).toHaveLength(1)
+    expect(chatState.signIns).toEqual([])
+  })
+
+  it('a failed list shows msg and keeps the orders already shown', async () => {
+    await signedIn()
+    let listReply = ok({ data: [order(1, 2), order(2, 3)] })
+    fakeBackend({ [PROFILE]: ok({ shuzi_15461: 2 }), [ORDERS]: () => listReply })
+    const tab = useOrdersTab()
+    tab.onShow()
+    await settle()
+    listReply = fail('订单服务繁忙')
+    tab.onShow()
+    await settle()
+    expect(toasts).toEqual(['订单服务繁忙'])
+    expect(tab.list.value.map((o) => o.aid)).toEqual([1, 2])
+  })
+})
+
+describe('filter tabs', () => {
+  it.each([
+    ['1', 0],
+    ['2', 1],
+    ['3', 10],
+  ])('tab %s sends status %i', async (tabValue, status) => {
+    const backend = fakeBackend({ [ORDERS]: ok({ data: [] }) })
+    const tab = useOrdersTab()
+    tab.selectTab(tabValue)
+    await settle()
+    expect(backend.to(ORDERS).at(-1)?.params).toEqual({ type: '2', status })
+  })
+
+  it('a slow reply for an earlier tab does not replace the later tab\'s orders', async () => {
+    let releaseFirst: () => void = () => {}
+    const first = new Promise<void>((resolve) => (releaseFirst = resolve))
+    fakeBackend({
+      [ORDERS]: async (params) => {
+        if (params.status === 0) await first
+        return ok({ data: [order(params.status === 0 ? 1 : 2, 1)] })
+      },
+    })
+    const tab = useOrdersTab()
+    tab.selectTab('1')
+    tab.selectTab('3')
+    await settle()
+    releaseFirst()
+    await settle()
+    expect(tab.tabs.value).toBe('3')
+    expect(tab.list.value.map((o) => o.aid)).toEqual([2])
+  })
+})
+
+describe('accepting-orders switch', () => {
+  it('flips at once, posts the flag, ignores a failure, and the next show restores the stored flag', async () => {
+    await signedIn()
+    const backend = fakeBackend({ [PROFILE]: ok({ shuzi_15461: 2 }), [ORDERS]: ok({ data: [] }), [SWITCH]: fail('更新失败') })
+    const tab = useOrdersTab()
+    tab.onShow()
+    await settle()
+    expect(tab.check.value).toBe(true)
+
+    tab.setAccepting(false)
+    expect(tab.check.value).toBe(false)
+    await settle()
+    expect(backend.to(SWITCH)[0].params).toEqual({ shuzi_15461: '1', type: '2' })
+    expect(toasts).toEqual([])
+    expect(tab.check.value).toBe(false)
+
+    tab.onShow()
+    await settle()
+    expect(tab.check.value).toBe(true)
+  })
+
+  it('"开工接单" turns it on and posts "2"', async () => {
+    const backend = fakeBackend({ [SWITCH]: ok() })
+    const tab = useOrdersTab()
+    tab.check.value = false
+    tab.setAccepting(true)
+    await settle()
+    expect(tab.check.value).toBe(true)
+    expect(backend.to(SWITCH)[0].params).toEqual({ shuzi_15461: '2', type: '2' })
+  })
+})
+
+describe('chat resumption and the unread badge', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  async function showSignedIn() {
+    await signedIn()
+    fakeBackend({ [PROFILE]: ok({}), [ORDERS]: ok({ data: [] }) })
+    useOrdersTab().onShow()
+  }
+
+  it('signs in again with the stored id and refreshes the badge 1000 ms later when ready', async () => {
+    chatState.ready = true
+    chatState.unread = 12
+    await showSignedIn()
+    expect(chatState.signIns).toEqual([7])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(tabBadges[1]).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tabBadges[1]).toBe('12')
+  })
+
+  it('removes the badge on a count of 0, and leaves it alone when the chat is not ready', async () => {
+    tabBadges[1] = '3'
+    await showSignedIn()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tabBadges[1]).toBe('3')
+
+    chatState.ready = true
+    useOrdersTab().onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tabBadges[1]).toBeUndefined()
+  })
+})
+
+describe('order tap', () => {
+  it.each([1, '1'])('status %j opens the chat with the patient', async (status) => {
+    await useOrdersTab().openOrder(order(5, status, 42))
+    expect(chatState.switched).toEqual(['C2C42'])
+    expect(navigated).toEqual(['TUIKit/components/TUIChat/index'])
+  })
+
+  it.each([2, 3, 4])('status %i opens the detail', async (status) => {
+    await useOrdersTab().openOrder(order(5, status))
+    expect(chatState.switched).toEqual([])
+    expect(navigated).toEqual(['pages/dingdan/orderDetail/orderDetail?aid=5'])
+  })
+})
