@@ -5,7 +5,7 @@ import { events } from '@/app/services/events'
 const calls: Array<[string, unknown]> = []
 const replies: Record<string, unknown> = {}
 
-vi.mock('vue-router', () => ({ useRoute: () => ({ query: { case_id: '42' } }) }))
+vi.mock('vue-router', () => ({ useRoute: () => ({ query: { case_id: '42' } }), useRouter: () => ({ afterEach: () => () => {} }) }))
 vi.mock('@/app/services/api', () => {
   const reply = async (path: string, params: unknown) => {
     calls.push([path, params])

@@ -22,7 +22,7 @@ export interface SubmitPorts {
   /** Sends the card's JSON text to the patient's chat user ID; true when it was sent. */
   sendCard(userID: string, data: string): Promise<boolean>
   toast(text: string): void
-  back(delta: number): void
+  back(delta: number): unknown
 }
 
 export type SubmitOutcome = 'invalid' | 'refused' | 'sent' | 'sendFailed'

@@ -1,0 +1,142 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, settle, callApi, SECOND_DOCTOR } from './fixtures'
+
+const SHOTS = 'test-results/prescription/'
+const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+// The second demo doctor and her patient with an open order, so this road never meets the orders tests' switch.
+const DOCTOR_ID = 8
+const PATIENT = { id: 9, name: '孙磊' }
+
+const run = promisify(execFile)
+
+/** Runs the patient simulator against this run's backend; returns its JSON lines. */
+async function patient(...args: string[]): Promise<Array<Record<string, unknown>>> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'server/patient.ts', ...args, '--url', process.env.E2E_BASE_URL!, '--db', process.env.E2E_DB!, '--patient', String(PATIENT.id), '--doctor', String(DOCTOR_ID)],
+    { timeout: 30_000 },
+  )
+  return stdout
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+}
+
+// The screen on top of the stack; screens beneath it stay mounted.
+const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+
+test.describe('prescriptions', () => {
+  test('the whole road: case card, prescription with two drugs, card to the patient, view and list', async ({ page }) => {
+    test.setTimeout(120_000)
+    const doctor = await signIn(page, SECOND_DOCTOR)
+    await callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: '2', type: '2' })
+    const [sent] = await patient('send-case')
+    const caseId = Number(sent.case_id)
+    expect(caseId).toBeGreaterThan(0)
+
+    await page.goto(ORDERS_TAB)
+    await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+    await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+    await expect(page.getByTestId('case-card').last()).toBeVisible()
+
+    await page.getByRole('button', { name: '开处方' }).click()
+    await expect(page).toHaveURL(new RegExp(`makePrescription\\?case_id=${caseId}$`))
+    let screen = topScreen(page)
+    await expect(screen.getByText(PATIENT.name, { exact: true })).toBeVisible()
+    await expect(screen.getByTestId('prescription-total')).toHaveText(/合计费用\(含诊费￥15(\.00)?\)\s*￥0$/)
+
+    await screen.getByRole('button', { name: '开方并发送' }).click()
+    await expect(page.locator('ion-toast').last()).toHaveText(/请输入病因/)
+    await screen.getByPlaceholder('请输入病因').fill('风热感冒')
+    await screen.getByPlaceholder('请输入诊断').fill('上呼吸道感染，多饮水，注意休息。')
+
+    await screen.getByRole('button', { name: '+ 新增药物' }).click()
+    await expect(page).toHaveURL(/drugSelection\/drugSelection$/)
+    screen = topScreen(page)
+    await expect(screen.getByTestId('drug-row').first()).toBeVisible()
+    const search = screen.getByPlaceholder('请输入药物名称')
+    await search.fill('阿莫西林')
+    await expect(screen.getByTestId('drug-row').first()).toContainText('阿莫西林')
+    const rows = screen.getByTestId('drug-row')
+    const first = rows.nth(0)
+    const second = rows.nth(1)
+    const names = [await first.locator('.name').innerText(), await second.locator('.name').innerText()]
+    await second.getByRole('checkbox').click()
+    await first.getByRole('checkbox').click()
+    await first.getByRole('button', { name: '增加' }).click()
+    await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    await expect(first.locator('.number-value')).toHaveText('2')
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'drug-selection.png' })
+    await screen.getByRole('button', { name: '确认' }).click()
+
+    await expect(page).toHaveURL(/makePrescription\?case_id=/)
+    screen = topScreen(page)
+    const chosen = screen.getByTestId('chosen-drug')
+    await expect(chosen).toHaveCount(2)
+    // Ticked second row first, so it comes first; the first row carries the quantity 2.
+    await expect(chosen.nth(0)).toContainText(names[1])
+    await expect(chosen.nth(0)).toContainText('数量：1')
+    await expect(chosen.nth(1)).toContainText(names[0])
+    await expect(chosen.nth(1)).toContainText('数量：2')
+    const totalText = await screen.getByTestId('prescription-total').innerText()
+    expect(totalText).toMatch(/￥\d+\.\d{2}$/)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'make-prescription.png', fullPage: true })
+
+    const submitted = page.waitForResponse((r) => r.url().endsWith('/64b64c65a8b80'))
+    await screen.getByRole('button', { name: '开方并发送' }).click()
+    const reply = await (await submitted).json()
+    expect(reply.code, reply.msg).toBe(1)
+    const orderId = Number(reply.data.order_id)
+    await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
+
+    const order = (await callApi(page.request, doctor.token, '/m3838/64cdf48f91629', { aid: orderId })).data
+    expect(Number(order.status)).toBe(1)
+    expect(Number(order.shuzi)).toBe(caseId)
+    expect(Number(order.shuzi1)).toBe(PATIENT.id)
+    expect(order.yaopin_list.map((d: { wenben: string; num: number }) => [d.wenben, Number(d.num)])).toEqual([
+      [names[1], 1],
+      [names[0], 2],
+    ])
+    const total = totalText.match(/￥(\d+\.\d{2})$/)![1]
+    expect(Number(order.shuzi_15217)).toBeCloseTo(Number(total), 2)
+
+    await expect
+      .poll(async () => {
+        const inbox = await patient('inbox', '--limit', '5')
+        return inbox
+          .filter((m) => m.type === 'TIMCustomElem')
+          .map((m) => JSON.parse(String((m.payload as { data: string }).data)) as Record<string, unknown>)
+          .find((card) => String(card.type) === '2' && Number(card.case_id) === orderId)
+      })
+      .toMatchObject({ type: '2', title: '风热感冒', title1: '上呼吸道感染，多饮水，注意休息。' })
+
+    // The card in the chat opens the prescription it carries.
+    await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+    await page.getByTestId('prescription-card').last().getByRole('button', { name: '查看处方' }).click()
+    await expect(page).toHaveURL(new RegExp(`viewPrescription\\?type=3&aid=${orderId}$`))
+    screen = topScreen(page)
+    await expect(screen.locator('.bar-title')).toHaveText('处方单详情')
+    await expect(screen.getByTestId('prescription-drug')).toHaveCount(2)
+    await expect(screen.getByTestId('prescription-drug').nth(1)).toContainText('x2')
+    await expect(screen.getByTestId('prescription-sum')).toContainText(total)
+    await expect(screen.getByTestId('prescription-doctor')).toContainText('王芳')
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'view-prescription.png', fullPage: true })
+
+    await page.goto('/pages/dingdan/myPrescriptionList/myPrescriptionList')
+    const row = page.getByTestId('prescription-row').first()
+    await expect(row).toContainText('风热感冒')
+    await expect(row).toContainText('病 因')
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'my-prescriptions.png' })
+    await row.getByRole('button', { name: '查看处方' }).click()
+    await expect(page).toHaveURL(new RegExp(`viewPrescription\\?type=3&aid=${orderId}$`))
+    await expect(topScreen(page).getByTestId('prescription-drug')).toHaveCount(2)
+  })
+})
