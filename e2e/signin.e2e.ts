@@ -1,0 +1,189 @@
+// Signing in with a password or an SMS code, password recovery, mobile binding and the agreement.
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { test, expect, settle, DEMO_DOCTOR, SMS_CODE } from './fixtures'
+
+const LOGIN = '/pages/tabBar/login/login'
+const ORDERS = /\/pages\/tabBar\/myOrder\/myOrder$/
+const SIGN_IN_API = '/api/m3838/5c78dbfd977cf'
+
+const shot = async (page: Page, name: string) => {
+  await settle(page)
+  await page.screenshot({ path: `test-results/signin-${name}.png` })
+}
+
+/** The screen on top: screens beneath it stay mounted, hidden. */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
+
+const storedToken = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.USER_TOKEN') ?? '""') as string)
+
+/** A fresh mobile number for tests that create or change an account. */
+let serial = 0
+const freshMobile = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+/** The chat profile as the relay keeps it. */
+function chatProfile(userID: number): { gender: string; birthday: number } | undefined {
+  const db = new Database(process.env.E2E_DB!, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare('SELECT gender, birthday FROM chat_profiles WHERE user_id = ?').get(String(userID)) as
+      | { gender: string; birthday: number }
+      | undefined
+  } finally {
+    db.close()
+  }
+}
+
+/** Lets a new code be sent to `mobile` at once, as if the resend wait had passed. */
+function allowResend(mobile: string): void {
+  const db = new Database(process.env.E2E_DB!, { fileMustExist: true, timeout: 5000 })
+  try {
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile)
+  } finally {
+    db.close()
+  }
+}
+
+async function fillPassword(page: Page, password: string) {
+  await top(page).getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password)
+}
+
+async function requestCode(page: Page) {
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(top(page).getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+  await top(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
+}
+
+test.describe('password sign-in', () => {
+  test('signs in, writes the chat profile and lands on the orders tab', async ({ page }) => {
+    await page.goto(LOGIN)
+    await shot(page, 'login')
+    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await fillPassword(page, DEMO_DOCTOR.password)
+    await top(page).getByRole('button', { name: '显示密码' }).click()
+    await expect(top(page).getByPlaceholder('请输入密码(6~12位字母+数字)')).toHaveAttribute('type', 'text')
+    await top(page).getByRole('checkbox', { name: /同意/ }).click()
+    const reply = page.waitForResponse((r) => r.url().endsWith(SIGN_IN_API))
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
+    const body = await (await reply).json()
+    expect(body.code).toBe(1)
+
+    await expect(page).toHaveURL(ORDERS)
+    expect(await storedToken(page)).toBe(body.data.userinfo.user_token)
+    expect(chatProfile(body.data.userinfo.id)).toEqual({ gender: 'Gender_Type_Female', birthday: 20000101 })
+  })
+
+  test('refuses in order, without a request until the checks pass', async ({ page }) => {
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(SIGN_IN_API)) requests.push(r.url())
+    })
+    await page.goto(LOGIN)
+    const signIn = top(page).getByRole('button', { name: '登录', exact: true })
+
+    // Unticked: nothing else is checked, even with both fields empty.
+    await signIn.click()
+    await expect(toast(page, '请阅读并同意协议和政策')).toBeVisible()
+
+    await top(page).getByRole('checkbox', { name: /同意/ }).click()
+    await signIn.click()
+    await expect(toast(page, '手机号不能为空')).toBeVisible()
+
+    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await fillPassword(page, 'abc12')
+    await signIn.click()
+    await expect(toast(page, '密码不合法(请输入6-12位字母+数字)')).toBeVisible()
+    expect(requests).toEqual([])
+
+    await fillPassword(page, 'wrong123')
+    await signIn.click()
+    await expect(toast(page, '账号或密码错误')).toBeVisible()
+    expect(requests).toHaveLength(1)
+    await expect(page).toHaveURL(new RegExp(LOGIN + '$'))
+    expect(await storedToken(page)).toBe('')
+  })
+})
+
+test('code sign-in with the SMS code lands on the orders tab', async ({ page }) => {
+  await page.goto(LOGIN)
+  await top(page).getByRole('button', { name: '验证码登录' }).click()
+  await expect(page).toHaveURL(/\/pages\/dlzc\/codeLogins\/codeLogins$/)
+  await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+  await requestCode(page)
+  await top(page).getByRole('checkbox', { name: /同意/ }).click()
+  await shot(page, 'code-login')
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(ORDERS)
+  expect(await storedToken(page)).not.toBe('')
+})
+
+test('a code sign-in with a three-digit code is refused', async ({ page }) => {
+  await page.goto('/pages/dlzc/codeLogins/codeLogins')
+  await top(page).getByRole('checkbox', { name: /同意/ }).click()
+  await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+  await top(page).getByPlaceholder('请输入验证码').fill('123')
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(page, '请输入正确的验证码')).toBeVisible()
+})
+
+test('binding a number signs in and opens profile completion', async ({ page }) => {
+  const mobile = freshMobile()
+  await page.goto('/pages/dlzc/bandMobile/bandMobile?third_type=wx')
+  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await requestCode(page)
+  await fillPassword(page, 'bind1234')
+  await shot(page, 'band-mobile')
+  await top(page).getByRole('button', { name: '绑定手机号并登录' }).click()
+  await expect(page).toHaveURL(/\/pages\/dlzc\/completeData\/completeData\?type=1$/)
+  expect(await storedToken(page)).not.toBe('')
+})
+
+test('recovery sets a new password and ends on the sign-in screen', async ({ page, request }) => {
+  // An account of its own, so the demo doctor's sessions in other tests stay valid.
+  const mobile = freshMobile()
+  await request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
+  const bound = await (
+    await request.post('/api/m3838/5d7757d28d076', {
+      data: { account: mobile, code: SMS_CODE, password: 'old12345', account_type: 'mobile', third_type: '', extend_info: '' },
+    })
+  ).json()
+  expect(bound.code, bound.msg).toBe(1)
+  allowResend(mobile)
+
+  await page.goto(LOGIN)
+  await top(page).getByRole('button', { name: '忘记密码' }).click()
+  await expect(page).toHaveURL(/\/pages\/dlzc\/forgetPwds\/forgetPwds$/)
+  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await top(page).getByPlaceholder('请输入验证码').fill('123')
+  await top(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '验证码错误')).toBeVisible()
+
+  await requestCode(page)
+  await fillPassword(page, 'new12345')
+  await shot(page, 'forget-pwds')
+  await top(page).getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(new RegExp(LOGIN + '$'))
+
+  const signIn = await (
+    await request.post(SIGN_IN_API, { data: { account: mobile, account_type: 'mobile', password: 'new12345', kind: '2' } })
+  ).json()
+  expect(signIn.code, signIn.msg).toBe(1)
+})
+
+test.describe('agreement', () => {
+  test('opens from the sign-in screen while signed out, with its title', async ({ page }) => {
+    await page.goto(LOGIN)
+    await top(page).getByRole('button', { name: '《用户注册协议》' }).click()
+    await expect(page).toHaveURL(/\/pages\/dlzc\/agreement\/agreement\?type=1$/)
+    await expect(top(page).getByRole('heading', { name: '注册协议', exact: true })).toBeVisible()
+    await expect(top(page).getByText('欢迎您注册')).toBeVisible()
+    await shot(page, 'agreement')
+
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await top(page).getByRole('button', { name: '《隐私政策》' }).click()
+    await expect(page).toHaveURL(/\/pages\/dlzc\/agreement\/agreement\?type=2$/)
+    await expect(top(page).getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible()
+  })
+})
