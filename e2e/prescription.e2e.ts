@@ -50,6 +50,7 @@ test.describe('prescriptions', () => {
 
     await screen.getByRole('button', { name: '开方并发送' }).click()
     await expect(page.locator('ion-toast').last()).toHaveText(/请输入病因/)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
     await screen.getByPlaceholder('请输入病因').fill('风热感冒')
     await screen.getByPlaceholder('请输入诊断').fill('上呼吸道感染，多饮水，注意休息。')
 
