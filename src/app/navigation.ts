@@ -29,13 +29,24 @@ export async function navigateToDirect(url: string): Promise<void> {
   await routerOrWarn()?.push(withSlash(url))
 }
 
-/** Closes `delta` screens; with nothing to go back to, shows the orders tab. */
-export function navigateBack(delta = 1): void {
+/**
+ * Closes `delta` screens; with nothing to go back to, shows the orders tab.
+ * One screen at a time: a jump of several leaves the screens it passes mounted, and stale, in Ionic's stack.
+ */
+export async function navigateBack(delta = 1): Promise<void> {
   const r = routerOrWarn()
   if (!r) return
-  const hasHistory = typeof window !== 'undefined' && window.history.state?.back
-  if (hasHistory) r.go(-delta)
-  else void switchTab(HOME_ROUTE)
+  for (let step = 0; step < delta; step++) {
+    if (!window.history.state?.back) return switchTab(HOME_ROUTE)
+    const moved = new Promise<void>((resolve) => {
+      const stop = r.afterEach(() => {
+        stop()
+        resolve()
+      })
+    })
+    r.back()
+    await moved
+  }
 }
 
 /** Shows a tab root, with the root direction from any screen. */
