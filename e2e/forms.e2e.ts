@@ -49,6 +49,8 @@ test.describe('forms with pictures', () => {
     await page.goto('/pages/dlzc/completeData/completeData?type=1')
     const screen = topScreen(page)
     await expect(screen.getByRole('heading', { name: '资料完善' })).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'profile-edit-top.png' })
 
     await screen.getByPlaceholder('请输入医生名称').fill('陈思远')
     await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(doctor.userinfo.mobile as string)
@@ -240,7 +242,7 @@ test.describe('forms with pictures', () => {
     await form.getByLabel('举报描述').fill('患者发送了与问诊无关的广告。')
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [png('proof.png', scenePng(palette[6]!))])
     await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(1)
-    await settle(page)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
     await page.screenshot({ path: SHOTS + 'report-form.png' })
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/64bf6f6eb1b80'))
