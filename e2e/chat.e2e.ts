@@ -9,6 +9,8 @@ const run = promisify(execFile)
 // A patient no other end-to-end file talks to, so counts and previews are this file's own.
 const PATIENT = '10'
 const PATIENT_NAME = '周婷'
+// A 1×1 PNG.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
 async function patient(...args: string[]): Promise<string> {
   const { stdout } = await run(
@@ -97,6 +99,19 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
   // A message arriving while the screen is open shows at once.
   await patient('send-text', '好的，谢谢医生')
   await expect(page.getByTestId('message').filter({ hasText: '好的，谢谢医生' })).toBeVisible()
+
+  // A picture goes out only after the permission notice.
+  await page.getByRole('button', { name: '更多功能' }).click()
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await expect(page.getByText('申请相机或存储权限,用于图片上传')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '确认' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
+  await expect(page.getByTestId('message-list').locator('[data-type="TIMImageElem"]')).toHaveCount(1)
+  await expect(page.getByLabel('发送中')).toHaveCount(0)
+  await expect.poll(async () => lines(await patient('inbox', '--limit', '1'))[0]?.type).toBe('TIMImageElem')
+  await settle(page)
+  await page.screenshot({ path: shot('chat-conversation.png') })
 
   await page.getByRole('button', { name: '开处方' }).click()
   await expect(page).toHaveURL(new RegExp(`makePrescription/makePrescription\\?case_id=${caseId}$`))
