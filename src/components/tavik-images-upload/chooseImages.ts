@@ -6,7 +6,11 @@ import type { PickedImage } from '@/app/services/uploader'
 /** The browser's picker: one file input on <body>, reachable by its label (tests set files on it). */
 export const PICKER_INPUT_ID = 'app-image-picker'
 
+/** Ends the open pick as cancelled; some web views never report a cancelled file dialog. */
+let cancelOpenPick: (() => void) | undefined
+
 function pickWithInput(count: number): Promise<PickedImage[]> {
+  cancelOpenPick?.()
   document.getElementById(PICKER_INPUT_ID)?.remove()
   const input = document.createElement('input')
   input.id = PICKER_INPUT_ID
@@ -18,15 +22,18 @@ function pickWithInput(count: number): Promise<PickedImage[]> {
   document.body.appendChild(input)
   return new Promise((resolve) => {
     const finish = (picked: PickedImage[]) => {
+      if (cancelOpenPick === cancel) cancelOpenPick = undefined
       input.remove()
       resolve(picked)
     }
+    const cancel = () => finish([])
+    cancelOpenPick = cancel
     input.addEventListener('change', () => {
       // A file input cannot cap the count itself: keep the first ones, in pick order.
       const files = Array.from(input.files ?? []).slice(0, count)
       finish(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, file })))
     })
-    input.addEventListener('cancel', () => finish([]))
+    input.addEventListener('cancel', cancel)
     input.click()
   })
 }
