@@ -58,6 +58,17 @@ describe('useConversation', () => {
     expect(ids(c)).toEqual(['m4', 'm5', 'm6', 'm7', 'm8'])
   })
 
+  it('after a long absence starts again from the newest page instead of leaving a gap', async () => {
+    const all = [...history]
+    const c = useConversation(fakeService(all), () => CONV, () => '7')
+    await c.loadNewest()
+    for (let i = 7; i < 12; i++) all.push(text(`m${i}`, 300 + i))
+    await c.loadNewest()
+    expect(ids(c)).toEqual(['m9', 'm10', 'm11'])
+    await c.loadEarlier()
+    expect(ids(c)).toEqual(['m6', 'm7', 'm8', 'm9', 'm10', 'm11'])
+  })
+
   it('shows a send at once, then the stored message', async () => {
     const c = useConversation(fakeService([]), () => CONV, () => '7')
     let finish!: (r: ChatResult<ChatMessage>) => void

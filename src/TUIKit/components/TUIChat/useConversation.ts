@@ -44,8 +44,12 @@ export function useConversation(service: ChatService, conversationID: () => stri
     const mine = ++run
     const page = await service.getMessageList(id)
     if (mine !== run || id !== conversationID()) return
-    if (!listed.value.length) {
-      listed.value = page.messageList.map((message) => ({ message, order: high++ }))
+    const overlaps = page.isCompleted || page.messageList.some((m) => has(m.ID))
+    if (!listed.value.some((m) => m.message.status === 'success') || !overlaps) {
+      // Nothing shown yet, or more arrived while away than one page holds: start again from the newest page,
+      // so no gap is left between what was shown and what came; earlier pages load on scrolling up as usual.
+      const unsettled = listed.value.filter((m) => m.message.status !== 'success')
+      listed.value = [...page.messageList.map((message) => ({ message, order: high++ })), ...unsettled]
       nextReqMessageID = page.nextReqMessageID
       isCompleted.value = page.isCompleted
       return
