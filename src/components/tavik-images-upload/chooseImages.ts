@@ -1,6 +1,6 @@
 // The picture picker: the device's gallery or camera in the app, a file input in the browser.
 import { Capacitor } from '@capacitor/core'
-import { actionSheetController } from '@ionic/vue'
+import { createActionSheet } from '@/app/services/overlays'
 import type { PickedImage } from '@/app/services/uploader'
 
 /** The browser's picker: one file input on <body>, reachable by its label (tests set files on it). */
@@ -40,7 +40,7 @@ function pickWithInput(count: number): Promise<PickedImage[]> {
 
 async function pickNative(count: number): Promise<PickedImage[]> {
   const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
-  const sheet = await actionSheetController.create({
+  const sheet = await createActionSheet({
     buttons: [
       { text: '拍照', data: 'camera' },
       { text: '从相册选择', data: 'album' },

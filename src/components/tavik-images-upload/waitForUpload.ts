@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/vue'
+import { createLoading } from '@/app/services/overlays'
 
 /**
  * Waits for an upload still running when a form is sent, with a loading notice meanwhile,
@@ -6,7 +6,7 @@ import { loadingController } from '@ionic/vue'
  */
 export async function waitWhileUploading(upload: Promise<unknown> | undefined): Promise<void> {
   if (!upload) return
-  const loading = await loadingController.create({ message: '图片上传中...', cssClass: 'app-loading' })
+  const loading = await createLoading({ message: '图片上传中...', cssClass: 'app-loading' })
   await loading.present()
   try {
     await upload
