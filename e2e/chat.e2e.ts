@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
+import { chromiumArgs, findChromium } from '../scripts/browser'
 import { expect, settle, signIn, test } from './fixtures'
 
 const run = promisify(execFile)
@@ -50,6 +51,13 @@ async function openMessagesTab(page: Page) {
 }
 
 test.describe.configure({ mode: 'serial' })
+// Chromium's fake microphone (a steady tone), with the permission prompt answered yes, for hold-to-talk.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
 
 test('a Case card from the patient reaches the messages tab and the chat screen', async ({ page }) => {
   const sent = lines(await patient('send-case'))[0]
@@ -122,4 +130,40 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
 
   await page.getByRole('button', { name: '举报' }).click()
   await expect(page).toHaveURL(/\/pages\/xtsz\/report\/report$/)
+})
+
+test.describe('hold-to-talk', () => {
+  test('a held recording goes out as an mp3 voice message', async ({ page }) => {
+    await patient('send-text', '可以发语音吗？')
+    await signIn(page)
+    const row = await openMessagesTab(page)
+    await row.click()
+    await page.getByRole('button', { name: '语音输入' }).click()
+    const talk = page.getByTestId('talk-area')
+    const box = (await talk.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect(page.getByText('申请录音权限,用于发送录音')).toBeVisible()
+    await page.mouse.up()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toBeVisible()
+    await page.waitForTimeout(2200)
+    // Press again and slide up a little: the hint changes, then release sends.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y - 50)
+    await expect(talk).toHaveText('抬起停止')
+    await expect(page.getByRole('status').filter({ hasText: '上划可取消' })).toBeVisible()
+    await page.mouse.up()
+    await expect(page.getByTestId('message-list').locator('[data-type="TIMSoundElem"]')).toHaveCount(1)
+    await expect(page.getByLabel('发送中')).toHaveCount(0)
+    await expect(talk).toHaveText('按住说话')
+
+    await expect.poll(async () => lines(await patient('inbox', '--limit', '1'))[0]?.type).toBe('TIMSoundElem')
+    const voice = lines(await patient('inbox', '--limit', '1'))[0].payload as { url: string; second: number }
+    expect(voice.second).toBeGreaterThanOrEqual(2)
+    const bytes = new Uint8Array(await (await page.request.get(voice.url)).body())
+    // An mp3 starts with an ID3 tag or a frame sync.
+    expect(bytes[0] === 0x49 || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)).toBe(true)
+  })
 })
