@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { ref } from 'vue'
+import type { ChatMessage, MessagePage } from '@/TUIKit/chatService'
+import { chat } from '@/TUIKit'
+import ChatScreen from './index.vue'
+
+const shows = vi.hoisted(() => [] as (() => void)[])
+const state = vi.hoisted(() => ({
+  history: [] as ChatMessage[],
+  navigated: [] as string[],
+  switched: [] as (string | undefined)[],
+  readMarks: [] as string[],
+  onMessage: [] as ((m: ChatMessage[]) => void)[],
+}))
+const current = vi.hoisted(() => ({ id: 'C2C10' }))
+
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  onIonViewWillEnter: (fn: () => void) => shows.push(fn),
+  onIonViewWillLeave: () => {},
+}))
+vi.mock('@/app/navigation', () => ({
+  navigateTo: async (url: string) => void state.navigated.push(url),
+  handleJumpDiy: () => {},
+}))
+vi.mock('@/app/store', () => ({ useAppStore: () => ({ userInfo: { id: 7, avatar: '' } }) }))
+vi.mock('@/TUIKit', () => {
+  const currentConversationID = ref(current.id)
+  return {
+    chat: () => ({
+      currentConversationID,
+      currentConversation: ref(undefined),
+      isReady: () => true,
+      getMessageList: async (): Promise<MessagePage> => ({ messageList: state.history, nextReqMessageID: '', isCompleted: true }),
+      markConversationRead: async (id: string) => void state.readMarks.push(id),
+      switchConversation: async (id?: string) => {
+        state.switched.push(id)
+        currentConversationID.value = id ?? ''
+      },
+      onMessageReceived: (fn: (m: ChatMessage[]) => void) => (state.onMessage.push(fn), () => {}),
+      onReadyChange: () => () => {},
+    }),
+  }
+})
+
+function message(ID: string, type: ChatMessage['type'], payload: object, conversationID = 'C2C10'): ChatMessage {
+  return { ID, conversationID, from: '10', to: '7', flow: 'in', type, payload, time: 100, status: 'success', isRead: false } as ChatMessage
+}
+const custom = (ID: string, data: object) => message(ID, 'TIMCustomElem', { data: JSON.stringify(data), description: '', extension: '' })
+
+async function open() {
+  const wrapper = mount(ChatScreen, { attachTo: document.body })
+  await flushPromises()
+  shows.forEach((fn) => fn())
+  await flushPromises()
+  return wrapper
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+
+beforeEach(() => {
+  shows.length = 0
+  Object.assign(state, { history: [], navigated: [], switched: [], readMarks: [], onMessage: [] })
+  ;(chat().currentConversationID as { value: string }).value = current.id
+})
+
+describe('chat screen', () => {
+  it('"开处方" with no custom message passes an empty case id; "举报" opens the report screen with no query', async () => {
+    const wrapper = await open()
+    await button(wrapper, '开处方').trigger('click')
+    await button(wrapper, '举报').trigger('click')
+    expect(state.navigated).toEqual(['pages/dingdan/makePrescription/makePrescription?case_id=', 'pages/xtsz/report/report'])
+  })
+
+  it('"开处方" opens prescription writing for the Case card, not for a later Prescription card', async () => {
+    state.history = [custom('c', { type: 1, case_id: 31, name: '周婷' }), custom('p', { type: 2, title: '病因', case_id: 88 })]
+    const wrapper = await open()
+    await button(wrapper, '开处方').trigger('click')
+    expect(state.navigated).toEqual(['pages/dingdan/makePrescription/makePrescription?case_id=31'])
+  })
+
+  it('shows messages arriving for this conversation at once and marks them read; others stay out', async () => {
+    const wrapper = await open()
+    state.readMarks = []
+    state.onMessage.forEach((fn) => fn([message('a', 'TIMTextElem', { text: '医生您好' }), message('b', 'TIMTextElem', { text: '别处' }, 'C2C3')]))
+    await flushPromises()
+    expect(wrapper.text()).toContain('医生您好')
+    expect(wrapper.text()).not.toContain('别处')
+    expect(state.readMarks).toEqual(['C2C10'])
+  })
+
+  it('clears the current conversation when it closes', async () => {
+    const wrapper = await open()
+    wrapper.unmount()
+    expect(state.switched).toEqual([undefined])
+  })
+
+  it('leaves a conversation opened elsewhere since then alone', async () => {
+    const wrapper = await open()
+    await chat().switchConversation('C2C4')
+    state.switched = []
+    wrapper.unmount()
+    expect(state.switched).toEqual([])
+  })
+})
