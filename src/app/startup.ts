@@ -12,13 +12,17 @@ import { loadStorage } from './services/storage'
 import { computeMetrics, setMetrics } from './metrics'
 import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
 import { navigateTo, navigateToDirect } from './navigation'
-import { useAppStore, USER_INFO, USER_TOKEN } from './store'
+import { chatSignIn } from '@/TUIKit/signIn'
+import { HOME_ROUTE } from './router'
+import { storedToken, storedUserInfo, useAppStore, USER_INFO, USER_TOKEN } from './store'
 
 export async function launch(): Promise<void> {
   captureBrowserLaunchArgs()
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useAppStore().initApp()
+  // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.
+  if (storedToken() && ![HOME_ROUTE, '/'].includes(location.pathname)) void chatSignIn(storedUserInfo().id)
   const device = getDeviceInfo()
   setMetrics(computeMetrics(device.statusBarHeight, device.platform, device.windowWidth))
   if (Capacitor.isNativePlatform()) {

@@ -14,6 +14,7 @@ const state = vi.hoisted(() => ({
   summary: {} as Record<string, unknown> | undefined,
   badgeRefreshes: 0,
   token: 'tok',
+  readyHandlers: [] as ((ready: boolean) => void)[],
 }))
 
 vi.mock('@ionic/vue', async (original) => ({
@@ -29,6 +30,10 @@ vi.mock('@/TUIKit', () => ({
       return ids.map((id) => state.profiles.get(id) ?? { userID: id, nick: '', avatar: '', gender: 'Gender_Type_Unknown' })
     },
     switchConversation: async (id?: string) => void state.switched.push(id),
+    onReadyChange: (handler: (ready: boolean) => void) => {
+      state.readyHandlers.push(handler)
+      return () => state.readyHandlers.splice(state.readyHandlers.indexOf(handler), 1)
+    },
   }),
 }))
 vi.mock('@/TUIKit/unreadBadge', () => ({ refreshUnreadBadge: async () => void state.badgeRefreshes++ }))
@@ -57,7 +62,7 @@ async function show() {
 
 beforeEach(() => {
   shows.length = 0
-  Object.assign(state, { ready: true, list: [], profileCalls: [], switched: [], navigated: [], summary: {}, badgeRefreshes: 0, token: 'tok' })
+  Object.assign(state, { ready: true, list: [], profileCalls: [], switched: [], navigated: [], summary: {}, badgeRefreshes: 0, token: 'tok', readyHandlers: [] })
   state.profiles = new Map()
 })
 
@@ -99,6 +104,18 @@ describe('messages tab', () => {
     expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('新订单')
     expect(wrapper.find('[data-testid="announcement-entry"]').text()).toContain('公告内容')
     expect(state.badgeRefreshes).toBe(1)
+  })
+
+  it('opened before the chat is ready, lists the conversations once it becomes ready', async () => {
+    state.ready = false
+    state.list = [conversation('1', '张伟')]
+    const wrapper = await show()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(0)
+    state.ready = true
+    state.readyHandlers.forEach((handler) => handler(true))
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    expect(state.readyHandlers).toHaveLength(0)
   })
 
   it.each([
