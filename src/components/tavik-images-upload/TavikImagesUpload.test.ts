@@ -22,7 +22,7 @@ vi.mock('./chooseImages', () => ({
     return picker.files.slice(0, count)
   },
 }))
-vi.mock('./previewImages', () => ({
+vi.mock('@/app/services/imagePreview', () => ({
   previewImages: async (images: readonly string[], start: number) => void preview.calls.push([images, start]),
 }))
 vi.mock('@/app/services/uploader', () => ({
