@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppStore } from '@/app/store'
+import my from './my.vue'
+
+const shows = vi.hoisted(() => [] as (() => void)[])
+const state = vi.hoisted(() => ({
+  confirm: true,
+  storedToken: 'tok',
+  logoutResult: { ok: true } as { ok: boolean },
+  profileRequests: [] as unknown[],
+  badgeRefreshes: 0,
+  navigated: [] as string[],
+  chatLogouts: 0,
+}))
+
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  onIonViewWillEnter: (fn: () => void) => shows.push(fn),
+}))
+vi.mock('@/app/services/api', () => ({
+  api: {
+    post: async (_path: string, params: unknown) => {
+      state.profileRequests.push(params)
+      return { nickname: '李明', avatar: '', usertime_text: '周一至周五' }
+    },
+  },
+}))
+vi.mock('@/app/services/modal', () => ({ showModal: async () => state.confirm }))
+vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
+vi.mock('@/TUIKit/unreadBadge', () => ({ refreshUnreadBadge: async () => void state.badgeRefreshes++ }))
+vi.mock('@/TUIKit', () => ({
+  chat: () => ({
+    logout: async () => {
+      state.chatLogouts++
+      return state.logoutResult
+    },
+  }),
+}))
+vi.mock('@/app/store', async (original) => ({
+  ...(await original<typeof import('@/app/store')>()),
+  storedToken: () => state.storedToken,
+}))
+
+async function show() {
+  const wrapper = mount(my)
+  shows.forEach((fn) => fn())
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  shows.length = 0
+  setActivePinia(createPinia())
+  Object.assign(state, { confirm: true, storedToken: 'tok', logoutResult: { ok: true }, profileRequests: [], badgeRefreshes: 0, navigated: [], chatLogouts: 0 })
+})
+
+describe('me tab', () => {
+  it('signed in: refreshes the badge and the profile with the user id', async () => {
+    const store = useAppStore()
+    store.token = 'tok'
+    store.userInfo = { id: 7 }
+    const wrapper = await show()
+    expect(state.badgeRefreshes).toBe(1)
+    expect(state.profileRequests).toEqual([{ id: 7 }])
+    expect(wrapper.text()).toContain('李明')
+    expect(wrapper.text()).toContain('值班时间:周一至周五')
+  })
+
+  it('signed out: no profile request, "请登录", every entry still there; no stored token leaves the badge alone', async () => {
+    state.storedToken = ''
+    const wrapper = await show()
+    expect(state.profileRequests).toEqual([])
+    expect(state.badgeRefreshes).toBe(0)
+    expect(wrapper.text()).toContain('请登录')
+    for (const label of ['全部', '待付款', '已付款', '已评价', '我的钱包', '关于我们', '退出登录']) {
+      expect(wrapper.text()).toContain(label)
+    }
+  })
+
+  it.each([
+    ['a successful chat sign-out', { ok: true }],
+    ['a failed chat sign-out', { ok: false }],
+  ])('confirming the sign-out after %s clears the state and opens the sign-in screen', async (_name, result) => {
+    const store = useAppStore()
+    await store.saveToken('tok')
+    state.logoutResult = result
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = await show()
+    await wrapper.find('button.logout').trigger('click')
+    await flushPromises()
+    expect(state.chatLogouts).toBe(1)
+    expect(store.token).toBe('')
+    expect(state.navigated).toEqual(['/pages/tabBar/login/login'])
+    if (!result.ok) expect(warn.mock.calls[0][0]).toBe('logout error:')
+    warn.mockRestore()
+  })
+
+  it('cancelling the sign-out changes nothing', async () => {
+    const store = useAppStore()
+    store.token = 'tok'
+    state.confirm = false
+    const wrapper = await show()
+    await wrapper.find('button.logout').trigger('click')
+    await flushPromises()
+    expect(state.chatLogouts).toBe(0)
+    expect(store.token).toBe('tok')
+    expect(state.navigated).toEqual([])
+  })
+})
