@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
 
 /** The purpose the recovery and binding codes are sent for, and later checked against. */
@@ -24,4 +26,17 @@ export function checkCodeForm(account: string, code: string, password: string): 
   if (!validate(code, 'require')) return '验证码不能为空'
   if (!validate(code, 'captcha')) return '验证码错误'
   return checkPassword(password)
+}
+
+/** The values of the recovery and binding forms, and their checks with the first refusal shown. */
+export function useCodePasswordForm() {
+  const account = ref('')
+  const code = ref('')
+  const password = ref('')
+  function passesChecks(): boolean {
+    const refusal = checkCodeForm(account.value, code.value, password.value)
+    if (refusal) toast.info(refusal)
+    return !refusal
+  }
+  return { account, code, password, passesChecks }
 }
