@@ -12,6 +12,8 @@ describe('envelope', () => {
     [null, false],
     [undefined, false],
     ['ok', false],
+    [true, false],
+    [[1], false],
   ])('code %j is success: %s', (code, ok) => {
     expect(isSuccess(code)).toBe(ok)
   })

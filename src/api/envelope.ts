@@ -13,7 +13,8 @@ export interface Page<Row> {
 }
 
 // The backend sends codes as numbers or text; compare loosely so "1" counts.
-export const isSuccess = (code: unknown): boolean => code !== null && code !== '' && Number(code) === 1
+export const isSuccess = (code: unknown): boolean =>
+  (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === 1
 
 /** The envelope of a reply body, or undefined when the body is not one (no object, no `code`). */
 export function asEnvelope<T>(body: unknown): Envelope<T> | undefined {

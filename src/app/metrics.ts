@@ -9,8 +9,11 @@ export interface ScreenMetrics {
   unitRatio: number
 }
 
+/** Wider windows keep the layout of this width; `--rpx` in theme.css has the same cap. */
+export const MAX_LAYOUT_WIDTH = 540
+
 export function computeMetrics(statusBarHeight: number, platform: string, windowWidth: number): ScreenMetrics {
-  const ratio = 750 / windowWidth
+  const ratio = 750 / Math.min(windowWidth, MAX_LAYOUT_WIDTH)
   const customBar = statusBarHeight + (platform === 'android' ? 50 : 45)
   return {
     StatusBar: statusBarHeight,

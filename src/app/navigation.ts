@@ -1,7 +1,7 @@
 // The two ways to open a screen: through the router (the sign-in guard applies) or directly (it does not).
 import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
-import { bypassGuardForNextNavigation, HOME_ROUTE } from './router'
+import { bypassGuardForNextNavigation, clearGuardBypass, HOME_ROUTE } from './router'
 
 let router: Router | undefined
 let ionRouter: UseIonRouterResult | undefined
@@ -26,7 +26,12 @@ export async function navigateTo(url: string): Promise<void> {
 /** Opens a route directly: the sign-in guard does not apply. */
 export async function navigateToDirect(url: string): Promise<void> {
   bypassGuardForNextNavigation()
-  await routerOrWarn()?.push(withSlash(url))
+  try {
+    await routerOrWarn()?.push(withSlash(url))
+  } finally {
+    // A push to the route already shown runs no guard; the bypass must not outlive this navigation.
+    clearGuardBypass()
+  }
 }
 
 /**
@@ -55,9 +60,16 @@ export async function switchTab(route: string): Promise<void> {
   else await routerOrWarn()?.replace(withSlash(route))
 }
 
-/** Closes every screen and opens one: a fresh start of the app at that route. */
-export function reLaunch(url: string): void {
-  window.location.replace(withSlash(url))
+/**
+ * Closes every screen and opens one: back to the app's first history entry, which is then replaced by a fresh
+ * start at the target, so going back cannot return to a screen of before.
+ */
+export function reLaunch(url: string, history: History = window.history, location: Location = window.location): void {
+  const target = withSlash(url)
+  const steps = Number(history.state?.position) || 0
+  if (steps <= 0) return location.replace(target)
+  window.addEventListener('popstate', () => location.replace(target), { once: true })
+  history.go(-steps)
 }
 
 /** The link handler: data-type "navigateTo" opens data-url through the router; "back" closes data-url screens. */

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { needLoginPages, screens } from '@/config/screens'
 import { createAppRouter, bypassGuardForNextNavigation } from './router'
 import { useAppStore } from './store'
+import { bindNavigation, navigateTo, navigateToDirect, reLaunch } from './navigation'
 
 describe('screen table', () => {
   it('has 41 routes, 28 of them behind sign-in, three tabs', () => {
@@ -45,5 +46,34 @@ describe('sign-in guard', () => {
 
     await router.push('/pages/xtsz/wallet/wallet')
     expect(router.currentRoute.value.path).toBe('/pages/tabBar/login/login')
+  })
+})
+
+describe('direct navigation', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('a direct push to the route already shown leaves the guard on for the next one', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    bindNavigation(router)
+    await router.push('/pages/tabBar/login/login')
+    await navigateToDirect('/pages/tabBar/login/login')
+    await navigateTo('/pages/xtsz/wallet/wallet')
+    expect(router.currentRoute.value.path).toBe('/pages/tabBar/login/login')
+  })
+})
+
+describe('reLaunch', () => {
+  it.each([
+    [0, 0],
+    [3, 1],
+  ])('from history position %i goes back %i time(s) to the first entry, then starts afresh at the target', (position, backs) => {
+    const go = vi.fn((delta: number) => {
+      expect(delta).toBe(-position)
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    })
+    const replace = vi.fn()
+    reLaunch('pages/tabBar/login/login', { state: { position }, go } as unknown as History, { replace } as unknown as Location)
+    expect(go).toHaveBeenCalledTimes(backs)
+    expect(replace).toHaveBeenCalledExactlyOnceWith('/pages/tabBar/login/login')
   })
 })

@@ -43,6 +43,10 @@ export function bypassGuardForNextNavigation(): void {
   skipGuardOnce = true
 }
 
+export function clearGuardBypass(): void {
+  skipGuardOnce = false
+}
+
 export function createAppRouter(history = createWebHistory()) {
   const router = createRouter({ history, routes })
   router.beforeEach((to) => {

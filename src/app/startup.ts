@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import { App as CapacitorApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import { CHAT_APP_ID } from '@/config/settings'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { initChatInstance } from '@/TUIKit'
@@ -29,6 +30,12 @@ export async function launch(): Promise<void> {
     ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch((error: unknown) =>
       console.warn('[startup] orientation lock failed', error),
     )
+    // Immersive: the app draws under a status bar with dark text on white.
+    Promise.all([
+      StatusBar.setStyle({ style: Style.Light }),
+      StatusBar.setBackgroundColor({ color: '#FFFFFF' }),
+      StatusBar.setOverlaysWebView({ overlay: true }),
+    ]).catch((error: unknown) => console.warn('[startup] status bar setup failed', error))
   }
   events.on('authExpired', () => {
     void useAppStore()
