@@ -13,7 +13,7 @@ vi.mock('@/TUIKit/signIn', () => ({
     return ready.value
   }),
 }))
-vi.mock('./navigation', () => ({ switchTab: vi.fn(async (route: string) => void calls.push(`switchTab ${route}`)) }))
+vi.mock('./navigation', () => ({ reLaunch: vi.fn((route: string) => void calls.push(`reLaunch ${route}`)) }))
 vi.mock('./services/storage', () => ({
   getStorageSync: () => undefined,
   setStorage: vi.fn(async (key: string) => void calls.push(`store ${key}`)),
@@ -31,7 +31,7 @@ describe('completeSignIn', () => {
     calls.length = 0
   })
 
-  it('stores the token, then the user, then shows the orders tab once the chat profile is written', async () => {
+  it('stores the token, then the user, then opens the orders tab afresh once the chat profile is written', async () => {
     ready.value = true
     expect(await completeSignIn(user, { withCallKit: true })).toBe(true)
     expect(calls).toEqual([
@@ -39,7 +39,7 @@ describe('completeSignIn', () => {
       'profile 李医生',
       'store USER_TOKEN',
       'store USER_INFO',
-      'switchTab /pages/tabBar/myOrder/myOrder',
+      'reLaunch /pages/tabBar/myOrder/myOrder',
     ])
     expect(useAppStore().token).toBe('tok-7')
   })

@@ -2,14 +2,15 @@
 // readiness check with the chat profile, and only then the stored sign-in state and the orders tab.
 import type { SignInReply, UserInfo } from '@/api/records'
 import { chatSignIn, completeChatProfile } from '@/TUIKit/signIn'
-import { switchTab } from './navigation'
+import { reLaunch } from './navigation'
 import { useAppStore } from './store'
 
 export const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
 
 /** The user record of a sign-in reply, or undefined when the reply carries none we can sign in with. */
 export function signedInUser(reply: SignInReply | undefined): UserInfo | undefined {
-  const user = reply?.userinfo
+  if (!reply) return undefined
+  const user = reply.userinfo
   if (!user || typeof user.user_token !== 'string' || user.user_token === '') {
     console.warn('[sign-in] the reply carries no user record with a token')
     return undefined
@@ -30,11 +31,13 @@ export async function storeSignIn(user: UserInfo): Promise<void> {
  * tapping sign-in again repeats everything. Resolves true when the doctor ended up signed in.
  */
 export async function completeSignIn(user: UserInfo, options: { withCallKit: boolean }): Promise<boolean> {
-  // The token is not stored yet, so the chat sign-in is given it for the signature request.
-  void chatSignIn(user.id, { token: user.user_token, withCallKit: options.withCallKit })
+  // The token is not stored yet, so the chat sign-in is given it for the signature request. The single check
+  // counts from the kit's sign-in, not from the signature round trip before it.
+  await chatSignIn(user.id, { token: user.user_token, withCallKit: options.withCallKit })
   const isProfileWritten = await completeChatProfile(user)
   if (!isProfileWritten) return false
   await storeSignIn(user)
-  await switchTab(ORDERS_TAB)
+  // The sign-in screens close with it: going back must not return to them.
+  reLaunch(ORDERS_TAB)
   return true
 }
