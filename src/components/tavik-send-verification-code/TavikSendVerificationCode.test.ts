@@ -53,12 +53,12 @@ describe('TavikSendVerificationCode', () => {
     expect(request).toHaveBeenCalledTimes(2)
   })
 
-  it("shows the backend's own success text", async () => {
-    request.mockResolvedValue({ code: '1', msg: '短信已发送' })
+  it('says the code was sent whatever word the backend uses for success', async () => {
+    request.mockResolvedValue({ code: '1', msg: '成功' })
     const wrapper = mountSender('13800138000')
     await wrapper.trigger('click')
     await flushPromises()
-    expect(info).toHaveBeenCalledWith('短信已发送')
+    expect(info).toHaveBeenCalledWith('验证码已发送')
   })
 
   it('a refusal shows its msg and starts no countdown; a lost request shows nothing', async () => {
