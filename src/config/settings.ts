@@ -28,5 +28,6 @@ export const CHAT_IMPL: ChatImplementation = env.VITE_CHAT_IMPL === 'tencent' ? 
 
 export const WEBSOCKET: string = env.VITE_WEBSOCKET || 'wss://localhost/socket/'
 
-export const PRESCRIPTION_CARD_IMAGE: string =
-  env.VITE_PRESCRIPTION_CARD_IMAGE || '/static/images/prescription-card.png'
+/** The card's picture travels to the patient's app, so it is always a full address. */
+const cardImage = env.VITE_PRESCRIPTION_CARD_IMAGE || '/static/images/prescription-card.png'
+export const PRESCRIPTION_CARD_IMAGE: string = /^https?:\/\//.test(cardImage) ? cardImage : productionHost + cardImage
