@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE_URL, BASE_URL } from '@/config/constants'
 import { apiUrls } from '@/api/urls'
+import { events } from './events'
 import { absoluteUrl, compressImage, UploadImage, type PickedImage, type UploadResult } from './uploader'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('./toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
-vi.mock('@/app/store', () => ({ storedToken: () => 'tok-1' }))
+const session = vi.hoisted(() => ({ token: 'tok-1' }))
+vi.mock('@/app/store', () => ({ storedToken: () => session.token }))
 
 const png = (name: string): PickedImage => ({ path: `blob:${name}`, name, file: new File([name], name, { type: 'image/png' }) })
 const envelope = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
@@ -26,6 +28,7 @@ function stubBackend() {
       if (file.name.startsWith('slow')) await new Promise((resolve) => setTimeout(resolve, 20))
       if (file.name.startsWith('down')) throw new TypeError('network down')
       if (file.name.startsWith('refused')) return envelope({ code: 0, msg: '图片过大' })
+      if (file.name.startsWith('expired')) return envelope({ code: 401, msg: '请登录' })
       return envelope({ code: 1, data: { id: sent.length, path: `/upload/${file.name}` } })
     }),
   )
@@ -38,6 +41,7 @@ function upload(files: PickedImage[]) {
 }
 
 beforeEach(() => {
+  session.token = 'tok-1'
   sent = []
   toasts.length = 0
   stubBackend()
@@ -79,6 +83,19 @@ describe('UploadImage', () => {
     const { calls, done } = upload([png('down-1.png'), png('down-2.png')])
     await done
     expect(calls).toEqual([[]])
+  })
+
+  it.each([
+    ['tok-1', 1],
+    ['', 0],
+  ])('a 401 with token %j ends the sign-in %i time(s)', async (token, ends) => {
+    session.token = token
+    const expired = vi.fn()
+    events.on('authExpired', expired)
+    await upload([png('expired-a.png')]).done
+    events.off('authExpired')
+    expect(expired).toHaveBeenCalledTimes(ends)
+    expect(toasts).toEqual(['请登录'])
   })
 })
 

@@ -121,10 +121,11 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
   const upload = await compressImage(blob)
   const form = new FormData()
   form.append('file', upload, fileName(picked, upload))
+  const token = storedToken()
   try {
     const response = await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
       method: 'POST',
-      headers: { 'user-token': storedToken() },
+      headers: { 'user-token': token },
       body: form,
       signal: AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile),
     })
@@ -132,7 +133,8 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
     if (envelope && isSuccess(envelope.code) && envelope.data && typeof envelope.data.path === 'string' && envelope.data.path) {
       return { ok: true, result: { id: envelope.data.id, path: absoluteUrl(envelope.data.path) } }
     }
-    if (envelope && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
+    // Only a token the backend no longer accepts ends the sign-in; a signed-out doctor keeps the form.
+    if (token && envelope && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
     console.warn('[uploader] upload refused', envelope?.msg)
     return { ok: false, reason: envelope?.msg || UPLOAD_FAILED }
   } catch (error) {
