@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, evaluateOrder, payOrder } from './domain'
-import { DEMO_DOCTOR } from './seed'
+import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
 
 let t: TestServer
@@ -159,7 +159,7 @@ describe('prescription submission', () => {
     ['not a list', '{"aid":1,"num":1}', '药品清单格式不正确'],
     ['empty', '[]', '请选择药品'],
     ['quantity 0', [{ aid: 1, num: 0 }], '药品数量至少为1'],
-    ['fractional quantity', [{ aid: 1, num: 1.5 }], '药品数量至少为1'],
+    ['fractional quantity', [{ aid: 1, num: 1.5 }], '药品数量须为整数'],
     ['unknown drug', [{ aid: 999999, num: 1 }], '药品不存在'],
     ['drug id not a number', [{ aid: 'x', num: 1 }], '药品不正确'],
   ])('refuses drug lines that are %s', async (_name, lines, msg) => {
@@ -174,6 +174,19 @@ describe('prescription submission', () => {
   ])('refuses %s', async (_name, over, msg) => {
     const jine = (priceFen(1) + 2000) / 100
     expect((await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], jine, over), demo)).msg).toBe(msg)
+  })
+
+  it("refuses a patient outside the doctor's consultations, and a case of another of the patient's cards", async () => {
+    const jine = (priceFen(1) + 2000) / 100
+    const cases = t.app.db.prepare('SELECT id, card_id FROM cases WHERE user_id = 1 ORDER BY id').all() as { id: number; card_id: number }[]
+    const [first, other] = [cases[0], cases.find((c) => c.card_id !== cases[0].card_id)!]
+    const second = await t.signIn(SECOND_DOCTOR.mobile)
+    const forPatient1 = { shuzi1: 1, wenben: first.card_id, shuzi: first.id }
+    const feeOf8 = (t.app.db.prepare('SELECT fee_fen FROM doctors WHERE user_id = 8').get() as { fee_fen: number }).fee_fen
+    const stranger = await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], (priceFen(1) + feeOf8) / 100, forPatient1), second)
+    expect(stranger.msg).toBe('患者不存在')
+    const mismatched = await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], jine, { ...forPatient1, shuzi: other.id }), demo)
+    expect(mismatched.msg).toBe('病历与就诊人不符')
   })
 
   it('lists the prescriptions written, newest first', async () => {

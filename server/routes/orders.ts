@@ -129,7 +129,8 @@ const drugLineSchema = z.array(
   z.object({
     aid: z.union([z.number(), z.string()]).transform((v) => String(v).trim()).refine((v) => /^\d{1,12}$/.test(v), '药品不正确').transform(Number),
     num: z.union([z.number(), z.string()]).transform((v) => (typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)))
-      .refine((v) => Number.isInteger(v) && v >= 1, '药品数量至少为1')
+      .refine((v) => Number.isInteger(v), '药品数量须为整数')
+      .refine((v) => v >= 1, '药品数量至少为1')
       .refine((v) => v <= 999, '药品数量不能超过999'),
   }),
   { error: '药品清单格式不正确' },
@@ -228,17 +229,19 @@ export const orderEndpoints: Endpoint[] = [
     }
     const lines = parse(z.object({ lines: drugLineSchema.min(1, '请选择药品').max(50, '药品种类过多') }), { lines: rawLines }).lines
     const patient = db.prepare('SELECT kind FROM users WHERE id = ?').get(p.shuzi1) as { kind: number } | undefined
-    if (!patient || patient.kind !== 1) throw new ApiError('患者不存在')
+    // Only a patient in consultation with this doctor; a prescription must not open a way to someone else's records.
+    if (!patient || patient.kind !== 1 || !isPatientOf(db, user.id, p.shuzi1)) throw new ApiError('患者不存在')
     const card = db.prepare('SELECT user_id FROM patient_cards WHERE id = ?').get(p.wenben) as { user_id: number } | undefined
     if (!card || card.user_id !== p.shuzi1) throw new ApiError('就诊人不存在')
     const c = db.prepare('SELECT user_id, card_id FROM cases WHERE id = ?').get(p.shuzi) as { user_id: number; card_id: number } | undefined
     if (!c || c.user_id !== p.shuzi1) throw new ApiError('病历不存在')
+    if (c.card_id !== p.wenben) throw new ApiError('病历与就诊人不符')
     const doctor = db.prepare('SELECT fee_fen FROM doctors WHERE user_id = ?').get(user.id) as { fee_fen: number }
     const priced = drugTotalFen(db, lines.map((l) => ({ drugId: l.aid, num: l.num })))
     if (!priced) throw new ApiError('药品不存在')
     const expected = priced.fen + doctor.fee_fen
     // The app sends a raw decimal sum; allow only its floating-point noise, never a different amount.
-    if (Math.abs(p.jine * 100 - expected) > 0.5) throw new ApiError(`合计金额有误,应为${yuan(expected)}元`)
+    if (Math.abs(p.jine * 100 - expected) > 0.5) throw new ApiError(`合计金额有误，应为${yuan(expected)}元`)
     const orderId = db.transaction(() => {
       const oid = insertOrder(db, {
         doctorId: user.id, patientId: p.shuzi1, cardId: p.wenben, caseId: p.shuzi, status: 1, feeFen: doctor.fee_fen,
