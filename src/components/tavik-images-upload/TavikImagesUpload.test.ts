@@ -135,14 +135,15 @@ describe('tavik-images-upload', () => {
     expect(uploads).toHaveLength(2)
   })
 
-  it('gives a pending upload to wait for, and none once it has completed', async () => {
+  it('gives a pending upload to wait for, telling what it stored, and none once it has completed', async () => {
+    picker.files = picked(2)
     const host = mountHost([])
     expect(host.upload().pendingUpload()).toBeUndefined()
     await host.upload().manyChooseImage()
     const pending = host.upload().pendingUpload()
     expect(pending).toBeInstanceOf(Promise)
     uploads[0]!.options.complete(stored('x'))
-    await pending
+    expect(await pending).toEqual({ picked: 2, stored: 1 })
     expect(host.upload().pendingUpload()).toBeUndefined()
   })
 

@@ -1,5 +1,5 @@
 export { default as TavikImagesUpload } from './TavikImagesUpload.vue'
-export type { ImagesUploadSlot, TavikImagesUploadInstance } from './types'
+export type { ImagesUploadSlot, TavikImagesUploadInstance, UploadTally } from './types'
 export { joinImageIds } from './types'
 export { chooseImages, PICKER_INPUT_ID } from './chooseImages'
 export { previewImages } from '@/app/services/imagePreview'

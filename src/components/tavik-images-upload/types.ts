@@ -3,8 +3,14 @@ export interface TavikImagesUploadInstance {
   manyChooseImage: () => Promise<void>
   delImage: (index: number) => void
   previewImage: (index: number) => void
-  /** The upload in progress, or undefined when none runs. */
-  pendingUpload: () => Promise<void> | undefined
+  /** The upload in progress, or undefined when none runs; it tells how many of the picked pictures were stored. */
+  pendingUpload: () => Promise<UploadTally> | undefined
+}
+
+/** How an upload ended: a form sends only when every picked picture was stored. */
+export interface UploadTally {
+  picked: number
+  stored: number
 }
 
 /** Values the slot `content` receives. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { apiUrls } from '@/api/urls'
-import type { UploadOptions } from '@/app/services/uploader'
+import type { UploadOptions, UploadResult } from '@/app/services/uploader'
 import completeData from './completeData.vue'
 
 const route = vi.hoisted(() => ({ query: { type: '1' } as Record<string, string> }))
@@ -69,12 +69,12 @@ vi.mock('@/TUIKit', () => ({
 }))
 vi.mock('@/app/services/uploader', () => ({
   UploadImage: class {
-    done: Promise<void>
+    done: Promise<UploadResult[]>
     constructor(_files: unknown, options: UploadOptions) {
       uploads.push(options)
       this.done = new Promise((resolve) => {
         const complete = options.complete
-        options.complete = (results) => (complete(results), resolve())
+        options.complete = (results) => (complete(results), resolve(results))
       })
     }
   },
@@ -158,6 +158,22 @@ describe('profile completion, edit mode', () => {
     uploads[0]!.complete([])
     await flushPromises()
     expect(wrapper.get('button.avatar img').attributes('src')).toBe('https://cdn/old.png')
+  })
+
+  it('sends nothing when the waited picture failed to upload, keeping the form', async () => {
+    vi.useFakeTimers()
+    const wrapper = await mountScreen()
+    await wrapper.get('input[placeholder="请输入医生名称"]').setValue('李医生')
+    await wrapper.get('button.avatar').trigger('click')
+    await flushPromises()
+    await wrapper.get('.bar-submit').trigger('click')
+    uploads[0]!.complete([])
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    expect(submits()).toHaveLength(0)
+    expect(effects.toasts).toEqual([])
+    expect(effects.backs).toBe(0)
+    expect((wrapper.find('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('李医生')
   })
 
   it('rebuilds the choice lists on every show and keeps the chosen category', async () => {

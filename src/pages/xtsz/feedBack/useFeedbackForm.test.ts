@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/api/urls'
-import type { TavikImagesUploadInstance } from '@/components/tavik-images-upload'
+import type { TavikImagesUploadInstance, UploadTally } from '@/components/tavik-images-upload'
 import { hasReply, picturesOf } from '../feedBackDetails/feedbackRecords'
 import { SUCCESS_DELAY_MS, useFeedbackForm } from './useFeedbackForm'
 
@@ -93,7 +93,7 @@ describe('feedback form', () => {
     form.feedback_content.value = '闪退'
     form.imgs_ids.value = '["https://cdn/a.png"]'
     let finish = () => {}
-    const pending = new Promise<void>((resolve) => (finish = resolve))
+    const pending = new Promise<UploadTally>((resolve) => (finish = () => resolve({ picked: 1, stored: 1 })))
     const upload = { pendingUpload: () => pending } as TavikImagesUploadInstance
 
     const sending = form.submitFunc(upload)
@@ -103,6 +103,23 @@ describe('feedback form', () => {
     finish()
     await sending
     expect(backend.posts[0]![1]).toMatchObject({ tupianduo: 'https://cdn/a.png,https://cdn/b.png' })
+  })
+
+  it.each([
+    [{ picked: 2, stored: 1 }],
+    [{ picked: 1, stored: 0 }],
+  ])('sends nothing and keeps the form when the waited upload stored only %o', async (tally) => {
+    vi.useFakeTimers()
+    const { form, afterSuccess } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    form.imgs_ids.value = '["https://cdn/a.png"]'
+    await form.submitFunc({ pendingUpload: () => Promise.resolve(tally) } as TavikImagesUploadInstance)
+    vi.advanceTimersByTime(SUCCESS_DELAY_MS)
+    expect(backend.posts).toEqual([])
+    expect(toasts).toEqual([])
+    expect(afterSuccess).not.toHaveBeenCalled()
+    expect([form.feedback_content.value, form.imgs_ids.value]).toEqual(['闪退', '["https://cdn/a.png"]'])
   })
 })
 

@@ -34,6 +34,9 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     const pending = upload?.pendingUpload()
     if (pending) {
       await waitWhileUploading(pending)
+      const { picked, stored } = await pending
+      // The uploader has said what failed; the form stays as it is for the doctor to send again.
+      if (stored < picked) return
       await nextTick()
     }
     const data = await api.post(apiUrls.post64bf6f6eb1b80, {
