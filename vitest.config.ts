@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
+    // Vant's components import their own CSS, which Node cannot load unless Vite transforms them.
+    server: { deps: { inline: ['vant'] } },
   },
 })
