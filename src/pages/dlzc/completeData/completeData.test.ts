@@ -79,8 +79,9 @@ vi.mock('@/app/services/uploader', () => ({
     }
   },
 }))
+const picker = vi.hoisted(() => ({ files: [{ path: 'blob:local' }] }))
 vi.mock('@/components/tavik-images-upload', () => ({
-  chooseImages: async () => [{ path: 'blob:local' }],
+  chooseImages: async () => picker.files,
   waitWhileUploading: async (upload?: Promise<unknown>) => void (await upload),
 }))
 
@@ -94,6 +95,7 @@ async function mountScreen() {
 
 beforeEach(() => {
   route.query = { type: '1' }
+  picker.files = [{ path: 'blob:local' }]
   posts.length = 0
   uploads.length = 0
   shows.length = 0
@@ -184,6 +186,20 @@ describe('profile completion, edit mode', () => {
     const listCalls = posts.filter(([path]) => path === apiUrls.post64ae5b73872e5)
     expect(listCalls).toHaveLength(2)
     expect(wrapper.text()).toContain('中医')
+  })
+
+  it.each([
+    ['a picture', [{ path: 'blob:local' }]],
+    ['nothing', []],
+  ])('reloads the three choice lists after the picker returns with %s', async (_, files) => {
+    picker.files = files
+    const wrapper = await mountScreen()
+    const lists = [apiUrls.post64ae5b73872e5, apiUrls.post64e325fd4c871, apiUrls.post64ae5f752450e]
+    const listCalls = () => posts.filter(([path]) => lists.includes(path)).length
+    expect(listCalls()).toBe(0)
+    await wrapper.get('button.avatar').trigger('click')
+    await flushPromises()
+    expect(listCalls()).toBe(3)
   })
 })
 
