@@ -1,4 +1,4 @@
-import { test, expect, signIn, settle } from './fixtures'
+import { test, expect, signIn, settle, DEMO_DOCTOR } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on the orders tab with three tabs', async ({ page }) => {
@@ -30,5 +30,21 @@ test.describe('app shell', () => {
 
     await page.goto('/?path=https://evil.example/phish')
     await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+  })
+
+  test('after a sign-in the sign-in screens are closed: back does not return to them', async ({ page }) => {
+    await page.goto('/pages/tabBar/my/my')
+    await page.getByRole('button', { name: '我的钱包' }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
+    const form = page.locator('.ion-page:not(.ion-page-hidden)').last()
+    await form.getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await form.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(DEMO_DOCTOR.password)
+    await form.getByRole('checkbox', { name: /同意/ }).click()
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+    await settle(page)
+    await page.goBack()
+    await settle(page)
+    await expect(page).not.toHaveURL(/login/)
   })
 })

@@ -6,9 +6,13 @@ import { bypassGuardForNextNavigation, clearGuardBypass, HOME_ROUTE } from './ro
 let router: Router | undefined
 let ionRouter: UseIonRouterResult | undefined
 
+// The history position of the app's first screen: entries before it (another site, a blank tab) are not ours.
+let firstPosition = 0
+
 export function bindNavigation(appRouter: Router, appIonRouter?: UseIonRouterResult): void {
   router = appRouter
   ionRouter = appIonRouter
+  firstPosition = Number(window.history.state?.position) || 0
 }
 
 const withSlash = (url: string) => (url.startsWith('/') ? url : '/' + url)
@@ -66,7 +70,7 @@ export async function switchTab(route: string): Promise<void> {
  */
 export function reLaunch(url: string, history: History = window.history, location: Location = window.location): void {
   const target = withSlash(url)
-  const steps = Number(history.state?.position) || 0
+  const steps = (Number(history.state?.position) || 0) - firstPosition
   if (steps <= 0) return location.replace(target)
   window.addEventListener('popstate', () => location.replace(target), { once: true })
   history.go(-steps)
