@@ -87,6 +87,30 @@ describe('feedback form', () => {
     expect(toasts).toEqual([])
   })
 
+  it('ignores taps while one is sent and until the screen moved on, then takes the next', async () => {
+    vi.useFakeTimers()
+    const { form, afterSuccess } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    await Promise.all([form.submitFunc(), form.submitFunc()])
+    await form.submitFunc()
+    vi.advanceTimersByTime(SUCCESS_DELAY_MS)
+    expect(backend.posts).toHaveLength(1)
+    expect(afterSuccess).toHaveBeenCalledOnce()
+    await form.submitFunc()
+    expect(backend.posts).toHaveLength(2)
+  })
+
+  it('takes another tap at once after the backend refused', async () => {
+    backend.accept = false
+    const { form } = setup()
+    form.feedBack_id.value = 1
+    form.feedback_content.value = '闪退'
+    await form.submitFunc()
+    await form.submitFunc()
+    expect(backend.posts).toHaveLength(2)
+  })
+
   it('waits for a picture still uploading and sends it with the others', async () => {
     const { form } = setup()
     form.feedBack_id.value = 1

@@ -27,16 +27,31 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     if (data) feedBackList.value = Array.isArray(data) ? data : []
   }
 
+  /** A second tap while one is sent, or before its screen moved on, would send twice and go back twice. */
+  let busy = false
+
   async function submitFunc(upload?: TavikImagesUploadInstance): Promise<void> {
+    if (busy) return
     if (!validate(feedBack_id.value, 'require')) return toast.info(texts.noType)
     if (!validate(feedback_content.value, 'require')) return toast.info(texts.noContent)
+    busy = true
+    let movingOn = false
+    try {
+      movingOn = await send(upload)
+    } finally {
+      if (!movingOn) busy = false
+    }
+  }
+
+  /** Sends the form; true when it was accepted and the screen moves on. */
+  async function send(upload?: TavikImagesUploadInstance): Promise<boolean> {
     // A picture still uploading goes out with the form rather than being dropped from it.
     const pending = upload?.pendingUpload()
     if (pending) {
       await waitWhileUploading(pending)
       const { picked, stored } = await pending
       // The uploader has said what failed; the form stays as it is for the doctor to send again.
-      if (stored < picked) return
+      if (stored < picked) return false
       await nextTick()
     }
     const data = await api.post(apiUrls.post64bf6f6eb1b80, {
@@ -44,9 +59,13 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
       wenben_15294: feedback_content.value,
       tupianduo: joinImageIds(imgs_ids.value),
     })
-    if (!data) return
-    setTimeout(afterSuccess, SUCCESS_DELAY_MS)
+    if (!data) return false
+    setTimeout(() => {
+      busy = false
+      afterSuccess()
+    }, SUCCESS_DELAY_MS)
     toast.info('提交成功')
+    return true
   }
 
   return { feedBackList, feedBack_id, feedback_content, feedBackImgs, imgs_ids, loadTypes, submitFunc }
