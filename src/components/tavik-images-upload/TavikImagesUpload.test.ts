@@ -135,6 +135,20 @@ describe('tavik-images-upload', () => {
     expect(uploads).toHaveLength(2)
   })
 
+  it('releases the blob URLs of a pick dropped for an upload already running, and the uploaded ones once stored', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    picker.files = [{ path: 'blob:one' }]
+    const host = mountHost([])
+    const first = host.upload().manyChooseImage()
+    const second = host.upload().manyChooseImage()
+    await Promise.all([first, second])
+    expect(uploads).toHaveLength(1)
+    expect(revoke.mock.calls).toEqual([['blob:one']])
+    uploads[0]!.options.complete(stored('one'))
+    expect(revoke).toHaveBeenCalledTimes(2)
+    revoke.mockRestore()
+  })
+
   it('gives a pending upload to wait for, telling what it stored, and none once it has completed', async () => {
     picker.files = picked(2)
     const host = mountHost([])
