@@ -1,6 +1,7 @@
 // The chat service as the screens see it. Implementations: LocalChat (the development relay),
 // TencentChat (Tencent Cloud Chat) and NeverReadyChat (nothing configured).
-// No operation rejects: failures are logged as warnings and resolve to a harmless value or a failed result.
+// No operation rejects: failures are logged as warnings; reads then resolve to undefined, so a caller can keep what it
+// shows, and the rest to a failed result.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 
 export type Gender = 'Gender_Type_Female' | 'Gender_Type_Male' | 'Gender_Type_Unknown'
@@ -124,12 +125,15 @@ export interface ChatService {
   isReady(): boolean
 
   updateMyProfile(change: ProfileChange): Promise<ChatResult>
-  getTotalUnreadCount(): Promise<number>
-  getConversationList(): Promise<Conversation[]>
-  /** Profiles in the order asked; an unknown user gets an empty profile at its place. */
-  getUserProfiles(userIDs: string[]): Promise<UserProfile[]>
+  /** Undefined when the count could not be read. */
+  getTotalUnreadCount(): Promise<number | undefined>
+  /** Undefined when the list could not be read (not the same as no conversations). */
+  getConversationList(): Promise<Conversation[] | undefined>
+  /** Profiles in the order asked; an unknown user gets an empty profile at its place; undefined when the request failed. */
+  getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined>
 
-  getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage>
+  /** Undefined when the page could not be read: the caller keeps its place and may ask again. */
+  getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage | undefined>
   sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>>
   /** One-to-one custom message; `payload.data` is JSON text. */
   sendCustomMessage(options: {
@@ -179,8 +183,8 @@ export abstract class ChatBase {
   readonly currentConversationID: Readonly<Ref<string>> = this.currentID
   readonly currentConversation = computed(() => (this.known.value?.conversationID === this.currentID.value ? this.known.value : undefined))
 
-  abstract getConversationList(): Promise<Conversation[]>
-  abstract getUserProfiles(userIDs: string[]): Promise<UserProfile[]>
+  abstract getConversationList(): Promise<Conversation[] | undefined>
+  abstract getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined>
   abstract isReady(): boolean
 
   protected emit<K extends keyof ChatEventMap>(name: K, value: ChatEventMap[K]): void {
@@ -220,7 +224,7 @@ export abstract class ChatBase {
     if (!conversationID) return
     if (this.known.value?.conversationID !== conversationID) this.known.value = await this.placeholder(conversationID)
     if (!this.isReady()) return
-    const listed = (await this.getConversationList()).find((c) => c.conversationID === conversationID)
+    const listed = (await this.getConversationList())?.find((c) => c.conversationID === conversationID)
     if (listed && this.currentID.value === conversationID) this.known.value = listed
   }
 
@@ -233,11 +237,11 @@ export abstract class ChatBase {
   private async placeholder(conversationID: string): Promise<Conversation | undefined> {
     const partner = partnerOf(conversationID)
     if (!partner) return undefined
-    const [profile] = this.isReady() ? await this.getUserProfiles([partner]) : []
+    const profiles = this.isReady() ? await this.getUserProfiles([partner]) : undefined
     return {
       conversationID,
       type: 'C2C',
-      userProfile: profile ?? emptyProfile(partner),
+      userProfile: profiles?.[0] ?? emptyProfile(partner),
       unreadCount: 0,
       lastMessage: { type: 'TIMTextElem', lastTime: 0, payload: {} },
     }

@@ -67,7 +67,7 @@ describe('LocalChat against the relay', () => {
     await until(() => received.length === 2)
     expect(received[0]).toMatchObject({ flow: 'in', conversationID: 'C2C8', type: 'TIMTextElem', payload: { text: '医生您好' } })
     expect(await doctor.getTotalUnreadCount()).toBe(2)
-    const [row] = await doctor.getConversationList()
+    const [row] = (await doctor.getConversationList()) ?? []
     expect(row).toMatchObject({ conversationID: 'C2C8', unreadCount: 2, userProfile: { nick: '张三' }, lastMessage: { type: 'TIMCustomElem' } })
 
     await doctor.markConversationRead('C2C8')
@@ -83,7 +83,8 @@ describe('LocalChat against the relay', () => {
     const result = await doctor.login({ userID: '7', userSig: genUserSig('ee'.repeat(32), APP_ID, '7', 3600) })
     expect(result).toMatchObject({ ok: false, code: 401 })
     expect(doctor.isReady()).toBe(false)
-    await expect(doctor.getConversationList()).resolves.toEqual([])
+    await expect(doctor.getConversationList()).resolves.toBeUndefined()
+    await expect(doctor.getMessageList('C2C8')).resolves.toBeUndefined()
     await doctor.logout()
   })
 
@@ -104,8 +105,8 @@ describe('LocalChat against the relay', () => {
 
     // History survives the reconnection and pages back.
     const page = await doctor.getMessageList('C2C8')
-    expect(page.messageList.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMCustomElem'])
-    expect(page.isCompleted).toBe(true)
+    expect(page?.messageList.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMCustomElem'])
+    expect(page?.isCompleted).toBe(true)
     await doctor.logout()
   })
 

@@ -6,7 +6,6 @@ import { getStorageSync } from '@/app/services/storage'
 import {
   ChatBase,
   conversationIdOf,
-  emptyProfile,
   failed,
   partnerOf,
   type ChatLoginOptions,
@@ -164,35 +163,29 @@ export class LocalChat extends ChatBase implements ChatService {
     return result.ok ? { ok: true, data: null } : this.warned(result, 'updateMyProfile')
   }
 
-  async getTotalUnreadCount(): Promise<number> {
+  async getTotalUnreadCount(): Promise<number | undefined> {
     const result = await this.call<number>('getUnread')
     if (result.ok && typeof result.data === 'number') return result.data
-    this.warned(result, 'getTotalUnreadCount')
-    return 0
+    this.unreadable(result, 'getTotalUnreadCount')
   }
 
-  async getConversationList(): Promise<Conversation[]> {
+  async getConversationList(): Promise<Conversation[] | undefined> {
     const result = await this.call<Conversation[]>('getConversations')
     if (result.ok && Array.isArray(result.data)) return result.data
-    this.warned(result, 'getConversationList')
-    return []
+    this.unreadable(result, 'getConversationList')
   }
 
-  async getUserProfiles(userIDs: string[]): Promise<UserProfile[]> {
+  async getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined> {
     if (userIDs.length === 0) return []
     const result = await this.call<Array<UserProfile & { birthday?: number }>>('getProfiles', { userIDs })
-    if (!result.ok || !Array.isArray(result.data)) {
-      this.warned(result, 'getUserProfiles')
-      return userIDs.map(emptyProfile)
-    }
+    if (!result.ok || !Array.isArray(result.data)) return this.unreadable(result, 'getUserProfiles')
     return result.data.map(({ userID, nick, avatar, gender }) => ({ userID, nick, avatar, gender }))
   }
 
-  async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage> {
+  async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage | undefined> {
     const result = await this.call<MessagePage>('getHistory', { conversationID, nextReqMessageID })
     if (result.ok && result.data) return result.data
-    this.warned(result, 'getMessageList')
-    return { messageList: [], nextReqMessageID: nextReqMessageID ?? '', isCompleted: true }
+    this.unreadable(result, 'getMessageList')
   }
 
   sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>> {
@@ -280,8 +273,8 @@ export class LocalChat extends ChatBase implements ChatService {
     if (isReconnect) {
       // Screens missed whatever arrived while the connection was down.
       const [list, unread] = await Promise.all([this.getConversationList(), this.getTotalUnreadCount()])
-      this.emit('conversationListUpdated', list)
-      this.emit('totalUnreadCountUpdated', unread)
+      if (list) this.emit('conversationListUpdated', list)
+      if (unread !== undefined) this.emit('totalUnreadCountUpdated', unread)
     }
     return { ok: true, data: null }
   }
@@ -376,5 +369,12 @@ export class LocalChat extends ChatBase implements ChatService {
   private warned<T>(result: ChatResult<T>, operation: string): ChatResult<T> {
     if (!result.ok) console.warn(`[chat] ${operation} failed:`, result.code, result.message)
     return result
+  }
+
+  /** A read that failed, or succeeded with something unreadable. */
+  private unreadable(result: ChatResult<unknown>, operation: string): undefined {
+    if (result.ok) console.warn(`[chat] ${operation} failed: unreadable reply`)
+    else this.warned(result, operation)
+    return undefined
   }
 }

@@ -1,4 +1,4 @@
-// The chat service when none is configured: never ready, every call resolves harmlessly.
+// The chat service when none is configured: never ready, every call resolves as failed.
 import {
   ChatBase,
   failed,
@@ -8,7 +8,6 @@ import {
   type Conversation,
   type MessagePage,
   type UserProfile,
-  emptyProfile,
 } from './chatService'
 
 const NOT_READY = -1
@@ -38,21 +37,21 @@ export class NeverReadyChat extends ChatBase implements ChatService {
   updateMyProfile(): Promise<ChatResult> {
     return this.refuse('updateMyProfile')
   }
-  async getTotalUnreadCount(): Promise<number> {
+  async getTotalUnreadCount(): Promise<number | undefined> {
     this.warn('getTotalUnreadCount')
-    return 0
+    return undefined
   }
-  async getConversationList(): Promise<Conversation[]> {
+  async getConversationList(): Promise<Conversation[] | undefined> {
     this.warn('getConversationList')
-    return []
+    return undefined
   }
-  async getUserProfiles(userIDs: string[]): Promise<UserProfile[]> {
+  async getUserProfiles(): Promise<UserProfile[] | undefined> {
     this.warn('getUserProfiles')
-    return userIDs.map(emptyProfile)
+    return undefined
   }
-  async getMessageList(): Promise<MessagePage> {
+  async getMessageList(): Promise<MessagePage | undefined> {
     this.warn('getMessageList')
-    return { messageList: [], nextReqMessageID: '', isCompleted: true }
+    return undefined
   }
   sendTextMessage(): Promise<ChatResult<ChatMessage>> {
     return this.refuse('sendTextMessage')

@@ -4,7 +4,7 @@ import type { ChatResult, ChatService } from './chatService'
 
 const service = {
   ready: false,
-  unread: 0,
+  unread: 0 as number | undefined,
   profileResult: { ok: true, data: null } as ChatResult,
   isReady: vi.fn(() => service.ready),
   init: vi.fn(async () => {}),
@@ -42,6 +42,13 @@ describe('unread badge', () => {
     await refreshUnreadBadge()
     expect(tabBadges[1]).toBe(badge)
     expect(tabBadges[0]).toBeUndefined()
+  })
+
+  it('is left as it was when the count cannot be read', async () => {
+    tabBadges[1] = '9'
+    service.unread = undefined
+    await refreshUnreadBadge()
+    expect(tabBadges[1]).toBe('9')
   })
 
   it('is left as it was when the chat service is not ready after the delay', async () => {

@@ -67,13 +67,14 @@ const adapter = (fake: ReturnType<typeof fakeSdk>, callTimeout = 50) =>
   new TencentChat(1400000000, { load: () => Promise.resolve(fake.module), callTimeout })
 
 describe('TencentChat', () => {
-  it('turns the SDK refusals before sign-in into harmless values', async () => {
+  it('turns the SDK refusals before sign-in into failed reads and results', async () => {
     const chat = adapter(fakeSdk())
-    await expect(chat.getConversationList()).resolves.toEqual([])
-    await expect(chat.getTotalUnreadCount()).resolves.toBe(0)
+    await expect(chat.getConversationList()).resolves.toBeUndefined()
+    await expect(chat.getUserProfiles(['8'])).resolves.toBeUndefined()
+    await expect(chat.getTotalUnreadCount()).resolves.toBeUndefined()
     await expect(chat.sendTextMessage('你好', 'C2C8')).resolves.toEqual({ ok: false, code: 2024, message: 'not ready' })
     await expect(chat.updateMyProfile({ nick: 'x' })).resolves.toMatchObject({ ok: false, code: 2024 })
-    await expect(chat.getMessageList('C2C8')).resolves.toEqual({ messageList: [], nextReqMessageID: '', isCompleted: true })
+    await expect(chat.getMessageList('C2C8')).resolves.toBeUndefined()
     expect(chat.isReady()).toBe(false)
   })
 
@@ -124,7 +125,7 @@ describe('TencentChat', () => {
         lastMessage: { type: 'TIMTextElem', lastTime: 1700000000, payload: { text: '你好' } },
       },
     ])
-    expect((await chat.getUserProfiles(['8', '404', '9'])).map((p) => [p.userID, p.nick, p.gender])).toEqual([
+    expect((await chat.getUserProfiles(['8', '404', '9']))?.map((p) => [p.userID, p.nick, p.gender])).toEqual([
       ['8', 'n8', 'Gender_Type_Female'],
       ['404', '', 'Gender_Type_Unknown'],
       ['9', 'n9', 'Gender_Type_Female'],
@@ -160,7 +161,7 @@ describe('TencentChat', () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fake.module)
     const chat = new TencentChat(1400000000, { load, callTimeout: 50 })
     expect(load).not.toHaveBeenCalled()
-    await expect(chat.getTotalUnreadCount()).resolves.toBe(0)
+    await expect(chat.getTotalUnreadCount()).resolves.toBeUndefined()
     await chat.login({ userID: '7', userSig: 'sig' })
     await chat.getConversationList()
     expect(load).toHaveBeenCalledTimes(2)

@@ -1,6 +1,6 @@
 // The chat service over Tencent Cloud Chat. The SDK is large, so it is loaded only when this service is chosen.
 // The SDK rejects most calls with code 2024 before sign-in, throws on empty credentials and may take 90 s
-// to fail a sign-in without network: every call here is caught and time-limited, and resolves.
+// to fail a sign-in without network: every call here is caught and time-limited, and resolves (a failed read to undefined).
 import {
   ChatBase,
   emptyProfile,
@@ -167,30 +167,30 @@ export class TencentChat extends ChatBase implements ChatService {
     return this.run('updateMyProfile', (sdk) => sdk.updateMyProfile(change), () => null)
   }
 
-  async getTotalUnreadCount(): Promise<number> {
+  async getTotalUnreadCount(): Promise<number | undefined> {
     const result = await this.run('getTotalUnreadMessageCount', (sdk) => Promise.resolve(sdk.getTotalUnreadMessageCount()), (count) =>
       typeof count === 'number' ? count : 0,
     )
-    return result.ok ? result.data : 0
+    return result.ok ? result.data : undefined
   }
 
-  async getConversationList(): Promise<Conversation[]> {
+  async getConversationList(): Promise<Conversation[] | undefined> {
     const result = await this.run('getConversationList', (sdk) => sdk.getConversationList(), (reply) =>
       (reply.data?.conversationList ?? []).map(conversationOf).filter((c): c is Conversation => c !== undefined),
     )
-    return result.ok ? result.data : []
+    return result.ok ? result.data : undefined
   }
 
-  async getUserProfiles(userIDs: string[]): Promise<UserProfile[]> {
+  async getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined> {
     if (userIDs.length === 0) return []
     const result = await this.run('getUserProfile', (sdk) => sdk.getUserProfile({ userIDList: userIDs }), (reply) => {
       const found = new Map((reply.data ?? []).map((raw) => profileOf(raw)).map((p) => [p.userID, p]))
       return userIDs.map((id) => found.get(id) ?? emptyProfile(id))
     })
-    return result.ok ? result.data : userIDs.map(emptyProfile)
+    return result.ok ? result.data : undefined
   }
 
-  async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage> {
+  async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage | undefined> {
     const result = await this.run(
       'getMessageList',
       (sdk) => sdk.getMessageList(nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID }),
@@ -200,7 +200,7 @@ export class TencentChat extends ChatBase implements ChatService {
         isCompleted: reply.data?.isCompleted !== false,
       }),
     )
-    return result.ok ? result.data : { messageList: [], nextReqMessageID: nextReqMessageID ?? '', isCompleted: true }
+    return result.ok ? result.data : undefined
   }
 
   sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>> {

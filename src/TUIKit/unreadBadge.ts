@@ -9,8 +9,10 @@ export function showUnreadBadge(count: number): void {
   else removeTabBarBadge(MESSAGES_TAB)
 }
 
+/** A count that could not be read leaves the badge as it is (the service has logged why). */
 export async function refreshUnreadBadge(): Promise<void> {
-  showUnreadBadge(await chat().getTotalUnreadCount())
+  const count = await chat().getTotalUnreadCount()
+  if (count !== undefined) showUnreadBadge(count)
 }
 
 /** Refreshes the badge after `delay` ms if the chat service is ready then; otherwise leaves it as it is. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, ChatResult, ChatService, MessagePage } from '@/TUIKit/chatService'
 import { useConversation } from './useConversation'
 
@@ -8,10 +8,11 @@ function text(ID: string, time: number, conversationID = CONV): ChatMessage {
   return { ID, conversationID, from: '1', to: '7', flow: 'in', type: 'TIMTextElem', payload: { text: ID }, time, status: 'success', isRead: false }
 }
 
-/** Pages of a conversation, newest last, served the way the relay does (newest page first). */
-function fakeService(all: ChatMessage[], pageSize = 3) {
+/** Pages of a conversation, newest last, served the way the relay does (newest page first); `failing` fails that many requests. */
+function fakeService(all: ChatMessage[], pageSize = 3, failures = { failing: 0 }) {
   const service = {
-    async getMessageList(_id: string, next?: string): Promise<MessagePage> {
+    async getMessageList(_id: string, next?: string): Promise<MessagePage | undefined> {
+      if (failures.failing > 0 && failures.failing--) return undefined
       const end = next ? all.findIndex((m) => m.ID === next) : all.length
       const start = Math.max(0, end - pageSize)
       return { messageList: all.slice(start, end), nextReqMessageID: start > 0 ? all[start].ID : '', isCompleted: start === 0 }
@@ -24,6 +25,41 @@ const ids = (c: ReturnType<typeof useConversation>) => c.messages.value.map((m) 
 
 describe('useConversation', () => {
   const history = Array.from({ length: 7 }, (_, i) => text(`m${i}`, 100 + i))
+  afterEach(() => vi.useRealTimers())
+
+  it('a failed newest page leaves history open; a later load fills it', async () => {
+    const failures = { failing: 1 }
+    const c = useConversation(fakeService(history, 3, failures), () => CONV, () => '7')
+    await c.loadNewest()
+    expect(ids(c)).toEqual([])
+    expect(c.isCompleted.value).toBe(false)
+    await c.loadNewest()
+    expect(ids(c)).toEqual(['m4', 'm5', 'm6'])
+  })
+
+  it('a failed earlier page keeps the place: a scroll after the pause asks for the same page again', async () => {
+    vi.useFakeTimers()
+    const failures = { failing: 0 }
+    const c = useConversation(fakeService(history, 3, failures), () => CONV, () => '7')
+    await c.loadNewest()
+    failures.failing = 1
+    expect(await c.loadEarlier()).toBe(false)
+    expect(c.isCompleted.value).toBe(false)
+    expect(await c.loadEarlier()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(await c.loadEarlier()).toBe(true)
+    expect(ids(c)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6'])
+  })
+
+  it('a failed reload after a reconnect keeps what is shown', async () => {
+    const failures = { failing: 0 }
+    const c = useConversation(fakeService(history, 3, failures), () => CONV, () => '7')
+    await c.loadNewest()
+    failures.failing = 1
+    await c.loadNewest()
+    expect(ids(c)).toEqual(['m4', 'm5', 'm6'])
+    expect(await c.loadEarlier()).toBe(true)
+  })
 
   it('shows the newest page, then earlier pages before it with lower orders, until complete', async () => {
     const c = useConversation(fakeService(history), () => CONV, () => '7')

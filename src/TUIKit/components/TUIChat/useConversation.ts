@@ -14,6 +14,9 @@ export interface ListedMessage {
 
 type Sender = () => Promise<ChatResult<ChatMessage>>
 
+// After a failed earlier page, scrolling asks again only after this pause, not on every scroll event.
+const RETRY_PAUSE_MS = 1000
+
 export function useConversation(service: ChatService, conversationID: () => string, ownID: () => string) {
   const listed = shallowRef<ListedMessage[]>([])
   const isCompleted = ref(false)
@@ -22,6 +25,7 @@ export function useConversation(service: ChatService, conversationID: () => stri
   let low = 0
   let high = 0
   let localCount = 0
+  let retryAt = 0
   // A newer load supersedes an older one still on its way.
   let run = 0
 
@@ -43,7 +47,8 @@ export function useConversation(service: ChatService, conversationID: () => stri
     if (!id) return
     const mine = ++run
     const page = await service.getMessageList(id)
-    if (mine !== run || id !== conversationID()) return
+    // A failed page changes nothing: what is shown stays, and earlier pages still load from where they were.
+    if (!page || mine !== run || id !== conversationID()) return
     const overlaps = page.isCompleted || page.messageList.some((m) => has(m.ID))
     if (!listed.value.some((m) => m.message.status === 'success') || !overlaps) {
       // Nothing shown yet, or more arrived while away than one page holds: start again from the newest page,
@@ -59,12 +64,17 @@ export function useConversation(service: ChatService, conversationID: () => stri
 
   async function loadEarlier(): Promise<boolean> {
     const id = conversationID()
-    if (!id || isCompleted.value || isLoadingEarlier.value || !nextReqMessageID) return false
+    if (!id || isCompleted.value || isLoadingEarlier.value || !nextReqMessageID || Date.now() < retryAt) return false
     isLoadingEarlier.value = true
     const mine = run
     try {
       const page = await service.getMessageList(id, nextReqMessageID)
       if (mine !== run) return false
+      if (!page) {
+        // Keep the place in the history, so a later scroll asks for the same page again.
+        retryAt = Date.now() + RETRY_PAUSE_MS
+        return false
+      }
       const older = page.messageList.filter((m) => !has(m.ID))
       low -= older.length
       listed.value = [...older.map((message, i) => ({ message, order: low + i })), ...listed.value]

@@ -6,7 +6,8 @@ import myNews from './myNews.vue'
 const shows = vi.hoisted(() => [] as (() => void)[])
 const state = vi.hoisted(() => ({
   ready: true,
-  list: [] as Conversation[],
+  list: [] as Conversation[] | undefined,
+  profilesFail: false,
   profiles: new Map<string, UserProfile>(),
   profileCalls: [] as string[][],
   switched: [] as (string | undefined)[],
@@ -27,6 +28,7 @@ vi.mock('@/TUIKit', () => ({
     getConversationList: async () => state.list,
     getUserProfiles: async (ids: string[]) => {
       state.profileCalls.push(ids)
+      if (state.profilesFail) return undefined
       return ids.map((id) => state.profiles.get(id) ?? { userID: id, nick: '', avatar: '', gender: 'Gender_Type_Unknown' })
     },
     switchConversation: async (id?: string) => void state.switched.push(id),
@@ -62,7 +64,7 @@ async function show() {
 
 beforeEach(() => {
   shows.length = 0
-  Object.assign(state, { ready: true, list: [], profileCalls: [], switched: [], navigated: [], summary: {}, badgeRefreshes: 0, token: 'tok', readyHandlers: [] })
+  Object.assign(state, { ready: true, list: [], profilesFail: false, profileCalls: [], switched: [], navigated: [], summary: {}, badgeRefreshes: 0, token: 'tok', readyHandlers: [] })
   state.profiles = new Map()
 })
 
@@ -85,6 +87,29 @@ describe('messages tab', () => {
     expect(rows[1].find('.badge').exists()).toBe(false)
     expect(rows.map((r) => r.find('.preview').exists() ? r.find('.preview').text() : null)).toEqual(['未就诊', '[图片]', null, null])
     expect(rows.map((r) => r.find('.time').text())).toEqual(['刚刚', '2分钟前', '刚刚', '刚刚'])
+  })
+
+  it('a failed list request keeps the rows shown; a failed profile request keeps each row\'s gender', async () => {
+    const male = conversation('1', '张伟')
+    male.userProfile.gender = 'Gender_Type_Male'
+    state.list = [male, conversation('2', '王秀英')]
+    state.profiles.set('1', male.userProfile)
+    state.profiles.set('2', { userID: '2', nick: '王秀英', avatar: '', gender: 'Gender_Type_Female' })
+    const wrapper = await show()
+    const titles = () => wrapper.findAll('[data-testid="conversation"]').map((r) => r.find('.title').text())
+    expect(titles()).toEqual(['张伟男', '王秀英女'])
+
+    state.list = undefined
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(titles()).toEqual(['张伟男', '王秀英女'])
+
+    state.list = [male, { ...conversation('2', '王秀英'), unreadCount: 4 }]
+    state.profilesFail = true
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(titles()).toEqual(['张伟男', '王秀英'])
+    expect(wrapper.findAll('.badge').map((b) => b.text())).toEqual(['4'])
   })
 
   it('leaves out a conversation without a partner profile', async () => {
