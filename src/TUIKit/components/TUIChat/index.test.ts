@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import type { ChatMessage, MessagePage } from '@/TUIKit/chatService'
+import type { ChatMessage, ChatResult, MessagePage } from '@/TUIKit/chatService'
 import { chat } from '@/TUIKit'
 import ChatScreen from './index.vue'
 
@@ -11,6 +11,7 @@ const state = vi.hoisted(() => ({
   navigated: [] as string[],
   switched: [] as (string | undefined)[],
   readMarks: [] as string[],
+  sent: [] as string[],
   onMessage: [] as ((m: ChatMessage[]) => void)[],
 }))
 const current = vi.hoisted(() => ({ id: 'C2C10' }))
@@ -33,6 +34,10 @@ vi.mock('@/TUIKit', () => {
       currentConversation: ref(undefined),
       isReady: () => true,
       getMessageList: async (): Promise<MessagePage> => ({ messageList: state.history, nextReqMessageID: '', isCompleted: true }),
+      sendTextMessage: async (text: string): Promise<ChatResult<ChatMessage>> => {
+        state.sent.push(text)
+        return { ok: true, data: message('s' + state.sent.length, 'TIMTextElem', { text }) }
+      },
       markConversationRead: async (id: string) => void state.readMarks.push(id),
       switchConversation: async (id?: string) => {
         state.switched.push(id)
@@ -61,7 +66,7 @@ const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => wrap
 
 beforeEach(() => {
   shows.length = 0
-  Object.assign(state, { history: [], navigated: [], switched: [], readMarks: [], onMessage: [] })
+  Object.assign(state, { history: [], navigated: [], switched: [], readMarks: [], sent: [], onMessage: [] })
   ;(chat().currentConversationID as { value: string }).value = current.id
 })
 
@@ -88,6 +93,21 @@ describe('chat screen', () => {
     expect(wrapper.text()).toContain('医生您好')
     expect(wrapper.text()).not.toContain('别处')
     expect(state.readMarks).toEqual(['C2C10'])
+  })
+
+  it.each([
+    ['with a conversation sends the text and clears the field', 'C2C10', '', false],
+    ['with no conversation keeps the text and cannot send', '', '复诊请带上病历', true],
+  ])('the input bar %s', async (_name, id, left, isDisabled) => {
+    ;(chat().currentConversationID as { value: string }).value = id
+    const wrapper = await open()
+    const input = wrapper.get<HTMLInputElement>('input[aria-label="消息内容"]')
+    await input.setValue('复诊请带上病历')
+    expect(button(wrapper, '发送').attributes('disabled') !== undefined).toBe(isDisabled)
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(input.element.value).toBe(left)
+    expect(state.sent).toEqual(id ? ['复诊请带上病历'] : [])
   })
 
   it('clears the current conversation when it closes', async () => {

@@ -129,10 +129,10 @@ describe('useConversation', () => {
     expect(ids(c)).toEqual(['s2'])
   })
 
-  it('sends nothing without a conversation', async () => {
+  it('sends nothing without a conversation, and says no draft was shown', async () => {
     const c = useConversation(fakeService([]), () => '', () => '7')
     let called = false
-    expect(await c.send('TIMTextElem', { text: 'x' }, async () => ((called = true), { ok: true, data: text('s', 1) }))).toBe(false)
+    expect(c.send('TIMTextElem', { text: 'x' }, async () => ((called = true), { ok: true, data: text('s', 1) }))).toBeUndefined()
     expect(called).toBe(false)
     expect(c.messages.value).toEqual([])
   })

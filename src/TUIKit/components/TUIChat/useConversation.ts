@@ -105,10 +105,13 @@ export function useConversation(service: ChatService, conversationID: () => stri
     listed.value = listed.value.flatMap((m) => (m.message.ID !== localID ? [m] : next ? [next] : []))
   }
 
-  /** Shows the message at once as sending, then as sent or failed (tap to retry). */
-  async function send<T extends MessageType>(type: T, payload: ChatMessage['payload'], sender: Sender): Promise<boolean> {
+  /**
+   * Shows the message at once as sending, then as sent or failed (tap to retry). Undefined when there is no
+   * conversation to show it in; otherwise resolves to whether it was sent.
+   */
+  function send<T extends MessageType>(type: T, payload: ChatMessage['payload'], sender: Sender): Promise<boolean> | undefined {
     const id = conversationID()
-    if (!id) return false
+    if (!id) return undefined
     const localID = `local-${++localCount}`
     const order = high++
     const draft = {
@@ -124,6 +127,11 @@ export function useConversation(service: ChatService, conversationID: () => stri
       isRead: true,
     } as ChatMessage
     listed.value = [...listed.value, { message: draft, order }]
+    return settle(draft, order, () => void send(type, payload, sender), sender)
+  }
+
+  async function settle(draft: ChatMessage, order: number, sendAgain: () => void, sender: Sender): Promise<boolean> {
+    const localID = draft.ID
     const result = await sender()
     if (result.ok) {
       // The relay may already have pushed the stored copy to us.
@@ -137,7 +145,7 @@ export function useConversation(service: ChatService, conversationID: () => stri
       order,
       retry: () => {
         replace(localID, undefined)
-        void send(type, payload, sender)
+        sendAgain()
       },
     })
     return false
