@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import type { ChatMessage, ChatResult, MessagePage } from '@/TUIKit/chatService'
 import { chat } from '@/TUIKit'
 import ChatScreen from './index.vue'
+import InputBar from './InputBar.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
 const state = vi.hoisted(() => ({
@@ -38,6 +39,7 @@ vi.mock('@/TUIKit', () => {
         state.sent.push(text)
         return { ok: true, data: message('s' + state.sent.length, 'TIMTextElem', { text }) }
       },
+      sendVoiceMessage: async (): Promise<ChatResult<ChatMessage>> => ({ ok: false, code: -2, message: 'not connected' }),
       markConversationRead: async (id: string) => void state.readMarks.push(id),
       switchConversation: async (id?: string) => {
         state.switched.push(id)
@@ -108,6 +110,28 @@ describe('chat screen', () => {
     await flushPromises()
     expect(input.element.value).toBe(left)
     expect(state.sent).toEqual(id ? ['复诊请带上病历'] : [])
+  })
+
+  it.each(['text', 'voice'])('scrolls to a %s message just sent once it is drawn', async (kind) => {
+    state.history = Array.from({ length: 5 }, (_, i) => message('h' + i, 'TIMTextElem', { text: '第' + i + '条' }))
+    const wrapper = await open()
+    const list = wrapper.get('[data-testid="message-list"]').element
+    let scrollTop = 0
+    // No layout here: every drawn message is 100 px high in a 300 px list.
+    Object.defineProperties(list, {
+      scrollHeight: { get: () => list.querySelectorAll('[data-testid="message"]').length * 100 },
+      clientHeight: { get: () => 300 },
+      scrollTop: { get: () => scrollTop, set: (value: number) => (scrollTop = value) },
+    })
+    if (kind === 'text') {
+      await wrapper.get('input[aria-label="消息内容"]').setValue('请按时服药')
+      await button(wrapper, '发送').trigger('click')
+    } else {
+      const file = new File([new Uint8Array(8)], 'v.mp3', { type: 'audio/mpeg' })
+      wrapper.findComponent(InputBar).vm.$emit('voice', { file, durationMs: 3000, sizeBytes: 8 })
+    }
+    await flushPromises()
+    expect(scrollTop).toBe(600)
   })
 
   it('clears the current conversation when it closes', async () => {
