@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import type { ChatMessage, ChatResult, MessagePage } from '@/TUIKit/chatService'
@@ -73,6 +73,8 @@ beforeEach(() => {
 })
 
 describe('chat screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('"开处方" with no custom message passes an empty case id; "举报" opens the report screen with no query', async () => {
     const wrapper = await open()
     await button(wrapper, '开处方').trigger('click')
@@ -132,6 +134,39 @@ describe('chat screen', () => {
     }
     await flushPromises()
     expect(scrollTop).toBe(600)
+  })
+
+  it('keeps the newest messages in view as the list shrinks, unless the doctor scrolled up', async () => {
+    const watchers: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          watchers.push(callback)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const wrapper = await open()
+    const list = wrapper.get('[data-testid="message-list"]').element
+    let clientHeight = 500
+    Object.defineProperty(list, 'scrollHeight', { get: () => 1000 })
+    Object.defineProperty(list, 'clientHeight', { get: () => clientHeight })
+    const resize = async (height: number) => {
+      clientHeight = height
+      watchers.forEach((fn) => fn())
+    }
+    list.scrollTop = 500
+    await wrapper.get('[data-testid="message-list"]').trigger('scroll')
+    // The "更多功能" panel opens.
+    await resize(380)
+    expect(list.scrollTop).toBe(1000)
+
+    list.scrollTop = 300
+    await wrapper.get('[data-testid="message-list"]').trigger('scroll')
+    await resize(500)
+    expect(list.scrollTop).toBe(300)
   })
 
   it('clears the current conversation when it closes', async () => {
