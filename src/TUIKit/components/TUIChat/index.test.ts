@@ -13,6 +13,7 @@ const state = vi.hoisted(() => ({
   switched: [] as (string | undefined)[],
   readMarks: [] as string[],
   sent: [] as string[],
+  voiceOk: false,
   onMessage: [] as ((m: ChatMessage[]) => void)[],
 }))
 const current = vi.hoisted(() => ({ id: 'C2C10' }))
@@ -39,7 +40,10 @@ vi.mock('@/TUIKit', () => {
         state.sent.push(text)
         return { ok: true, data: message('s' + state.sent.length, 'TIMTextElem', { text }) }
       },
-      sendVoiceMessage: async (): Promise<ChatResult<ChatMessage>> => ({ ok: false, code: -2, message: 'not connected' }),
+      sendVoiceMessage: async (): Promise<ChatResult<ChatMessage>> =>
+        state.voiceOk
+          ? { ok: true, data: { ...message('v1', 'TIMSoundElem', { url: 'http://files/v1.mp3', second: 3 }), flow: 'out' } }
+          : { ok: false, code: -2, message: 'not connected' },
       markConversationRead: async (id: string) => void state.readMarks.push(id),
       switchConversation: async (id?: string) => {
         state.switched.push(id)
@@ -68,7 +72,7 @@ const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => wrap
 
 beforeEach(() => {
   shows.length = 0
-  Object.assign(state, { history: [], navigated: [], switched: [], readMarks: [], sent: [], onMessage: [] })
+  Object.assign(state, { history: [], navigated: [], switched: [], readMarks: [], sent: [], voiceOk: false, onMessage: [] })
   ;(chat().currentConversationID as { value: string }).value = current.id
 })
 
@@ -167,6 +171,22 @@ describe('chat screen', () => {
     await wrapper.get('[data-testid="message-list"]').trigger('scroll')
     await resize(500)
     expect(list.scrollTop).toBe(300)
+  })
+
+  it.each([
+    ['when the sent message replaces its draft', true, 1],
+    ['for a failed send only when the screen closes', false, 0],
+  ])('lets go of a voice draft\'s local file %s', async (_name, voiceOk, revokedBeforeClose) => {
+    state.voiceOk = voiceOk
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const wrapper = await open()
+    const file = new File([new Uint8Array(8)], 'v.mp3', { type: 'audio/mpeg' })
+    wrapper.findComponent(InputBar).vm.$emit('voice', { file, durationMs: 3000, sizeBytes: 8 })
+    await flushPromises()
+    expect(revoke).toHaveBeenCalledTimes(revokedBeforeClose)
+    wrapper.unmount()
+    expect(revoke).toHaveBeenCalledTimes(1)
+    revoke.mockRestore()
   })
 
   it('clears the current conversation when it closes', async () => {

@@ -119,7 +119,9 @@ describe('useConversation', () => {
     const c = useConversation(fakeService([]), () => CONV, () => '7')
     const results: ChatResult<ChatMessage>[] = [{ ok: false, code: -2, message: 'not connected' }, { ok: true, data: text('s2', 2) }]
     let calls = 0
-    expect(await c.send('TIMTextElem', { text: '你好' }, async () => results[calls++])).toBe(false)
+    let sentNotices = 0
+    expect(await c.send('TIMTextElem', { text: '你好' }, async () => results[calls++], () => sentNotices++)).toBe(false)
+    expect(sentNotices).toBe(0)
     expect(c.messages.value).toHaveLength(1)
     expect(c.messages.value[0]).toMatchObject({ status: 'fail', payload: { text: '你好' } })
     c.listed.value[0].retry?.()
@@ -127,6 +129,7 @@ describe('useConversation', () => {
     await Promise.resolve()
     expect(calls).toBe(2)
     expect(ids(c)).toEqual(['s2'])
+    expect(sentNotices).toBe(1)
   })
 
   it('sends nothing without a conversation, and says no draft was shown', async () => {

@@ -107,9 +107,15 @@ export function useConversation(service: ChatService, conversationID: () => stri
 
   /**
    * Shows the message at once as sending, then as sent or failed (tap to retry). Undefined when there is no
-   * conversation to show it in; otherwise resolves to whether it was sent.
+   * conversation to show it in; otherwise resolves to whether it was sent. `onSent` runs once the sent message
+   * has replaced its draft (also after a retry).
    */
-  function send<T extends MessageType>(type: T, payload: ChatMessage['payload'], sender: Sender): Promise<boolean> | undefined {
+  function send<T extends MessageType>(
+    type: T,
+    payload: ChatMessage['payload'],
+    sender: Sender,
+    onSent?: () => void,
+  ): Promise<boolean> | undefined {
     const id = conversationID()
     if (!id) return undefined
     const localID = `local-${++localCount}`
@@ -127,16 +133,17 @@ export function useConversation(service: ChatService, conversationID: () => stri
       isRead: true,
     } as ChatMessage
     listed.value = [...listed.value, { message: draft, order }]
-    return settle(draft, order, () => void send(type, payload, sender), sender)
+    return settle(draft, order, () => void send(type, payload, sender, onSent), sender, onSent)
   }
 
-  async function settle(draft: ChatMessage, order: number, sendAgain: () => void, sender: Sender): Promise<boolean> {
+  async function settle(draft: ChatMessage, order: number, sendAgain: () => void, sender: Sender, onSent?: () => void): Promise<boolean> {
     const localID = draft.ID
     const result = await sender()
     if (result.ok) {
       // The relay may already have pushed the stored copy to us.
       if (has(result.data.ID)) replace(localID, undefined)
       else replace(localID, { message: result.data, order })
+      onSent?.()
       return true
     }
     const failedMessage = { ...draft, status: 'fail' } as ChatMessage
