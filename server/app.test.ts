@@ -67,6 +67,9 @@ describe('envelopes for bad requests', () => {
   it.each([
     ['GET', '/api/m3838/0000000000000', '接口不存在'],
     ['POST', '/api/whatever', '接口不存在'],
+    // numberOfShoppingCart's path is empty: it is /api itself.
+    ['POST', '/api', '接口不存在'],
+    ['GET', '/api', '接口不存在'],
   ])('%s %s', async (method, url, msg) => {
     const res = await t.app.inject({ method: method as 'GET', url })
     expect(res.json()).toEqual({ code: 0, msg, data: null })

@@ -87,7 +87,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/')) return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+    if (path === '/api' || path.startsWith('/api/')) return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
     const isApp = request.method === 'GET' && !path.startsWith('/upload/') && path !== '/chat' && !path.startsWith('/chat/') && !/\.[a-z0-9]+$/i.test(path)
     if (!isApp) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     if (!hasDist) return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start).')
