@@ -73,6 +73,48 @@ describe('orders tab on show', () => {
     expect(chatState.signIns).toEqual([])
   })
 
+  it('after sign-out the next show empties the header and the orders, still asks for the list and shows its failure', async () => {
+    await signedIn()
+    let listReply = ok({ data: [order(1, 2)] })
+    const backend = fakeBackend({ [PROFILE]: ok({ nickname: '李明', jinrishouyi: '88.00', shuzi_15461: 1 }), [ORDERS]: () => listReply })
+    const tab = useOrdersTab()
+    tab.onShow()
+    await settle()
+    expect(tab.userData.value.nickname).toBe('李明')
+
+    await useAppStore().logout()
+    listReply = fail('请先登录')
+    tab.onShow()
+    await settle()
+    expect(tab.userData.value).toEqual({})
+    expect(tab.list.value).toEqual([])
+    expect(tab.check.value).toBe(true)
+    expect(backend.to(PROFILE)).toHaveLength(1)
+    expect(backend.to(ORDERS)).toHaveLength(2)
+    expect(toasts).toEqual(['请先登录'])
+  })
+
+  it('a profile reply arriving after sign-out does not bring the doctor back', async () => {
+    await signedIn()
+    let releaseProfile: () => void = () => {}
+    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve))
+    fakeBackend({
+      [PROFILE]: async () => {
+        await profileHeld
+        return ok({ nickname: '李明' })
+      },
+      [ORDERS]: ok({ data: [] }),
+    })
+    const tab = useOrdersTab()
+    tab.onShow()
+    await useAppStore().logout()
+    tab.onShow()
+    releaseProfile()
+    await settle()
+    await settle()
+    expect(tab.userData.value).toEqual({})
+  })
+
   it('a failed list shows msg and keeps the orders already shown', async () => {
     await signedIn()
     let listReply = ok({ data: [order(1, 2), order(2, 3)] })

@@ -33,12 +33,14 @@ export function useOrdersTab() {
   const list = shallowRef<Order[]>([])
   const check = ref(true)
   const userData = ref<Partial<DoctorProfile>>({})
-  // A reply to an older list request (an earlier show or tab) must not replace a newer one.
+  // A reply to an older request (an earlier show or tab) must not replace a newer one.
   let listRun = 0
+  let profileRun = 0
 
   async function loadProfile(): Promise<void> {
+    const run = ++profileRun
     const data = await api.post<DoctorProfile>(apiUrls.post64e33c456a289, { id: store.userInfo.id })
-    if (!data) return
+    if (!data || run !== profileRun) return
     userData.value = data
     check.value = isOpenForBusiness(data.shuzi_15461)
   }
@@ -59,8 +61,17 @@ export function useOrdersTab() {
   /** Every time the tab shows. */
   function onShow(): void {
     if (store.token) void loadProfile()
+    else signedOut()
     void loadList()
     if (storedToken()) resumeChat()
+  }
+
+  // After sign-out the tab lives on: drop the last doctor's figures and patients and a profile reply still on its way.
+  function signedOut(): void {
+    profileRun++
+    userData.value = {}
+    list.value = []
+    check.value = true
   }
 
   function selectTab(tab: string): void {
