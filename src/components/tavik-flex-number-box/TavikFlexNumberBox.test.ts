@@ -12,7 +12,7 @@ const mountBox = (modelValue: unknown, props: Record<string, unknown> = {}) => {
   })
   return wrapper
 }
-const [minus, plus] = ['减少', '增加'].map((name) => `button[aria-label="${name}"]`) as [string, string]
+const [minus, plus] = ['减少数量', '增加数量'].map((name) => `button[aria-label="${name}"]`) as [string, string]
 
 describe('TavikFlexNumberBox', () => {
   it('steps up and down but never below the minimum', async () => {
@@ -37,6 +37,23 @@ describe('TavikFlexNumberBox', () => {
     await wrapper.find(plus).trigger('click')
     await wrapper.find(plus).trigger('click')
     expect(wrapper.find('.number-value').text()).toBe('3')
+  })
+
+  it('stops at the maximum, and a larger number arriving is brought down to it', async () => {
+    const wrapper = mountBox(998, { max: 999 })
+    await wrapper.find(plus).trigger('click')
+    expect(wrapper.props('modelValue')).toBe(999)
+    expect(wrapper.find(plus).attributes('disabled')).toBeDefined()
+    await wrapper.find(plus).trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[999]])
+
+    const over = mount(TavikFlexNumberBox, { props: { modelValue: 5000, max: 999 } })
+    expect(over.emitted('update:modelValue')?.[0]).toEqual([999])
+  })
+
+  it('names its buttons after what it counts', () => {
+    const wrapper = mountBox(2, { label: '阿莫西林胶囊（抗感染）' })
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['减少阿莫西林胶囊（抗感染）数量', '增加阿莫西林胶囊（抗感染）数量'])
   })
 
   it('does not pass its taps to the row around it', async () => {

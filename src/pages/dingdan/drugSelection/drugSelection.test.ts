@@ -56,7 +56,7 @@ describe('drug selection', () => {
     const rows = () => wrapper.findAll('[data-testid="drug-row"]')
     await rows()[2].trigger('click')
     await rows()[0].trigger('click')
-    await rows()[0].get('button[aria-label="增加"]').trigger('click')
+    await rows()[0].get('button[aria-label="增加甲数量"]').trigger('click')
     await wrapper.get('button.confirm').trigger('click')
     expect(received).toHaveLength(1)
     expect(JSON.parse(received[0]).map((d: DrugEntry) => [d.aid, d.num])).toEqual([
@@ -64,6 +64,20 @@ describe('drug selection', () => {
       [1, 2],
     ])
     expect(navigateBack).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('never hands back more than the 999 the backend accepts of one drug', async () => {
+    const received: string[] = []
+    events.on('ejectionDrug', (text) => received.push(text))
+    const wrapper = mount(DrugSelection, { global: { stubs } })
+    answer('', [{ ...drug(1, '甲'), num: 1500 }])
+    await flushPromises()
+    const row = wrapper.get('[data-testid="drug-row"]')
+    await row.trigger('click')
+    await row.get('button[aria-label="增加甲数量"]').trigger('click')
+    await wrapper.get('button.confirm').trigger('click')
+    expect(JSON.parse(received[0])[0].num).toBe(999)
     wrapper.unmount()
   })
 
