@@ -199,12 +199,12 @@ function seed(db: Db, demoPassword: string): void {
     cases.set(pid, caseIds)
   })
 
-  // At least 200 drugs: each base name in its specifications.
+  // At least 200 drugs: each base name in each of its packings.
   const insertDrug = db.prepare('INSERT INTO drugs (name, category, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
   let drugCount = 0
-  drugBases.forEach(([name, group, specs, price], i) => {
-    specs.forEach((spec, k) => {
-      insertDrug.run(name, `${group} | ${spec}`, drugPicture(i), price + k * 350 + ((i * 37) % 9) * 10, now - 365 * DAY)
+  drugBases.forEach(([name, group, packings, price], i) => {
+    packings.forEach((packing, k) => {
+      insertDrug.run(name, `${group} | ${packing}`, drugPicture(i), price + k * 350 + ((i * 37) % 9) * 10, now - 365 * DAY)
       drugCount++
     })
   })

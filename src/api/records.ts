@@ -92,7 +92,7 @@ export interface OrderDrug {
   tupian: string
   /** Name. */
   wenben: string
-  /** Category or specification text. */
+  /** Category and packing text. */
   leibie: string
   /** Unit price. */
   jine: Yuan
@@ -243,7 +243,7 @@ export interface DrugEntry {
   aid: number
   /** Name. */
   wenben: string
-  /** Category or specification text. */
+  /** Category and packing text. */
   leibie: string
   /** Picture URL. */
   tupian: string
