@@ -209,8 +209,8 @@ function seed(db: Db, demoPassword: string): void {
     })
   })
   for (let extra = 0; drugCount < 210; extra++, drugCount++) {
-    const [name, group, specs, price] = drugBases[extra % drugBases.length]
-    insertDrug.run(`${name}(大包装)`, `${group} | ${specs[0]}×2盒`, drugPicture(extra), price * 2 - 100, now - 300 * DAY)
+    const [name, group, packings, price] = drugBases[extra % drugBases.length]
+    insertDrug.run(`${name}(大包装)`, `${group} | ${packings[0]}×2盒`, drugPicture(extra), price * 2 - 100, now - 300 * DAY)
   }
 
   // Orders in every status for the demo doctor, a few for the second doctor.
