@@ -5,7 +5,7 @@ import { CHAT_APP_ID } from '@/config/settings'
 import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { apiUrls } from '@/api/urls'
 import { asEnvelope, isSuccess } from '@/api/envelope'
-import { getStorageSync } from '@/app/services/storage'
+import { storedToken } from '@/app/store'
 
 export interface ChatCredentials {
   SDKAppID: number
@@ -48,7 +48,7 @@ export async function fetchUserSig(token: string): Promise<string | undefined> {
 /** Derives the credentials for an account and keeps them app-wide; undefined when they cannot be had. */
 export async function deriveCredentials(
   accountId: number | string | undefined,
-  token: string = getStorageSync<string>('USER_TOKEN') ?? '',
+  token: string = storedToken(),
 ): Promise<ChatCredentials | undefined> {
   const userID = chatUserIdOf(accountId)
   if (!userID || !token) {

@@ -2,7 +2,7 @@
 import { API_BASE_URL, host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { apiUrls } from '@/api/urls'
 import { asEnvelope, isSuccess } from '@/api/envelope'
-import { getStorageSync } from '@/app/services/storage'
+import { storedToken } from '@/app/store'
 import {
   ChatBase,
   conversationIdOf,
@@ -61,7 +61,7 @@ export const uploadThroughBackend: Uploader = async (file, kind, credentials) =>
       form.append('file', file, file instanceof File ? file.name : 'image')
       const response = await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
         method: 'POST',
-        headers: { 'user-token': getStorageSync<string>('USER_TOKEN') ?? '' },
+        headers: { 'user-token': storedToken() },
         body: form,
         signal,
       })

@@ -1,7 +1,7 @@
 // The API client: every backend call goes through here and is read through one envelope reader.
 import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
-import { getStorageSync } from './storage'
+import { storedToken } from '@/app/store'
 import { toast } from './toast'
 import { events } from './events'
 
@@ -10,8 +10,6 @@ type Method = 'GET' | 'POST'
 
 /** The envelope code the backend uses for a missing, unknown or expired token. */
 export const AUTH_EXPIRED_CODE = 401
-
-export const TOKEN_KEY = 'USER_TOKEN'
 
 function queryString(params: Params): string {
   const search = new URLSearchParams()
@@ -24,7 +22,7 @@ function queryString(params: Params): string {
 
 /** Sends one request; resolves with the envelope, or undefined when the transport failed or the body is no envelope. */
 export async function request<T>(method: Method, path: string, params: Params = {}): Promise<Envelope<T> | undefined> {
-  const token = getStorageSync<string>(TOKEN_KEY) ?? ''
+  const token = storedToken()
   const headers: Record<string, string> = { 'user-token': token }
   let url = API_BASE_URL + path
   let body: string | undefined
@@ -49,7 +47,7 @@ export async function request<T>(method: Method, path: string, params: Params = 
  * undefined on failure, after the failure envelope's `msg` has been shown.
  */
 async function call<T>(method: Method, path: string, params?: Params): Promise<T | undefined> {
-  const hadToken = !!getStorageSync<string>(TOKEN_KEY)
+  const hadToken = storedToken() !== ''
   const envelope = await request<T>(method, path, params)
   if (!envelope) return undefined
   if (isSuccess(envelope.code)) return envelope.data ?? ({} as T)
