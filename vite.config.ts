@@ -17,5 +17,11 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://localhost:8080', '/upload': 'http://localhost:8080', '/chat': { target: 'http://localhost:8080', ws: true } } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/upload': 'http://localhost:8080',
+      '/chat': { target: 'http://localhost:8080', ws: true },
+    },
+  },
 })

@@ -16,14 +16,26 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwA
 async function patient(...args: string[]): Promise<string> {
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', 'server/patient.ts', '--url', process.env.E2E_BASE_URL!, '--db', process.env.E2E_DB!, '--patient', PATIENT, ...args],
+    [
+      '--import',
+      'tsx',
+      'server/patient.ts',
+      '--url',
+      process.env.E2E_BASE_URL!,
+      '--db',
+      process.env.E2E_DB!,
+      '--patient',
+      PATIENT,
+      ...args,
+    ],
     { timeout: 30_000 },
   )
   return stdout
 }
 
 // E2E_SCREENSHOTS keeps the screenshots somewhere no other run cleans.
-const shot = (name: string) => (process.env.E2E_SCREENSHOTS ? join(process.env.E2E_SCREENSHOTS, name) : test.info().outputPath(name))
+const shot = (name: string) =>
+  process.env.E2E_SCREENSHOTS ? join(process.env.E2E_SCREENSHOTS, name) : test.info().outputPath(name)
 
 const lines = (stdout: string) =>
   stdout
@@ -78,7 +90,8 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await expect(page).toHaveURL(/TUIKit\/components\/TUIChat\/index/)
   const caseCard = page.getByTestId('case-card').last()
   await expect(caseCard).toBeVisible()
-  for (const field of [card.name, card.genter, card.age, card.describe, card.describe1, card.describe2]) await expect(caseCard).toContainText(String(field))
+  for (const field of [card.name, card.genter, card.age, card.describe, card.describe1, card.describe2])
+    await expect(caseCard).toContainText(String(field))
   for (const label of ['病情描述', '病情时长', '就诊情况']) await expect(caseCard).toContainText(label)
   await expect(caseCard.getByRole('button', { name: /查看图片/ })).toHaveCount((card.img as string[]).length)
   await settle(page)
@@ -102,7 +115,11 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.getByTestId('message').filter({ hasText: text })).toBeVisible()
   await expect(page.getByLabel('发送中')).toHaveCount(0)
-  await expect.poll(async () => lines(await patient('inbox', '--limit', '5')).some((m) => (m.payload as { text?: string }).text === text)).toBe(true)
+  await expect
+    .poll(async () =>
+      lines(await patient('inbox', '--limit', '5')).some((m) => (m.payload as { text?: string }).text === text),
+    )
+    .toBe(true)
 
   // A message arriving while the screen is open shows at once.
   await patient('send-text', '好的，谢谢医生')

@@ -34,7 +34,12 @@ export async function signIn(page: Page, account = DEMO_DOCTOR): Promise<SignedI
 }
 
 /** Calls an endpoint as the signed-in doctor and returns the envelope. */
-export async function callApi(request: APIRequestContext, token: string, path: string, data: Record<string, unknown> = {}) {
+export async function callApi(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  data: Record<string, unknown> = {},
+) {
   const response = await request.post('/api' + path, { data, headers: { 'user-token': token } })
   return response.json()
 }

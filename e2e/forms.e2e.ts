@@ -19,7 +19,9 @@ async function registerDoctor(page: Page): Promise<SignedIn> {
   const mobile = '137' + String(Date.now()).slice(-8)
   await page.request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
   const reply = await (
-    await page.request.post('/api/m3838/5d7757d28d076', { data: { account: mobile, code: SMS_CODE, password: 'abc12345', third_type: '', extend_info: '' } })
+    await page.request.post('/api/m3838/5d7757d28d076', {
+      data: { account: mobile, code: SMS_CODE, password: 'abc12345', third_type: '', extend_info: '' },
+    })
   ).json()
   expect(reply.code, reply.msg).toBe(1)
   const signedIn = { token: reply.data.userinfo.user_token, userinfo: reply.data.userinfo }
@@ -44,7 +46,9 @@ async function pickPictures(page: Page, addButton: ReturnType<Page['getByRole']>
 }
 
 test.describe('forms with pictures', () => {
-  test('editing the profile with a new picture, region, tags and duty time shows on the orders tab', async ({ page }) => {
+  test('editing the profile with a new picture, region, tags and duty time shows on the orders tab', async ({
+    page,
+  }) => {
     const doctor = await registerDoctor(page)
     await page.goto('/pages/dlzc/completeData/completeData?type=1')
     const screen = topScreen(page)
@@ -81,7 +85,9 @@ test.describe('forms with pictures', () => {
 
     await screen.getByLabel('医生简介').fill('专注失眠与慢病调理。')
 
-    await pickPictures(page, screen.getByRole('button', { name: '更换头像' }), [png('me.png', avatarPng(palette[4]!, 360))])
+    await pickPictures(page, screen.getByRole('button', { name: '更换头像' }), [
+      png('me.png', avatarPng(palette[4]!, 360)),
+    ])
     await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\/\d{6}\/[0-9a-f]+\.png$/)
 
     await screen.getByRole('button', { name: /门诊地址/ }).click()
@@ -103,7 +109,13 @@ test.describe('forms with pictures', () => {
     await expect(page.locator('ion-toast')).toContainText('修改成功')
 
     const profile = (await callApi(page.request, doctor.token, '/m3838/64e33c456a289', { id: doctor.userinfo.id })).data
-    expect(profile).toMatchObject({ nickname: '陈思远', shuzi_15458: 1, cate_text: '中医科', usertime_text: '周六周日 09:00-18:00', wenben: '北京市 北京市 东城区' })
+    expect(profile).toMatchObject({
+      nickname: '陈思远',
+      shuzi_15458: 1,
+      cate_text: '中医科',
+      usertime_text: '周六周日 09:00-18:00',
+      wenben: '北京市 北京市 东城区',
+    })
     expect(profile.lable_text).toEqual(expect.arrayContaining(['失眠调理', '高血压']))
 
     await page.goto(ORDERS_TAB)
@@ -132,7 +144,9 @@ test.describe('forms with pictures', () => {
     await tags.getByRole('button', { name: '确认' }).click()
     await screen.getByLabel('医生简介').fill('儿科')
     await screen.getByPlaceholder('请选择门诊地址').fill('上海市 上海市 徐汇区')
-    await pickPictures(page, screen.getByRole('button', { name: '上传头像' }), [png('me.png', avatarPng(palette[1]!, 200))])
+    await pickPictures(page, screen.getByRole('button', { name: '上传头像' }), [
+      png('me.png', avatarPng(palette[1]!, 200)),
+    ])
     await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\//)
     await settle(page)
     await page.screenshot({ path: SHOTS + 'profile-first-time.png', fullPage: true })
@@ -188,7 +202,8 @@ test.describe('forms with pictures', () => {
     await expect(record).toContainText('反馈时间：')
     await expect(record).not.toContainText('平台回复：')
     await expect(record.locator('.picture img')).toHaveCount(2)
-    for (const [i, url] of pictures.entries()) await expect(record.locator('.picture img').nth(i)).toHaveAttribute('src', url)
+    for (const [i, url] of pictures.entries())
+      await expect(record.locator('.picture img').nth(i)).toHaveAttribute('src', url)
     await settle(page)
     await page.screenshot({ path: SHOTS + 'feedback-records.png' })
 
@@ -207,7 +222,9 @@ test.describe('forms with pictures', () => {
     await registerDoctor(page)
     await page.goto('/pages/xtsz/feedBack/feedBack')
     const form = topScreen(page)
-    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }])
+    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
+    ])
     await expect(page.locator('ion-toast')).toContainText('请选择图片文件')
     await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(0)
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [png('ok.png', scenePng(palette[2]!))])
@@ -247,7 +264,11 @@ test.describe('forms with pictures', () => {
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/64bf6f6eb1b80'))
     await form.getByRole('button', { name: '提交' }).click()
-    expect((await sent).postDataJSON()).toMatchObject({ wenben: '4', wenben_15294: '患者发送了与问诊无关的广告。', tupianduo: expect.stringMatching(/\/upload\//) })
+    expect((await sent).postDataJSON()).toMatchObject({
+      wenben: '4',
+      wenben_15294: '患者发送了与问诊无关的广告。',
+      tupianduo: expect.stringMatching(/\/upload\//),
+    })
     await expect(page.locator('ion-toast').last()).toContainText('提交成功')
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
   })

@@ -27,7 +27,11 @@ test.describe('orders', () => {
     await page.screenshot({ path: test.info().outputPath('orders-tab.png') })
 
     const tabs = page.getByRole('tablist')
-    for (const [title, status] of [['已完成', 10], ['接诊中', 1], ['全部', 0]] as const) {
+    for (const [title, status] of [
+      ['已完成', 10],
+      ['接诊中', 1],
+      ['全部', 0],
+    ] as const) {
       const sent = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
       await tabs.getByRole('tab', { name: title }).click()
       expect((await sent).postDataJSON()).toEqual({ type: '2', status })
@@ -80,10 +84,14 @@ test.describe('orders', () => {
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
   })
 
-  test('an evaluated order shows its score, stars and total; a cancelled one has no picture, total or bar', async ({ page }) => {
+  test('an evaluated order shows its score, stars and total; a cancelled one has no picture, total or bar', async ({
+    page,
+  }) => {
     const doctor = await signIn(page)
     const list = (await callApi(page.request, doctor.token, '/m3838/64b64f42240c9', { type: '2', status: 0 })).data.data
-    const evaluated = list.find((o: { status: number; huanzhe: { wenben: string } }) => o.status === 3 && o.huanzhe.wenben === '赵敏')
+    const evaluated = list.find(
+      (o: { status: number; huanzhe: { wenben: string } }) => o.status === 3 && o.huanzhe.wenben === '赵敏',
+    )
     const cancelled = list.find((o: { status: number }) => o.status === 4)
 
     await page.goto('/pages/dingdan/orderDetail/orderDetail?aid=' + evaluated.aid)
@@ -93,7 +101,9 @@ test.describe('orders', () => {
     await expect(page.getByTestId('evaluation').locator('img.star[data-filled="true"]')).toHaveCount(4)
     await expect(page.getByTestId('total-row')).toContainText('￥288.70')
     await expect(page.getByTestId('pay-bar')).toHaveCount(0)
-    await topScreen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
+    await topScreen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
     await settle(page)
     await page.screenshot({ path: test.info().outputPath('order-detail-evaluated.png') })
 

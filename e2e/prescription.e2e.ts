@@ -15,7 +15,20 @@ const run = promisify(execFile)
 async function patient(...args: string[]): Promise<Array<Record<string, unknown>>> {
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', 'server/patient.ts', ...args, '--url', process.env.E2E_BASE_URL!, '--db', process.env.E2E_DB!, '--patient', String(PATIENT.id), '--doctor', String(DOCTOR_ID)],
+    [
+      '--import',
+      'tsx',
+      'server/patient.ts',
+      ...args,
+      '--url',
+      process.env.E2E_BASE_URL!,
+      '--db',
+      process.env.E2E_DB!,
+      '--patient',
+      String(PATIENT.id),
+      '--doctor',
+      String(DOCTOR_ID),
+    ],
     { timeout: 30_000 },
   )
   return stdout
@@ -28,7 +41,9 @@ async function patient(...args: string[]): Promise<Array<Record<string, unknown>
 const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
 
 test.describe('prescriptions', () => {
-  test('the whole road: case card, prescription with two drugs, card to the patient, view and list', async ({ page }) => {
+  test('the whole road: case card, prescription with two drugs, card to the patient, view and list', async ({
+    page,
+  }) => {
     test.setTimeout(120_000)
     const doctor = await signIn(page, SECOND_DOCTOR)
     await callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: '2', type: '2' })

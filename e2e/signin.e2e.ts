@@ -29,8 +29,7 @@ function chatProfile(userID: number): { gender: string; birthday: number } | und
   const db = new Database(process.env.E2E_DB!, { readonly: true, fileMustExist: true })
   try {
     return db.prepare('SELECT gender, birthday FROM chat_profiles WHERE user_id = ?').get(String(userID)) as
-      | { gender: string; birthday: number }
-      | undefined
+      { gender: string; birthday: number } | undefined
   } finally {
     db.close()
   }
@@ -146,7 +145,14 @@ test('recovery sets a new password and ends on the sign-in screen', async ({ pag
   await request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
   const bound = await (
     await request.post('/api/m3838/5d7757d28d076', {
-      data: { account: mobile, code: SMS_CODE, password: 'old12345', account_type: 'mobile', third_type: '', extend_info: '' },
+      data: {
+        account: mobile,
+        code: SMS_CODE,
+        password: 'old12345',
+        account_type: 'mobile',
+        third_type: '',
+        extend_info: '',
+      },
     })
   ).json()
   expect(bound.code, bound.msg).toBe(1)
@@ -167,7 +173,9 @@ test('recovery sets a new password and ends on the sign-in screen', async ({ pag
   await expect(page).toHaveURL(new RegExp(LOGIN + '$'))
 
   const signIn = await (
-    await request.post(SIGN_IN_API, { data: { account: mobile, account_type: 'mobile', password: 'new12345', kind: '2' } })
+    await request.post(SIGN_IN_API, {
+      data: { account: mobile, account_type: 'mobile', password: 'new12345', kind: '2' },
+    })
   ).json()
   expect(signIn.code, signIn.msg).toBe(1)
 })

@@ -37,7 +37,9 @@ function sizeFigures(): void {
 }
 
 async function browserBenches(): Promise<void> {
-  const benches = readdirSync('scripts/bench').filter((f) => f.endsWith('.ts') && f !== 'context.ts' && !f.endsWith('.test.ts'))
+  const benches = readdirSync('scripts/bench').filter(
+    (f) => f.endsWith('.ts') && f !== 'context.ts' && !f.endsWith('.test.ts'),
+  )
   if (!benches.length) return
   const server = await startDevServer()
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
@@ -54,7 +56,11 @@ async function browserBenches(): Promise<void> {
       dbPath: server.dbPath,
       report,
       async newPage() {
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', baseURL: server.baseURL })
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          locale: 'zh-CN',
+          baseURL: server.baseURL,
+        })
         await context.addInitScript(
           ([token, info]) => {
             localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))

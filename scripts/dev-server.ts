@@ -48,7 +48,10 @@ export async function startDevServer(extraEnv: Record<string, string> = {}): Pro
     OLVENNA_DEMO_PASSWORD: 'doctor123',
     ...extraEnv,
   }
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let log = ''
   server.stdout.on('data', (d) => (log += d))
   server.stderr.on('data', (d) => (log += d))

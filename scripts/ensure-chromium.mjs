@@ -25,7 +25,9 @@ if (missing.length) {
   const isDebian = existsSync('/etc/debian_version')
   const isRoot = process.getuid?.() === 0
   if (!isDebian || !isRoot) {
-    console.error(`Browser tests need: ${missing.join(' ')}. Install them (Debian: apt-get install ${missing.join(' ')}) or set CHROME_PATH.`)
+    console.error(
+      `Browser tests need: ${missing.join(' ')}. Install them (Debian: apt-get install ${missing.join(' ')}) or set CHROME_PATH.`,
+    )
     process.exit(1)
   }
   console.log(`Installing ${missing.join(' ')} ...`)

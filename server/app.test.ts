@@ -29,7 +29,12 @@ function multipart(field: string, name: string, content: Buffer) {
 
 const upload = async (field: string, name: string, content: Buffer, token = demo) => {
   const body = multipart(field, name, content)
-  const res = await t.app.inject({ method: 'POST', url: '/api/m3838/5d5fa8984f0c2', payload: body.payload, headers: { ...body.headers, 'user-token': token } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/m3838/5d5fa8984f0c2',
+    payload: body.payload,
+    headers: { ...body.headers, 'user-token': token },
+  })
   return res.json()
 }
 
@@ -47,7 +52,11 @@ describe('upload', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('hello, not a picture'), '只能上传图片(png、jpg、gif、webp)'],
-    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传图片(png、jpg、gif、webp)'],
+    [
+      'an HTML page named .png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      '只能上传图片(png、jpg、gif、webp)',
+    ],
     ['an empty file', Buffer.alloc(0), '请上传图片'],
   ])('refuses %s', async (_name, content, msg) => {
     expect((await upload('file', 'x.png', content)).msg).toBe(msg)
@@ -76,7 +85,12 @@ describe('envelopes for bad requests', () => {
   })
 
   it('answers malformed JSON with an envelope, not a 500', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/m3838/5c78dbfd977cf', payload: '{"account":', headers: { 'content-type': 'application/json' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/m3838/5c78dbfd977cf',
+      payload: '{"account":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
   })
 
@@ -107,7 +121,9 @@ describe('the built app', () => {
       const page = await s.app.inject({ method: 'GET', url: '/pages/xtsz/wallet/wallet?x=1' })
       expect(page.headers['content-type']).toContain('text/html')
       expect(page.body).toContain('Olvenna')
-      expect((await s.app.inject({ method: 'GET', url: '/static/empty/order.png' })).headers['content-type']).toBe('image/png')
+      expect((await s.app.inject({ method: 'GET', url: '/static/empty/order.png' })).headers['content-type']).toBe(
+        'image/png',
+      )
       expect((await s.app.inject({ method: 'GET', url: '/static/missing.png' })).statusCode).toBe(404)
       expect((await s.app.inject({ method: 'GET', url: '/upload/nothing-here' })).statusCode).toBe(404)
     } finally {
@@ -119,23 +135,57 @@ describe('the built app', () => {
 describe('profile', () => {
   const profile = async () => (await t.call('POST', '64e33c456a289', { id: DEMO_DOCTOR.id }, demo)).data
   const valid = {
-    avatar: 'http://test.local:8080/upload/seed/avatar-3.png', nickname: '李明', mobile: DEMO_DOCTOR.mobile, shuzi_15458: '2',
-    usercate_id: '3', userlable_id: '2,4', usertime_id: '', autograph: '简介', wenben: '广东省 广州市 天河区', wenben_15502: '', type: '2',
+    avatar: 'http://test.local:8080/upload/seed/avatar-3.png',
+    nickname: '李明',
+    mobile: DEMO_DOCTOR.mobile,
+    shuzi_15458: '2',
+    usercate_id: '3',
+    userlable_id: '2,4',
+    usertime_id: '',
+    autograph: '简介',
+    wenben: '广东省 广州市 天河区',
+    wenben_15502: '',
+    type: '2',
   }
 
   it('answers every field of the profile record with statistics', async () => {
     const p = await profile()
-    expect(p).toMatchObject({ id: DEMO_DOCTOR.id, shuzi_15461: 2, wenzhenfei: '20.00', cate_text: '内科', usertime_text: expect.any(String) })
+    expect(p).toMatchObject({
+      id: DEMO_DOCTOR.id,
+      shuzi_15461: 2,
+      wenzhenfei: '20.00',
+      cate_text: '内科',
+      usertime_text: expect.any(String),
+    })
     expect(p.lable_text).toEqual(['高血压', '糖尿病', '胃肠疾病'])
     expect(p.jinridingdanshu).toBeGreaterThan(0)
-    for (const key of ['pingfen', 'fuwucishu', 'fensishu', 'jinrishouyi', 'benyuedingdan', 'benyueshouyi', 'leijidingdan', 'leijishouyi']) expect(p).toHaveProperty(key)
+    for (const key of [
+      'pingfen',
+      'fuwucishu',
+      'fensishu',
+      'jinrishouyi',
+      'benyuedingdan',
+      'benyueshouyi',
+      'leijidingdan',
+      'leijishouyi',
+    ])
+      expect(p).toHaveProperty(key)
   })
 
   it('updates the profile, keeping pictures of this host as paths', async () => {
     expect((await t.call('POST', '5cb54af125f1c', valid, demo)).code).toBe(1)
     const p = await profile()
-    expect(p).toMatchObject({ shuzi_15458: 2, cate_text: '儿科', userlable_id: '2,4', usertime_id: '', wenben: '广东省 广州市 天河区', avatar: valid.avatar })
-    expect((t.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as { avatar: string }).avatar).toBe('/upload/seed/avatar-3.png')
+    expect(p).toMatchObject({
+      shuzi_15458: 2,
+      cate_text: '儿科',
+      userlable_id: '2,4',
+      usertime_id: '',
+      wenben: '广东省 广州市 天河区',
+      avatar: valid.avatar,
+    })
+    expect(
+      (t.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as { avatar: string }).avatar,
+    ).toBe('/upload/seed/avatar-3.png')
   })
 
   it.each([
@@ -162,7 +212,10 @@ describe('profile', () => {
   it('choice lists', async () => {
     expect((await t.call('POST', '64ae5b73872e5', {}, demo)).data[0]).toEqual({ aid: 1, wenben: '内科' })
     expect((await t.call('POST', '64e325fd4c871', {}, demo)).data[0]).toEqual({ aid: 1, title: '高血压' })
-    expect((await t.call('POST', '64ae5f752450e', {}, demo)).data[0]).toMatchObject({ aid: 1, wenben: expect.any(String) })
+    expect((await t.call('POST', '64ae5f752450e', {}, demo)).data[0]).toMatchObject({
+      aid: 1,
+      wenben: expect.any(String),
+    })
   })
 })
 
@@ -170,7 +223,9 @@ describe('me and platform', () => {
   it('cancellation is recorded and the account stays usable', async () => {
     expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '' }, demo)).msg).toBe('请填写注销原因')
     expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '不再执业' }, demo)).code).toBe(1)
-    expect(t.app.db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').get(DEMO_DOCTOR.id)).toEqual({ reason: '不再执业' })
+    expect(t.app.db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').get(DEMO_DOCTOR.id)).toEqual({
+      reason: '不再执业',
+    })
     expect((await t.call('POST', '64e33c456a289', {}, demo)).code).toBe(1)
   })
 
@@ -178,9 +233,17 @@ describe('me and platform', () => {
     const types = (await t.call('GET', '64bf6e793d8a2', {})).data
     expect(types[0]).toEqual({ aid: 1, wenben: expect.any(String) })
     const pics = 'http://test.local:8080/upload/a.png,http://test.local:8080/upload/b.png'
-    expect((await t.call('POST', '64bf6f6eb1b80', { wenben: types[1].aid, wenben_15294: '打不开', tupianduo: pics }, demo)).code).toBe(1)
+    expect(
+      (await t.call('POST', '64bf6f6eb1b80', { wenben: types[1].aid, wenben_15294: '打不开', tupianduo: pics }, demo))
+        .code,
+    ).toBe(1)
     const records = (await t.call('GET', '64bf6f8961837', {}, demo)).data
-    expect(records[0]).toMatchObject({ wenben_15294: '打不开', wenben_name: types[1].wenben, shuzi: 1, tupianduo: pics.split(',') })
+    expect(records[0]).toMatchObject({
+      wenben_15294: '打不开',
+      wenben_name: types[1].wenben,
+      shuzi: 1,
+      tupianduo: pics.split(','),
+    })
     expect(records.some((r: { shuzi: number; wenben_15298: string }) => r.shuzi === 2 && r.wenben_15298)).toBe(true)
   })
 
@@ -214,7 +277,10 @@ describe('me and platform', () => {
   it('contact number and the release check', async () => {
     expect((await t.call('POST', '64e3172c62429', {})).data.tel).toBeTruthy()
     const update = await t.call('GET', '6523c1aeabbd9', { type: 1 })
-    expect(update.data).toMatchObject({ code: 1, data: { is_take: 1, type: 2, version: 116, url: expect.stringMatching(/^https:/) } })
+    expect(update.data).toMatchObject({
+      code: 1,
+      data: { is_take: 1, type: 2, version: 116, url: expect.stringMatching(/^https:/) },
+    })
     expect((await t.call('GET', '6523c1aeabbd9', { type: 3 })).msg).toBe('平台类型不正确')
   })
 })
@@ -226,7 +292,12 @@ describe('settings', () => {
     const env: Record<string, string | undefined> = { OLVENNA_DEMO_PASSWORD: 'fromenv1' }
     loadDotEnv(join(dir, '.env'), env)
     const s = loadSettings(env)
-    expect(s).toMatchObject({ port: 9090, demoPassword: 'fromenv1', publicUrl: 'http://localhost:9090', chatAppId: 1400000000 })
+    expect(s).toMatchObject({
+      port: 9090,
+      demoPassword: 'fromenv1',
+      publicUrl: 'http://localhost:9090',
+      chatAppId: 1400000000,
+    })
     expect(() => loadSettings({ OLVENNA_CHAT_SECRET: 'short' })).toThrow()
   })
 

@@ -59,7 +59,8 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
       return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null })
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
     request.log.error(error)
     return reply.status(200).send({ code: 0, msg: '服务器繁忙,请稍后再试', data: null })
   })
@@ -87,10 +88,17 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path === '/api' || path.startsWith('/api/')) return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
-    const isApp = request.method === 'GET' && !path.startsWith('/upload/') && path !== '/chat' && !path.startsWith('/chat/') && !/\.[a-z0-9]+$/i.test(path)
+    if (path === '/api' || path.startsWith('/api/'))
+      return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+    const isApp =
+      request.method === 'GET' &&
+      !path.startsWith('/upload/') &&
+      path !== '/chat' &&
+      !path.startsWith('/chat/') &&
+      !/\.[a-z0-9]+$/i.test(path)
     if (!isApp) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
-    if (!hasDist) return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start).')
+    if (!hasDist)
+      return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start).')
     return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.distDir)
   })
 

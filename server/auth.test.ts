@@ -32,12 +32,15 @@ describe('sign-in is required on every doctor endpoint', () => {
     expect(doctorEndpoints.length).toBeGreaterThan(25)
   })
 
-  it.each([...doctorEndpoints, [uploadPath, 'POST'] as const])('%s %s refuses a missing, unknown or expired token', async (path, method) => {
-    for (const token of [undefined, 'f'.repeat(64), expired]) {
-      const reply = await t.call(method, path, { aid: 1, id: DEMO_DOCTOR.id }, token)
-      expect(reply).toEqual({ code: 401, msg: '请先登录', data: null })
-    }
-  })
+  it.each([...doctorEndpoints, [uploadPath, 'POST'] as const])(
+    '%s %s refuses a missing, unknown or expired token',
+    async (path, method) => {
+      for (const token of [undefined, 'f'.repeat(64), expired]) {
+        const reply = await t.call(method, path, { aid: 1, id: DEMO_DOCTOR.id }, token)
+        expect(reply).toEqual({ code: 401, msg: '请先登录', data: null })
+      }
+    },
+  )
 
   it('refuses a patient token on doctor endpoints', async () => {
     const patient = await t.signIn('13900139001', '1')
@@ -51,13 +54,26 @@ describe("another doctor's token never reaches the demo doctor's rows", () => {
     second = await t.signIn(SECOND_DOCTOR.mobile)
   })
 
-  const demoOrder = () => t.app.db.prepare('SELECT id, card_id, case_id FROM orders WHERE doctor_id = ? ORDER BY id LIMIT 1').get(DEMO_DOCTOR.id) as { id: number; card_id: number; case_id: number }
+  const demoOrder = () =>
+    t.app.db
+      .prepare('SELECT id, card_id, case_id FROM orders WHERE doctor_id = ? ORDER BY id LIMIT 1')
+      .get(DEMO_DOCTOR.id) as { id: number; card_id: number; case_id: number }
 
   it.each([
     ['order detail', 'GET', '64cdf48f91629', (o: ReturnType<typeof demoOrder>) => ({ aid: o.id })],
     ['evaluation', 'POST', '64d084794e07c', (o: ReturnType<typeof demoOrder>) => ({ shuzi: o.id })],
-    ['patient card of a patient it never treated', 'GET', '64b63fe906776', (o: ReturnType<typeof demoOrder>) => ({ aid: o.card_id })],
-    ['case of a patient it never treated', 'GET', '64b64175ac08d', (o: ReturnType<typeof demoOrder>) => ({ aid: o.case_id })],
+    [
+      'patient card of a patient it never treated',
+      'GET',
+      '64b63fe906776',
+      (o: ReturnType<typeof demoOrder>) => ({ aid: o.card_id }),
+    ],
+    [
+      'case of a patient it never treated',
+      'GET',
+      '64b64175ac08d',
+      (o: ReturnType<typeof demoOrder>) => ({ aid: o.case_id }),
+    ],
     ["another doctor's profile", 'POST', '64e33c456a289', () => ({ id: DEMO_DOCTOR.id })],
   ] as const)('%s is refused', async (_name, method, path, params) => {
     const reply = await t.call(method, path, params(demoOrder()), second)
@@ -89,10 +105,27 @@ describe("another doctor's token never reaches the demo doctor's rows", () => {
 
 describe('password sign-in', () => {
   it('answers the full user record', async () => {
-    const reply = await t.call('POST', '5c78dbfd977cf', { account: DEMO_DOCTOR.mobile, password: 'doctor123', account_type: 'mobile', kind: '2' })
+    const reply = await t.call('POST', '5c78dbfd977cf', {
+      account: DEMO_DOCTOR.mobile,
+      password: 'doctor123',
+      account_type: 'mobile',
+      kind: '2',
+    })
     expect(reply.code).toBe(1)
     expect(Object.keys(reply.data.userinfo).sort()).toEqual(
-      ['avatar', 'birthday', 'client_id', 'email', 'gender', 'id', 'mobile', 'nickname', 'phone', 'real_name', 'user_token'].sort(),
+      [
+        'avatar',
+        'birthday',
+        'client_id',
+        'email',
+        'gender',
+        'id',
+        'mobile',
+        'nickname',
+        'phone',
+        'real_name',
+        'user_token',
+      ].sort(),
     )
     expect(reply.data.userinfo.id).toBe(DEMO_DOCTOR.id)
     expect(reply.data.userinfo.avatar).toMatch(/^http:\/\/test\.local:8080\/upload\//)
@@ -106,11 +139,17 @@ describe('password sign-in', () => {
     [{ account: DEMO_DOCTOR.mobile, kind: '2' }, '密码不能为空'],
     [{ account: DEMO_DOCTOR.mobile, password: 'doctor123', kind: '9' }, '账号类型不正确'],
   ])('refuses %o with "%s"', async (params, msg) => {
-    expect(await t.call('POST', '5c78dbfd977cf', { account_type: 'mobile', ...params })).toEqual({ code: 0, msg, data: null })
+    expect(await t.call('POST', '5c78dbfd977cf', { account_type: 'mobile', ...params })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
   })
 
   it('keeps no password in the clear', () => {
-    const row = t.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as { password_hash: string }
+    const row = t.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as {
+      password_hash: string
+    }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('doctor123')
   })
@@ -141,7 +180,13 @@ describe('SMS codes', () => {
       vi.setSystemTime(new Date('2030-01-01T08:01:00Z'))
       expect((await send(mobile, '2')).code).toBe(1)
       vi.setSystemTime(new Date('2030-01-01T08:06:01Z'))
-      const reset = await t.call('POST', '5caeeba9866aa', { account: DEMO_DOCTOR.mobile, code: '1234', password: 'abc12345', type: '2', account_type: 'mobile' })
+      const reset = await t.call('POST', '5caeeba9866aa', {
+        account: DEMO_DOCTOR.mobile,
+        code: '1234',
+        password: 'abc12345',
+        type: '2',
+        account_type: 'mobile',
+      })
       expect(reset.msg).toBe('验证码已失效,请重新获取')
     } finally {
       vi.useRealTimers()
@@ -182,13 +227,29 @@ describe('passwords', () => {
   it('recovery by a type 5 code changes the password and ends old sign-ins', async () => {
     const before = await t.signIn(SECOND_DOCTOR.mobile)
     await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '5' })
-    const reply = await t.call('POST', '5caeeba9866aa', { account: SECOND_DOCTOR.mobile, code: '1234', password: 'newpass1', type: '5', account_type: 'mobile' })
+    const reply = await t.call('POST', '5caeeba9866aa', {
+      account: SECOND_DOCTOR.mobile,
+      code: '1234',
+      password: 'newpass1',
+      type: '5',
+      account_type: 'mobile',
+    })
     expect(reply.code).toBe(1)
     expect((await t.call('POST', '64e33c456a289', {}, before)).code).toBe(401)
-    const signIn = await t.call('POST', '5c78dbfd977cf', { account: SECOND_DOCTOR.mobile, password: 'newpass1', account_type: 'mobile', kind: '2' })
+    const signIn = await t.call('POST', '5c78dbfd977cf', {
+      account: SECOND_DOCTOR.mobile,
+      password: 'newpass1',
+      account_type: 'mobile',
+      kind: '2',
+    })
     expect(signIn.code).toBe(1)
     // Back to the demo password for the other tests.
-    await t.call('POST', '5da9ab4c4c7af', { security_code: 'newpass1', password: 'doctor123', password_code: 'doctor123' }, signIn.data.userinfo.user_token)
+    await t.call(
+      'POST',
+      '5da9ab4c4c7af',
+      { security_code: 'newpass1', password: 'doctor123', password_code: 'doctor123' },
+      signIn.data.userinfo.user_token,
+    )
   })
 
   it.each([
@@ -203,9 +264,21 @@ describe('passwords', () => {
 
   it('mobile binding registers a new doctor and signs in', async () => {
     await t.call('POST', '5b5bdc44796e8', { mobile: '13600136000', type: '5' })
-    const reply = await t.call('POST', '5d7757d28d076', { account: '13600136000', code: '1234', password: 'bind1234', account_type: 'mobile', third_type: '', extend_info: '' })
+    const reply = await t.call('POST', '5d7757d28d076', {
+      account: '13600136000',
+      code: '1234',
+      password: 'bind1234',
+      account_type: 'mobile',
+      third_type: '',
+      extend_info: '',
+    })
     expect(reply.code).toBe(1)
-    const profile = await t.call('POST', '64e33c456a289', { id: reply.data.userinfo.id }, reply.data.userinfo.user_token)
+    const profile = await t.call(
+      'POST',
+      '64e33c456a289',
+      { id: reply.data.userinfo.id },
+      reply.data.userinfo.user_token,
+    )
     expect(profile.data.mobile).toBe('13600136000')
   })
 })

@@ -33,7 +33,11 @@ export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds()
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), userId, now + TOKEN_TTL)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now + TOKEN_TTL,
+  )
   return token
 }
 
@@ -45,7 +49,9 @@ export function revokeTokens(db: Db, userId: number): void {
 export function authenticate(db: Db, token: string | undefined): AuthUser | undefined {
   if (!token || token.length > 200) return undefined
   const row = db
-    .prepare('SELECT u.id, u.kind FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
+    .prepare(
+      'SELECT u.id, u.kind FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    )
     .get(sha256(token), nowSeconds()) as AuthUser | undefined
   return row
 }
@@ -79,12 +85,18 @@ export function createSmsCode(db: Db, mobile: string, type: string, fixedCode: s
 /** Checks and uses up a code; throws the refusal the doctor sees. Wrong guesses are limited. */
 export function consumeSmsCode(db: Db, mobile: string, type: string, code: string): void {
   const row = db
-    .prepare('SELECT id, code_hash, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
+    )
     .get(mobile, type, nowSeconds()) as { id: number; code_hash: string; attempts: number } | undefined
   if (!row) throw new ApiError('验证码已失效,请重新获取')
   if (row.code_hash !== sha256(code)) {
     const attempts = row.attempts + 1
-    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
+    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(
+      attempts,
+      attempts >= SMS_MAX_ATTEMPTS ? 1 : 0,
+      row.id,
+    )
     throw new ApiError('验证码错误')
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)

@@ -238,7 +238,8 @@ export function openDatabase(path: string): Db {
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
-  if (current > SCHEMA_VERSION) throw new Error(`database schema ${current} is newer than this backend (${SCHEMA_VERSION})`)
+  if (current > SCHEMA_VERSION)
+    throw new Error(`database schema ${current} is newer than this backend (${SCHEMA_VERSION})`)
   for (let version = current; version < SCHEMA_VERSION; version++) {
     db.transaction(() => {
       db.exec(migrations[version])
@@ -252,5 +253,8 @@ export function getKv(db: Db, key: string): string | undefined {
 }
 
 export function setKv(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
 }

@@ -71,7 +71,10 @@ export function insertOrder(db: Db, order: NewOrder): number {
     const orderId = Number(info.lastInsertRowid)
     const date = new Date(createdAt * 1000)
     const stamp = `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`
-    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(`OL${stamp}${String(orderId).padStart(6, '0')}`, orderId)
+    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
+      `OL${stamp}${String(orderId).padStart(6, '0')}`,
+      orderId,
+    )
     const line = db.prepare(
       'INSERT INTO order_drugs (order_id, position, drug_id, name, category, picture, price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
@@ -85,7 +88,11 @@ export function insertOrder(db: Db, order: NewOrder): number {
 
 /** Marks that a patient is in consultation with a doctor (for example after a case was sent in chat). */
 export function recordConsultation(db: Db, doctorId: number, patientId: number): void {
-  db.prepare('INSERT OR IGNORE INTO consultations (doctor_id, patient_id, created_at) VALUES (?, ?, ?)').run(doctorId, patientId, nowSeconds())
+  db.prepare('INSERT OR IGNORE INTO consultations (doctor_id, patient_id, created_at) VALUES (?, ?, ?)').run(
+    doctorId,
+    patientId,
+    nowSeconds(),
+  )
 }
 
 /** Whether a patient has an order with, or is in consultation with, this doctor. */
@@ -102,14 +109,18 @@ export function isPatientOf(db: Db, doctorId: number, patientId: number): boolea
 export function payOrder(db: Db, patientId: number, orderId: number): void {
   db.transaction(() => {
     const now = nowSeconds()
-    const o = db.prepare('SELECT doctor_id, fee_fen, order_no FROM orders WHERE id = ? AND patient_id = ? AND status = 1').get(orderId, patientId) as
-      | { doctor_id: number; fee_fen: number; order_no: string }
-      | undefined
+    const o = db
+      .prepare('SELECT doctor_id, fee_fen, order_no FROM orders WHERE id = ? AND patient_id = ? AND status = 1')
+      .get(orderId, patientId) as { doctor_id: number; fee_fen: number; order_no: string } | undefined
     if (!o) throw new ApiError('订单不存在或已支付')
     db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ?').run(now, orderId)
     db.prepare('INSERT OR IGNORE INTO wallets (user_id, created_at) VALUES (?, ?)').run(o.doctor_id, now)
-    db.prepare('UPDATE wallets SET withdrawable_fen = withdrawable_fen + ?, revenue_fen = revenue_fen + ? WHERE user_id = ?').run(o.fee_fen, o.fee_fen, o.doctor_id)
-    db.prepare('INSERT INTO money_records (user_id, money_type, amount_fen, remark, created_at) VALUES (?, 2, ?, ?, ?)').run(o.doctor_id, o.fee_fen, '问诊收入', now)
+    db.prepare(
+      'UPDATE wallets SET withdrawable_fen = withdrawable_fen + ?, revenue_fen = revenue_fen + ? WHERE user_id = ?',
+    ).run(o.fee_fen, o.fee_fen, o.doctor_id)
+    db.prepare(
+      'INSERT INTO money_records (user_id, money_type, amount_fen, remark, created_at) VALUES (?, 2, ?, ?, ?)',
+    ).run(o.doctor_id, o.fee_fen, '问诊收入', now)
     const name = (db.prepare('SELECT nickname FROM users WHERE id = ?').get(patientId) as { nickname: string }).nickname
     db.prepare(
       "INSERT INTO order_notifications (doctor_id, order_id, kind, kind_name, picture, text, source, created_at) VALUES (?, ?, 2, '订单支付通知', '/upload/seed/drug-1.png', ?, '订单中心', ?)",
@@ -121,14 +132,24 @@ export function payOrder(db: Db, patientId: number, orderId: number): void {
 export function evaluateOrder(db: Db, patientId: number, orderId: number, score: number, comment: string): void {
   if (!(score >= 0 && score <= 5 && Number.isInteger(score * 2))) throw new ApiError('评分不正确')
   db.transaction(() => {
-    const changed = db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND patient_id = ? AND status = 2').run(orderId, patientId)
+    const changed = db
+      .prepare('UPDATE orders SET status = 3 WHERE id = ? AND patient_id = ? AND status = 2')
+      .run(orderId, patientId)
     if (changed.changes !== 1) throw new ApiError('订单不存在或不能评价')
-    db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, patientId, score, comment, nowSeconds())
+    db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      orderId,
+      patientId,
+      score,
+      comment,
+      nowSeconds(),
+    )
   })()
 }
 
 /** The patient cancels an order awaiting payment. */
 export function cancelOrder(db: Db, patientId: number, orderId: number): void {
-  const changed = db.prepare('UPDATE orders SET status = 4 WHERE id = ? AND patient_id = ? AND status = 1').run(orderId, patientId)
+  const changed = db
+    .prepare('UPDATE orders SET status = 4 WHERE id = ? AND patient_id = ? AND status = 1')
+    .run(orderId, patientId)
   if (changed.changes !== 1) throw new ApiError('订单不存在或不能取消')
 }

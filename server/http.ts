@@ -3,7 +3,10 @@ import { z } from 'zod'
 
 /** A refusal the doctor should read: answered as `{code: 0, msg}`. */
 export class ApiError extends Error {
-  constructor(message: string, readonly code: number = 0) {
+  constructor(
+    message: string,
+    readonly code: number = 0,
+  ) {
     super(message)
   }
 }
@@ -26,7 +29,8 @@ const scalar = z.union([z.string(), z.number()], { error: '参数格式不正确
 
 /** A text, possibly empty; numbers become their text. */
 export const text = (max = 2000, tooLong = '内容过长') =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : v), scalar)
+  z
+    .preprocess((v) => (v === undefined || v === null ? '' : v), scalar)
     .transform((v) => String(v))
     .refine((v) => v.length <= max, { message: tooLong })
 
@@ -50,21 +54,24 @@ export const id = (missing: string, bad = missing) =>
 
 /** One of the listed codes, compared as text. */
 export const oneOf = <const T extends string>(values: readonly T[], bad: string) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : String(v).trim()), z.string()).refine(
-    (v): v is T => (values as readonly string[]).includes(v),
-    { message: bad },
-  ) as unknown as z.ZodType<T>
+  z
+    .preprocess((v) => (v === undefined || v === null ? '' : String(v).trim()), z.string())
+    .refine((v): v is T => (values as readonly string[]).includes(v), { message: bad }) as unknown as z.ZodType<T>
 
 export const MOBILE = /^1\d{10}$/
 export const mobile = (missing = '手机号不能为空') =>
   required(missing, 20).refine((v) => MOBILE.test(v), { message: '请输入正确的手机号' })
-export const smsCode = () => required('验证码不能为空', 10).refine((v) => /^\d{4,6}$/.test(v), { message: '验证码错误' })
+export const smsCode = () =>
+  required('验证码不能为空', 10).refine((v) => /^\d{4,6}$/.test(v), { message: '验证码错误' })
 export const PASSWORD = /^[A-Za-z0-9]{6,12}$/
 export const newPassword = () =>
   required('密码不能为空', 64).refine((v) => PASSWORD.test(v), { message: '密码不合法(请输入6-12位字母+数字)' })
 
 export const pageParams = z.object({
-  page: z.preprocess((v) => (v === undefined || v === '' ? 1 : v), z.coerce.number().int('页码不正确').min(1, '页码不正确')),
+  page: z.preprocess(
+    (v) => (v === undefined || v === '' ? 1 : v),
+    z.coerce.number().int('页码不正确').min(1, '页码不正确'),
+  ),
   page_size: z.preprocess(
     (v) => (v === undefined || v === '' ? 15 : v),
     z.coerce.number().int('每页条数不正确').min(1, '每页条数不正确').max(100, '每页条数不能超过100'),
@@ -80,7 +87,13 @@ export interface Page<T> {
 }
 
 export function page<T>(rows: T[], total: number, p: { page: number; page_size: number }): Page<T> {
-  return { data: rows, total, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.page_size)), per_page: p.page_size }
+  return {
+    data: rows,
+    total,
+    current_page: p.page,
+    last_page: Math.max(1, Math.ceil(total / p.page_size)),
+    per_page: p.page_size,
+  }
 }
 
 /** Fen to yuan text with two decimals: 1250 -> "12.50". */

@@ -1,4 +1,5 @@
 // Starts the development backend: settings from the environment (and .env), then one port for everything.
+import './nodeVersion'
 import { buildServer } from './app'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { loadDotEnv, loadSettings } from './settings'
@@ -22,4 +23,6 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 await app.listen({ port: settings.port, host: '0.0.0.0' })
 console.log(`Olvenna development backend: http://localhost:${settings.port} (public address ${settings.publicUrl})`)
 console.log(`Database: ${settings.dbPath}`)
-console.log(`Demo sign-in: ${DEMO_DOCTOR.mobile} / ${settings.demoPassword} (second doctor ${SECOND_DOCTOR.mobile}, same password)`)
+console.log(
+  `Demo sign-in: ${DEMO_DOCTOR.mobile} / ${settings.demoPassword} (second doctor ${SECOND_DOCTOR.mobile}, same password)`,
+)

@@ -38,7 +38,11 @@ describe('order list', () => {
 
   it('list rows carry the short patient and case records', async () => {
     const [row] = (await t.call('POST', '64b64f42240c9', { type: '2', status: 1 }, demo)).data.data
-    expect(row.huanzhe).toEqual({ wenben: expect.any(String), shuzi: expect.any(Number), wenben_15303: expect.any(String) })
+    expect(row.huanzhe).toEqual({
+      wenben: expect.any(String),
+      shuzi: expect.any(Number),
+      wenben_15303: expect.any(String),
+    })
     expect(row.bingli.wenben).toBeTruthy()
     expect(row.shuzi_15222_name).toBeTruthy()
   })
@@ -56,7 +60,10 @@ describe('order list', () => {
 })
 
 describe('order detail and evaluation', () => {
-  const evaluated = () => t.app.db.prepare('SELECT id FROM orders WHERE doctor_id = ? AND status = 3 ORDER BY id LIMIT 1').get(DEMO_DOCTOR.id) as { id: number }
+  const evaluated = () =>
+    t.app.db
+      .prepare('SELECT id FROM orders WHERE doctor_id = ? AND status = 3 ORDER BY id LIMIT 1')
+      .get(DEMO_DOCTOR.id) as { id: number }
 
   it('answers the full record with fees in yuan text', async () => {
     const { id } = evaluated()
@@ -64,7 +71,10 @@ describe('order detail and evaluation', () => {
     const o = reply.data
     expect(o.usercard_info).toMatchObject({ wenben: expect.any(String), shenfenzheng: expect.any(String) })
     expect(o.yisheng_info).toMatchObject({ real_name: '李明', mobile: DEMO_DOCTOR.mobile })
-    const drugs = o.yaopin_list.reduce((sum: number, d: { jine: string; num: number }) => sum + Math.round(Number(d.jine) * 100) * d.num, 0)
+    const drugs = o.yaopin_list.reduce(
+      (sum: number, d: { jine: string; num: number }) => sum + Math.round(Number(d.jine) * 100) * d.num,
+      0,
+    )
     expect(Math.round(Number(o.jine) * 100)).toBe(drugs)
     expect(Math.round(Number(o.shuzi_15217) * 100)).toBe(drugs + Math.round(Number(o.wenben_15487) * 100))
   })
@@ -72,18 +82,32 @@ describe('order detail and evaluation', () => {
   it('evaluation: the record for an evaluated order, an empty one otherwise', async () => {
     const e = await t.call('POST', '64d084794e07c', { shuzi: evaluated().id }, demo)
     expect(e.data).toMatchObject({ pingfen: 5, user_nickname: expect.any(String), wenben: expect.any(String) })
-    const open = t.app.db.prepare('SELECT id FROM orders WHERE doctor_id = ? AND status = 1 LIMIT 1').get(DEMO_DOCTOR.id) as { id: number }
-    expect((await t.call('POST', '64d084794e07c', { shuzi: open.id }, demo)).data).toEqual({ pingfen: 0, user_nickname: '', wenben: '', create_time: '' })
+    const open = t.app.db
+      .prepare('SELECT id FROM orders WHERE doctor_id = ? AND status = 1 LIMIT 1')
+      .get(DEMO_DOCTOR.id) as { id: number }
+    expect((await t.call('POST', '64d084794e07c', { shuzi: open.id }, demo)).data).toEqual({
+      pingfen: 0,
+      user_nickname: '',
+      wenben: '',
+      create_time: '',
+    })
   })
 
-  it.each([[{}, '缺少订单编号'], [{ aid: 'x' }, '订单编号不正确'], [{ aid: 99999 }, '订单不存在']])('refuses %o', async (params, msg) => {
+  it.each([
+    [{}, '缺少订单编号'],
+    [{ aid: 'x' }, '订单编号不正确'],
+    [{ aid: 99999 }, '订单不存在'],
+  ])('refuses %o', async (params, msg) => {
     expect((await t.call('GET', '64cdf48f91629', params, demo)).msg).toBe(msg)
   })
 })
 
 describe('case and patient card', () => {
   it('answers the case named by aid, with its pictures as full addresses', async () => {
-    const c = t.app.db.prepare('SELECT id, card_id FROM cases WHERE user_id = 1 LIMIT 1').get() as { id: number; card_id: number }
+    const c = t.app.db.prepare('SELECT id, card_id FROM cases WHERE user_id = 1 LIMIT 1').get() as {
+      id: number
+      card_id: number
+    }
     const reply = await t.call('GET', '64b64175ac08d', { aid: c.id }, demo)
     expect(reply.data).toMatchObject({ aid: c.id, usercard_id: c.card_id })
     expect(reply.data.tupian[0]).toMatch(/^http:\/\/test\.local:8080\/upload\/seed\//)
@@ -100,7 +124,13 @@ describe('drug catalogue', () => {
   it('holds at least 200 drugs and pages through them', async () => {
     const reply = await t.call('GET', '64b648247f0f3', { wenben: '', page: 1, page_size: 15 }, demo)
     expect(reply.data.total).toBeGreaterThanOrEqual(200)
-    expect(reply.data.data[0]).toMatchObject({ aid: expect.any(Number), wenben: expect.any(String), leibie: expect.any(String), jine: expect.stringMatching(/^\d+\.\d{2}$/), num: 1 })
+    expect(reply.data.data[0]).toMatchObject({
+      aid: expect.any(Number),
+      wenben: expect.any(String),
+      leibie: expect.any(String),
+      jine: expect.stringMatching(/^\d+\.\d{2}$/),
+      num: 1,
+    })
   })
 
   it.each([
@@ -115,8 +145,14 @@ describe('drug catalogue', () => {
 })
 
 describe('prescription submission', () => {
-  const priceFen = (id: number) => (t.app.db.prepare('SELECT price_fen FROM drugs WHERE id = ?').get(id) as { price_fen: number }).price_fen
-  const patientCase = () => t.app.db.prepare('SELECT id, card_id, user_id FROM cases WHERE user_id = 10 LIMIT 1').get() as { id: number; card_id: number; user_id: number }
+  const priceFen = (id: number) =>
+    (t.app.db.prepare('SELECT price_fen FROM drugs WHERE id = ?').get(id) as { price_fen: number }).price_fen
+  const patientCase = () =>
+    t.app.db.prepare('SELECT id, card_id, user_id FROM cases WHERE user_id = 10 LIMIT 1').get() as {
+      id: number
+      card_id: number
+      user_id: number
+    }
   const submission = (lines: unknown, jine: unknown, over: Record<string, unknown> = {}) => {
     const c = patientCase()
     return {
@@ -132,7 +168,10 @@ describe('prescription submission', () => {
   }
 
   it('creates an order in status 1 with totals in fen from the catalogue, tolerating float noise', async () => {
-    const lines = [{ aid: 1, num: 3 }, { aid: 2, num: 1 }]
+    const lines = [
+      { aid: 1, num: 3 },
+      { aid: 2, num: 1 },
+    ]
     const drugFen = priceFen(1) * 3 + priceFen(2)
     // The app's raw sum in floating point, e.g. 0.1 + 0.2 style noise.
     const jine = (priceFen(1) / 100) * 3 + priceFen(2) / 100 + 20 + 1e-9
@@ -142,7 +181,10 @@ describe('prescription submission', () => {
     expect(detail).toMatchObject({ status: 1, shuzi1: 10, wenben_15487: '20.00' })
     expect(Math.round(Number(detail.jine) * 100)).toBe(drugFen)
     expect(Math.round(Number(detail.shuzi_15217) * 100)).toBe(drugFen + 2000)
-    expect(detail.yaopin_list.map((d: { aid: number; num: number }) => [d.aid, d.num])).toEqual([[1, 3], [2, 1]])
+    expect(detail.yaopin_list.map((d: { aid: number; num: number }) => [d.aid, d.num])).toEqual([
+      [1, 3],
+      [2, 1],
+    ])
     const notices = (await t.call('POST', '64e5c61e0dda2', {}, demo)).data.data
     expect(notices[0].order_id).toBe(reply.data.order_id)
   })
@@ -178,14 +220,28 @@ describe('prescription submission', () => {
 
   it("refuses a patient outside the doctor's consultations, and a case of another of the patient's cards", async () => {
     const jine = (priceFen(1) + 2000) / 100
-    const cases = t.app.db.prepare('SELECT id, card_id FROM cases WHERE user_id = 1 ORDER BY id').all() as { id: number; card_id: number }[]
+    const cases = t.app.db.prepare('SELECT id, card_id FROM cases WHERE user_id = 1 ORDER BY id').all() as {
+      id: number
+      card_id: number
+    }[]
     const [first, other] = [cases[0], cases.find((c) => c.card_id !== cases[0].card_id)!]
     const second = await t.signIn(SECOND_DOCTOR.mobile)
     const forPatient1 = { shuzi1: 1, wenben: first.card_id, shuzi: first.id }
-    const feeOf8 = (t.app.db.prepare('SELECT fee_fen FROM doctors WHERE user_id = 8').get() as { fee_fen: number }).fee_fen
-    const stranger = await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], (priceFen(1) + feeOf8) / 100, forPatient1), second)
+    const feeOf8 = (t.app.db.prepare('SELECT fee_fen FROM doctors WHERE user_id = 8').get() as { fee_fen: number })
+      .fee_fen
+    const stranger = await t.call(
+      'POST',
+      '64b64c65a8b80',
+      submission([{ aid: 1, num: 1 }], (priceFen(1) + feeOf8) / 100, forPatient1),
+      second,
+    )
     expect(stranger.msg).toBe('患者不存在')
-    const mismatched = await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], jine, { ...forPatient1, shuzi: other.id }), demo)
+    const mismatched = await t.call(
+      'POST',
+      '64b64c65a8b80',
+      submission([{ aid: 1, num: 1 }], jine, { ...forPatient1, shuzi: other.id }),
+      demo,
+    )
     expect(mismatched.msg).toBe('病历与就诊人不符')
   })
 
@@ -205,8 +261,11 @@ describe('message summary', () => {
 
 describe('the patient side of an order', () => {
   it('paying credits the doctor the fee once; evaluating and cancelling follow the status', async () => {
-    const o = t.app.db.prepare('SELECT id, patient_id, fee_fen FROM orders WHERE doctor_id = ? AND status = 1 ORDER BY id LIMIT 1').get(DEMO_DOCTOR.id) as { id: number; patient_id: number; fee_fen: number }
-    const wallet = async () => Math.round(Number((await t.call('GET', '636d04052bb00', {}, demo)).data.withdrawal_money) * 100)
+    const o = t.app.db
+      .prepare('SELECT id, patient_id, fee_fen FROM orders WHERE doctor_id = ? AND status = 1 ORDER BY id LIMIT 1')
+      .get(DEMO_DOCTOR.id) as { id: number; patient_id: number; fee_fen: number }
+    const wallet = async () =>
+      Math.round(Number((await t.call('GET', '636d04052bb00', {}, demo)).data.withdrawal_money) * 100)
     const before = await wallet()
     expect(() => payOrder(t.app.db, o.patient_id + 100, o.id)).toThrow('订单不存在或已支付')
     payOrder(t.app.db, o.patient_id, o.id)
@@ -215,7 +274,10 @@ describe('the patient side of an order', () => {
     expect(() => cancelOrder(t.app.db, o.patient_id, o.id)).toThrow('订单不存在或不能取消')
     expect(() => evaluateOrder(t.app.db, o.patient_id, o.id, 4.3, '')).toThrow('评分不正确')
     evaluateOrder(t.app.db, o.patient_id, o.id, 4.5, '很好')
-    expect((await t.call('POST', '64d084794e07c', { shuzi: o.id }, demo)).data).toMatchObject({ pingfen: 4.5, wenben: '很好' })
+    expect((await t.call('POST', '64d084794e07c', { shuzi: o.id }, demo)).data).toMatchObject({
+      pingfen: 4.5,
+      wenben: '很好',
+    })
     expect((await t.call('GET', '64cdf48f91629', { aid: o.id }, demo)).data.status).toBe(3)
   })
 })

@@ -2,6 +2,7 @@
 //   npm run patient -- <command> [options]     (run with no command for the list)
 // It reads the backend's database (same settings as the server) for the patient's case and the chat signing secret,
 // signs in to the chat relay as the patient, and uses the backend's own order rules for paying and evaluating.
+import './nodeVersion'
 import { existsSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import WebSocket from 'ws'
@@ -60,7 +61,8 @@ function chatSecret(db: Db, configured: string): string {
   return secret
 }
 
-const absolute = (base: string, path: string) => (/^https?:\/\//.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path)
+const absolute = (base: string, path: string) =>
+  /^https?:\/\//.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path
 
 /** A signed-in relay connection as the patient. */
 class Relay {
@@ -104,7 +106,8 @@ class Relay {
       }, CALL_TIMEOUT_MS)
       this.pending.set(id, {
         timer,
-        resolve: (frame) => (frame.ok ? resolve(frame.data as T) : reject(new Fail(`${op} refused: ${frame.code} ${frame.error}`))),
+        resolve: (frame) =>
+          frame.ok ? resolve(frame.data as T) : reject(new Fail(`${op} refused: ${frame.code} ${frame.error}`)),
       })
       this.socket.send(JSON.stringify({ id, op, ...params }))
     })
@@ -115,16 +118,26 @@ class Relay {
   }
 }
 
-async function withRelay<T>(o: Options, configuredSecret: string, appId: number, act: (relay: Relay) => Promise<T>): Promise<T> {
+async function withRelay<T>(
+  o: Options,
+  configuredSecret: string,
+  appId: number,
+  act: (relay: Relay) => Promise<T>,
+): Promise<T> {
   const userID = String(o.patientId)
-  const relay = await Relay.open(o.url, userID, genUserSig(chatSecret(o.db, configuredSecret), appId, userID, SIG_SECONDS))
+  const relay = await Relay.open(
+    o.url,
+    userID,
+    genUserSig(chatSecret(o.db, configuredSecret), appId, userID, SIG_SECONDS),
+  )
   try {
     // A patient app writes its chat profile at sign-in, so the doctor sees the name, picture and gender.
-    const user = o.db.prepare('SELECT nickname, avatar, gender FROM users WHERE id = ? AND kind = 1').get(o.patientId) as
-      | { nickname: string; avatar: string; gender: number }
-      | undefined
+    const user = o.db
+      .prepare('SELECT nickname, avatar, gender FROM users WHERE id = ? AND kind = 1')
+      .get(o.patientId) as { nickname: string; avatar: string; gender: number } | undefined
     if (!user) throw new Fail(`no patient with id ${o.patientId}`)
-    const gender = user.gender === 1 ? 'Gender_Type_Male' : user.gender === 2 ? 'Gender_Type_Female' : 'Gender_Type_Unknown'
+    const gender =
+      user.gender === 1 ? 'Gender_Type_Male' : user.gender === 2 ? 'Gender_Type_Female' : 'Gender_Type_Unknown'
     await relay.call('updateProfile', { nick: user.nickname, avatar: absolute(o.url, user.avatar), gender })
     return await act(relay)
   } finally {
@@ -162,7 +175,9 @@ function caseCard(row: CaseRow, base: string): Record<string, unknown> {
     describe: row.description,
     describe1: row.duration_name,
     describe2: Number(row.seen_code) === 1 ? '已就诊' : '未就诊',
-    img: Array.isArray(pictures) ? pictures.filter((p): p is string => typeof p === 'string').map((p) => absolute(base, p)) : [],
+    img: Array.isArray(pictures)
+      ? pictures.filter((p): p is string => typeof p === 'string').map((p) => absolute(base, p))
+      : [],
   }
 }
 
@@ -196,10 +211,12 @@ async function main(argv: string[]): Promise<void> {
   }
   loadDotEnv('.env')
   const settings = loadSettings(values.db ? { ...process.env, OLVENNA_DB: values.db } : process.env)
-  if (!existsSync(settings.dbPath)) throw new Fail(`no database at ${settings.dbPath}: pass --db or start the backend first`)
+  if (!existsSync(settings.dbPath))
+    throw new Fail(`no database at ${settings.dbPath}: pass --db or start the backend first`)
   const patientId = Number(values.patient)
   const doctorId = Number(values.doctor)
-  if (!Number.isInteger(patientId) || !Number.isInteger(doctorId)) throw new Fail('--patient and --doctor are account ids')
+  if (!Number.isInteger(patientId) || !Number.isInteger(doctorId))
+    throw new Fail('--patient and --doctor are account ids')
   const db = openDatabase(settings.dbPath)
   const o: Options = { url: values.url.replace(/\/+$/, ''), db, patientId, doctorId }
   const relay = <T>(act: (r: Relay) => Promise<T>) => withRelay(o, settings.chatSecret, settings.chatAppId, act)
@@ -209,7 +226,9 @@ async function main(argv: string[]): Promise<void> {
         const row = latestCase(o)
         const card = caseCard(row, o.url)
         recordConsultation(db, doctorId, patientId)
-        const sent = await relay((r) => sendTo(r, o, 'TIMCustomElem', { data: JSON.stringify(card), description: '病例', extension: '' }))
+        const sent = await relay((r) =>
+          sendTo(r, o, 'TIMCustomElem', { data: JSON.stringify(card), description: '病例', extension: '' }),
+        )
         console.log(JSON.stringify({ sent: sent.ID, case_id: row.id, card }))
         break
       }
@@ -222,7 +241,9 @@ async function main(argv: string[]): Promise<void> {
       }
       case 'send-image': {
         const url = absolute(o.url, '/upload/seed/scene-0.png')
-        const sent = await relay((r) => sendTo(r, o, 'TIMImageElem', { imageInfoArray: [{ url, width: 480, height: 360 }] }))
+        const sent = await relay((r) =>
+          sendTo(r, o, 'TIMImageElem', { imageInfoArray: [{ url, width: 480, height: 360 }] }),
+        )
         console.log(JSON.stringify({ sent: sent.ID, url }))
         break
       }
@@ -245,10 +266,13 @@ async function main(argv: string[]): Promise<void> {
           const all: unknown[] = []
           let next: string | undefined
           do {
-            const page = await r.call<{ messageList: unknown[]; nextReqMessageID: string; isCompleted: boolean }>('getHistory', {
-              conversationID: 'C2C' + doctorId,
-              nextReqMessageID: next,
-            })
+            const page = await r.call<{ messageList: unknown[]; nextReqMessageID: string; isCompleted: boolean }>(
+              'getHistory',
+              {
+                conversationID: 'C2C' + doctorId,
+                nextReqMessageID: next,
+              },
+            )
             all.unshift(...page.messageList)
             next = page.isCompleted ? undefined : page.nextReqMessageID
           } while (next && all.length < limit)

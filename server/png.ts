@@ -37,13 +37,17 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   ihdr[8] = 8 // bit depth
   ihdr[9] = 2 // colour type RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 function canvas(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const rgb = new Uint8Array(width * height * 3)
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) rgb.set(paint(x, y), (y * width + x) * 3)
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgb.set(paint(x, y), (y * width + x) * 3)
   return encodePng(width, height, rgb)
 }
 
@@ -51,14 +55,22 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(
 const white: Rgb = [255, 255, 255]
 
 export const palette: Rgb[] = [
-  [115, 133, 241], [52, 167, 136], [240, 128, 96], [245, 180, 60], [150, 110, 220], [70, 160, 220], [220, 90, 130], [120, 170, 80],
+  [115, 133, 241],
+  [52, 167, 136],
+  [240, 128, 96],
+  [245, 180, 60],
+  [150, 110, 220],
+  [70, 160, 220],
+  [220, 90, 130],
+  [120, 170, 80],
 ]
 
 /** A round head-and-shoulders figure on a pale ground. */
 export function avatarPng(color: Rgb, size = 120): Buffer {
   const ground = mix(color, white, 0.8)
   return canvas(size, size, (x, y) => {
-    const u = x / size, v = y / size
+    const u = x / size,
+      v = y / size
     const head = (u - 0.5) ** 2 + (v - 0.4) ** 2 < 0.035
     const body = (u - 0.5) ** 2 / 0.09 + (v - 1.0) ** 2 / 0.12 < 1
     return head || body ? color : ground
@@ -69,9 +81,11 @@ export function avatarPng(color: Rgb, size = 120): Buffer {
 export function drugPng(color: Rgb, size = 160): Buffer {
   const light = mix(color, white, 0.55)
   return canvas(size, size, (x, y) => {
-    const u = x / size - 0.5, v = y / size - 0.5
+    const u = x / size - 0.5,
+      v = y / size - 0.5
     // A capsule along the diagonal.
-    const a = (u + v) / Math.SQRT2, b = (u - v) / Math.SQRT2
+    const a = (u + v) / Math.SQRT2,
+      b = (u - v) / Math.SQRT2
     const inside = Math.abs(b) < 0.13 && (Math.abs(a) < 0.22 || (Math.abs(a) - 0.22) ** 2 + b ** 2 < 0.13 ** 2)
     if (!inside) return mix(color, white, 0.93)
     return a < 0 ? color : light
@@ -83,7 +97,8 @@ export function scenePng(color: Rgb, width = 320, height = 240): Buffer {
   const top = mix(color, white, 0.7)
   const hill = mix(color, [40, 40, 40], 0.2)
   return canvas(width, height, (x, y) => {
-    const u = x / width, v = y / height
+    const u = x / width,
+      v = y / height
     if (v > 0.7 + 0.08 * Math.sin(u * 7)) return hill
     if ((u - 0.75) ** 2 + ((v - 0.3) * (height / width)) ** 2 < 0.006) return [255, 236, 150]
     return mix(top, color, v)
@@ -94,13 +109,15 @@ export function scenePng(color: Rgb, width = 320, height = 240): Buffer {
 export function qrPng(size = 164): Buffer {
   const cell = 8
   return canvas(size, size, (x, y) => {
-    const cx = Math.floor(x / cell), cy = Math.floor(y / cell)
+    const cx = Math.floor(x / cell),
+      cy = Math.floor(y / cell)
     const finder = (cx < 7 && cy < 7) || (cx > 12 && cy < 7) || (cx < 7 && cy > 12)
     if (finder) {
-      const fx = cx > 12 ? cx - 13 : cx, fy = cy > 12 ? cy - 13 : cy
+      const fx = cx > 12 ? cx - 13 : cx,
+        fy = cy > 12 ? cy - 13 : cy
       const ring = Math.max(Math.abs(fx - 3), Math.abs(fy - 3))
       return ring === 2 ? white : [20, 20, 20]
     }
-    return ((cx * 7 + cy * 13 + cx * cy) % 3 === 0) ? [20, 20, 20] : white
+    return (cx * 7 + cy * 13 + cx * cy) % 3 === 0 ? [20, 20, 20] : white
   })
 }

@@ -1,4 +1,5 @@
 // Starts the development database over: deletes it (and its uploads), then creates and seeds a new one.
+import './nodeVersion'
 import { rmSync } from 'node:fs'
 import { openDatabase } from './db'
 import { ensureSeedPictures, seedIfEmpty } from './seed'

@@ -42,7 +42,8 @@ export const tokenOf = (request: FastifyRequest): string | undefined => {
 
 function paramsOf(request: FastifyRequest): Params {
   const query = (request.query ?? {}) as Params
-  const body = request.body && typeof request.body === 'object' && !Buffer.isBuffer(request.body) ? (request.body as Params) : {}
+  const body =
+    request.body && typeof request.body === 'object' && !Buffer.isBuffer(request.body) ? (request.body as Params) : {}
   return { ...query, ...body }
 }
 

@@ -109,9 +109,21 @@ const drugBases: Array<[string, string, string[], number]> = [
 ]
 
 const articles: Array<[number, string, string]> = [
-  [1, '用户注册协议', '<h3>Olvenna 医生端用户注册协议</h3><p>欢迎您注册 Olvenna 医生端。注册即表示您已阅读并同意本协议。</p><p><strong>一、账号</strong>：您应使用本人手机号注册，并妥善保管密码，因保管不善造成的损失由您承担。</p><p><strong>二、执业</strong>：您承诺提交的执业资料真实有效，并在执业范围内提供在线问诊服务。</p><p><strong>三、处方</strong>：您开具的处方应符合诊疗规范，对其内容负责。</p><p><strong>四、费用</strong>：问诊费由平台代收，按平台规则结算至您的钱包。</p>'],
-  [2, '隐私政策', '<h3>Olvenna 隐私政策</h3><p>我们重视您和患者的个人信息保护。</p><p><strong>我们收集的信息</strong>：手机号、执业资料、头像、收款账户信息，以及为完成问诊所需的患者病历信息。</p><p><strong>使用方式</strong>：仅用于提供问诊、结算与安全保障服务，不会出售给任何第三方。</p><p><strong>您的权利</strong>：您可以在“设置”中修改资料或申请注销账号。</p>'],
-  [3, '提现须知', '<p>1. 提现将收取提现金额 1% 的手续费。</p><p>2. 提现申请提交后进入审核，审核通过后 1-3 个工作日内到账。</p><p>3. 请先绑定本人实名的微信或支付宝收款账户，提现金额最多保留两位小数。</p><p>4. 如审核驳回，提现金额将退回可提现余额。</p>'],
+  [
+    1,
+    '用户注册协议',
+    '<h3>Olvenna 医生端用户注册协议</h3><p>欢迎您注册 Olvenna 医生端。注册即表示您已阅读并同意本协议。</p><p><strong>一、账号</strong>：您应使用本人手机号注册，并妥善保管密码，因保管不善造成的损失由您承担。</p><p><strong>二、执业</strong>：您承诺提交的执业资料真实有效，并在执业范围内提供在线问诊服务。</p><p><strong>三、处方</strong>：您开具的处方应符合诊疗规范，对其内容负责。</p><p><strong>四、费用</strong>：问诊费由平台代收，按平台规则结算至您的钱包。</p>',
+  ],
+  [
+    2,
+    '隐私政策',
+    '<h3>Olvenna 隐私政策</h3><p>我们重视您和患者的个人信息保护。</p><p><strong>我们收集的信息</strong>：手机号、执业资料、头像、收款账户信息，以及为完成问诊所需的患者病历信息。</p><p><strong>使用方式</strong>：仅用于提供问诊、结算与安全保障服务，不会出售给任何第三方。</p><p><strong>您的权利</strong>：您可以在“设置”中修改资料或申请注销账号。</p>',
+  ],
+  [
+    3,
+    '提现须知',
+    '<p>1. 提现将收取提现金额 1% 的手续费。</p><p>2. 提现申请提交后进入审核，审核通过后 1-3 个工作日内到账。</p><p>3. 请先绑定本人实名的微信或支付宝收款账户，提现金额最多保留两位小数。</p><p>4. 如审核驳回，提现金额将退回可提现余额。</p>',
+  ],
 ]
 
 /** Fills an empty database once; a database that already holds users is left alone. */
@@ -142,12 +154,45 @@ function seed(db: Db, demoPassword: string): void {
   ]
   for (const [pid, mobile, name, gender, birthday] of patients)
     insertUser.run(pid, 1, mobile, patientHash, name, avatar(pid), name, gender, birthday, now - 200 * DAY)
-  insertUser.run(DEMO_DOCTOR.id, 2, DEMO_DOCTOR.mobile, doctorHash, '李明', avatar(7), '李明', 1, '1976-05-20', now - 400 * DAY)
-  insertUser.run(SECOND_DOCTOR.id, 2, SECOND_DOCTOR.mobile, doctorHash, '王芳', avatar(8), '王芳', 2, '1984-10-09', now - 300 * DAY)
+  insertUser.run(
+    DEMO_DOCTOR.id,
+    2,
+    DEMO_DOCTOR.mobile,
+    doctorHash,
+    '李明',
+    avatar(7),
+    '李明',
+    1,
+    '1976-05-20',
+    now - 400 * DAY,
+  )
+  insertUser.run(
+    SECOND_DOCTOR.id,
+    2,
+    SECOND_DOCTOR.mobile,
+    doctorHash,
+    '王芳',
+    avatar(8),
+    '王芳',
+    2,
+    '1984-10-09',
+    now - 300 * DAY,
+  )
 
   const categories = ['内科', '外科', '儿科', '妇产科', '皮肤科', '中医科', '眼科', '口腔科']
   categories.forEach((name, i) => db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)').run(i + 1, name))
-  const tags = ['高血压', '糖尿病', '感冒发烧', '咳嗽哮喘', '胃肠疾病', '皮肤过敏', '失眠调理', '儿童保健', '妇科炎症', '颈肩腰腿痛']
+  const tags = [
+    '高血压',
+    '糖尿病',
+    '感冒发烧',
+    '咳嗽哮喘',
+    '胃肠疾病',
+    '皮肤过敏',
+    '失眠调理',
+    '儿童保健',
+    '妇科炎症',
+    '颈肩腰腿痛',
+  ]
   tags.forEach((title, i) => db.prepare('INSERT INTO tags (id, title) VALUES (?, ?)').run(i + 1, title))
   const dutyTimes = ['周一至周五 08:00-17:00', '周一至周日 09:00-21:00', '周六周日 09:00-18:00', '每晚 19:00-22:00']
   dutyTimes.forEach((name, i) => db.prepare('INSERT INTO duty_times (id, name) VALUES (?, ?)').run(i + 1, name))
@@ -156,8 +201,34 @@ function seed(db: Db, demoPassword: string): void {
     `INSERT INTO doctors (user_id, position, category_id, tag_ids, duty_time_id, introduction, clinic_region, clinic_address, accepting, fee_fen, rating, services_base, followers)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?)`,
   )
-  insertDoctor.run(DEMO_DOCTOR.id, 1, 1, '1,2,5', 1, '从事内科临床工作二十余年，擅长高血压、糖尿病及消化系统疾病的诊治。', '广东省 深圳市 南山区', '科技园南路 88 号 Olvenna 诊所 3 楼', 2000, 4.9, 356, 1286)
-  insertDoctor.run(SECOND_DOCTOR.id, 2, 3, '3,8', 2, '儿科医生，关注儿童常见病与生长发育。', '浙江省 杭州市 西湖区', '文三路 120 号', 1500, 4.8, 128, 402)
+  insertDoctor.run(
+    DEMO_DOCTOR.id,
+    1,
+    1,
+    '1,2,5',
+    1,
+    '从事内科临床工作二十余年，擅长高血压、糖尿病及消化系统疾病的诊治。',
+    '广东省 深圳市 南山区',
+    '科技园南路 88 号 Olvenna 诊所 3 楼',
+    2000,
+    4.9,
+    356,
+    1286,
+  )
+  insertDoctor.run(
+    SECOND_DOCTOR.id,
+    2,
+    3,
+    '3,8',
+    2,
+    '儿科医生，关注儿童常见病与生长发育。',
+    '浙江省 杭州市 西湖区',
+    '文三路 120 号',
+    1500,
+    4.8,
+    128,
+    402,
+  )
 
   // Patient cards and cases, with pictures.
   const insertCard = db.prepare(
@@ -178,13 +249,40 @@ function seed(db: Db, demoPassword: string): void {
     '孩子发热两天，最高 38.6℃，食欲下降。',
     '腰背酸痛，久坐后明显，活动后缓解。',
   ]
-  const durations: Array<[number, string]> = [[1, '一周内'], [2, '一个月内'], [3, '半年内'], [4, '半年以上']]
+  const durations: Array<[number, string]> = [
+    [1, '一周内'],
+    [2, '一个月内'],
+    [3, '半年内'],
+    [4, '半年以上'],
+  ]
   patients.forEach(([pid, mobile, name, gender], i) => {
     const birthYear = Number(patients[i][4].slice(0, 4))
-    const own = insertCard.run(pid, name, avatar(pid), gender, String(new Date().getFullYear() - birthYear), mobile, `44030519${patients[i][4].replace(/-/g, '')}${String(1000 + pid * 7).slice(-4)}`, '本人', 1, now - 150 * DAY)
+    const own = insertCard.run(
+      pid,
+      name,
+      avatar(pid),
+      gender,
+      String(new Date().getFullYear() - birthYear),
+      mobile,
+      `44030519${patients[i][4].replace(/-/g, '')}${String(1000 + pid * 7).slice(-4)}`,
+      '本人',
+      1,
+      now - 150 * DAY,
+    )
     const ids = [Number(own.lastInsertRowid)]
     if (i % 3 === 0) {
-      const child = insertCard.run(pid, `${name.slice(0, 1)}小宝`, avatar(pid + 3), 1 + (i % 2), '6', mobile, `4403052018060${String(100 + pid).slice(-3)}2`, '子女', 0, now - 120 * DAY)
+      const child = insertCard.run(
+        pid,
+        `${name.slice(0, 1)}小宝`,
+        avatar(pid + 3),
+        1 + (i % 2),
+        '6',
+        mobile,
+        `4403052018060${String(100 + pid).slice(-3)}2`,
+        '子女',
+        0,
+        now - 120 * DAY,
+      )
       ids.push(Number(child.lastInsertRowid))
     }
     cards.set(pid, ids)
@@ -193,24 +291,48 @@ function seed(db: Db, demoPassword: string): void {
       const [durCode, durName] = durations[(i + k) % durations.length]
       const seen = (i + k) % 2 === 0
       const pics = [scene(i + k), scene(i + k + 3)].slice(0, 1 + ((i + k) % 2))
-      const c = insertCase.run(pid, cardId, complaints[(i + k * 3) % complaints.length], durCode, durName, seen ? 1 : 2, seen ? '是' : '否', JSON.stringify(pics), now - (30 - i) * DAY)
+      const c = insertCase.run(
+        pid,
+        cardId,
+        complaints[(i + k * 3) % complaints.length],
+        durCode,
+        durName,
+        seen ? 1 : 2,
+        seen ? '是' : '否',
+        JSON.stringify(pics),
+        now - (30 - i) * DAY,
+      )
       caseIds.push(Number(c.lastInsertRowid))
     })
     cases.set(pid, caseIds)
   })
 
   // At least 200 drugs: each base name in each of its packings.
-  const insertDrug = db.prepare('INSERT INTO drugs (name, category, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insertDrug = db.prepare(
+    'INSERT INTO drugs (name, category, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   let drugCount = 0
   drugBases.forEach(([name, group, packings, price], i) => {
     packings.forEach((packing, k) => {
-      insertDrug.run(name, `${group} | ${packing}`, drugPicture(i), price + k * 350 + ((i * 37) % 9) * 10, now - 365 * DAY)
+      insertDrug.run(
+        name,
+        `${group} | ${packing}`,
+        drugPicture(i),
+        price + k * 350 + ((i * 37) % 9) * 10,
+        now - 365 * DAY,
+      )
       drugCount++
     })
   })
   for (let extra = 0; drugCount < 210; extra++, drugCount++) {
     const [name, group, packings, price] = drugBases[extra % drugBases.length]
-    insertDrug.run(`${name}(大包装)`, `${group} | ${packings[0]}×2盒`, drugPicture(extra), price * 2 - 100, now - 300 * DAY)
+    insertDrug.run(
+      `${name}(大包装)`,
+      `${group} | ${packings[0]}×2盒`,
+      drugPicture(extra),
+      price * 2 - 100,
+      now - 300 * DAY,
+    )
   }
 
   // Orders in every status for the demo doctor, a few for the second doctor.
@@ -225,7 +347,16 @@ function seed(db: Db, demoPassword: string): void {
     [1, 4, [60, 1], 20],
     [9, 2, [5, 1], 40],
   ]
-  const causes = ['原发性高血压', '急性支气管炎', '慢性胃炎', '过敏性皮炎', '2 型糖尿病', '神经衰弱', '上呼吸道感染', '腰肌劳损']
+  const causes = [
+    '原发性高血压',
+    '急性支气管炎',
+    '慢性胃炎',
+    '过敏性皮炎',
+    '2 型糖尿病',
+    '神经衰弱',
+    '上呼吸道感染',
+    '腰肌劳损',
+  ]
   const orderIds: number[] = []
   demoOrders.forEach(([pid, status, flat, daysAgo], i) => {
     const lines = []
@@ -245,7 +376,11 @@ function seed(db: Db, demoPassword: string): void {
     })
     orderIds.push(orderId)
   })
-  const secondOrders: Array<[number, number, number]> = [[9, 1, 85], [10, 2, 160], [10, 3, 170]]
+  const secondOrders: Array<[number, number, number]> = [
+    [9, 1, 85],
+    [10, 2, 160],
+    [10, 3, 170],
+  ]
   const secondIds = secondOrders.map(([pid, status, drugId], i) =>
     insertOrder(db, {
       doctorId: SECOND_DOCTOR.id,
@@ -261,54 +396,168 @@ function seed(db: Db, demoPassword: string): void {
     }),
   )
   db.prepare('UPDATE orders SET kind = 2 WHERE id % 3 = 0').run()
-  db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(orderIds[4], 5, 5, '李医生非常耐心，讲解很细致，用药后症状明显好转！', now - 4 * DAY)
-  db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(orderIds[5], 6, 4.5, '回复及时，专业靠谱。', now - 10 * DAY)
+  db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    orderIds[4],
+    5,
+    5,
+    '李医生非常耐心，讲解很细致，用药后症状明显好转！',
+    now - 4 * DAY,
+  )
+  db.prepare('INSERT INTO evaluations (order_id, patient_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    orderIds[5],
+    6,
+    4.5,
+    '回复及时，专业靠谱。',
+    now - 10 * DAY,
+  )
 
   // Everyone the demo doctor has talked to counts as in consultation, orders or not.
-  for (const [pid] of patients) db.prepare('INSERT INTO consultations (doctor_id, patient_id, created_at) VALUES (?, ?, ?)').run(DEMO_DOCTOR.id, pid, now - 30 * DAY)
+  for (const [pid] of patients)
+    db.prepare('INSERT INTO consultations (doctor_id, patient_id, created_at) VALUES (?, ?, ?)').run(
+      DEMO_DOCTOR.id,
+      pid,
+      now - 30 * DAY,
+    )
 
   const insertNotice = db.prepare(
     'INSERT INTO order_notifications (doctor_id, order_id, kind, kind_name, picture, text, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  insertNotice.run(DEMO_DOCTOR.id, orderIds[3], 2, '订单支付通知', drugPicture(1), '患者陈静已支付订单，请及时查看处方。', '订单中心', now - 3 * DAY)
-  insertNotice.run(DEMO_DOCTOR.id, orderIds[2], 2, '订单支付通知', drugPicture(2), '患者王秀英已支付订单，请及时查看处方。', '订单中心', now - 2 * 3600)
-  insertNotice.run(DEMO_DOCTOR.id, orderIds[0], 1, '新订单通知', drugPicture(0), '您为患者张伟开具的处方已生成订单，等待患者支付。', '订单中心', now - 1800)
-  insertNotice.run(SECOND_DOCTOR.id, secondIds[0], 1, '新订单通知', drugPicture(3), '您开具的处方已生成订单，等待患者支付。', '订单中心', now - DAY)
+  insertNotice.run(
+    DEMO_DOCTOR.id,
+    orderIds[3],
+    2,
+    '订单支付通知',
+    drugPicture(1),
+    '患者陈静已支付订单，请及时查看处方。',
+    '订单中心',
+    now - 3 * DAY,
+  )
+  insertNotice.run(
+    DEMO_DOCTOR.id,
+    orderIds[2],
+    2,
+    '订单支付通知',
+    drugPicture(2),
+    '患者王秀英已支付订单，请及时查看处方。',
+    '订单中心',
+    now - 2 * 3600,
+  )
+  insertNotice.run(
+    DEMO_DOCTOR.id,
+    orderIds[0],
+    1,
+    '新订单通知',
+    drugPicture(0),
+    '您为患者张伟开具的处方已生成订单，等待患者支付。',
+    '订单中心',
+    now - 1800,
+  )
+  insertNotice.run(
+    SECOND_DOCTOR.id,
+    secondIds[0],
+    1,
+    '新订单通知',
+    drugPicture(3),
+    '您开具的处方已生成订单，等待患者支付。',
+    '订单中心',
+    now - DAY,
+  )
 
   // Wallets: income and withdrawals in every review state.
   const insertMoney = db.prepare(
     'INSERT INTO money_records (user_id, money_type, is_withdrawal, amount_fen, fee_fen, account_type, check_status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const incomes: Array<[number, number]> = [[2000, 1], [4580, 2], [3560, 5], [6200, 12], [2000, 25], [8800, 33], [150000, 60]]
-  for (const [fen, daysAgo] of incomes) insertMoney.run(DEMO_DOCTOR.id, 2, 0, fen, 0, '', null, '问诊收入', now - daysAgo * DAY)
+  const incomes: Array<[number, number]> = [
+    [2000, 1],
+    [4580, 2],
+    [3560, 5],
+    [6200, 12],
+    [2000, 25],
+    [8800, 33],
+    [150000, 60],
+  ]
+  for (const [fen, daysAgo] of incomes)
+    insertMoney.run(DEMO_DOCTOR.id, 2, 0, fen, 0, '', null, '问诊收入', now - daysAgo * DAY)
   insertMoney.run(DEMO_DOCTOR.id, 1, 1, 20000, 200, 'wx', 1, '提现到微信', now - 2 * DAY)
   insertMoney.run(DEMO_DOCTOR.id, 1, 1, 50000, 500, 'alipay', 2, '提现到支付宝', now - 20 * DAY)
   insertMoney.run(DEMO_DOCTOR.id, 1, 1, 10000, 100, 'wx', 3, '提现到微信', now - 40 * DAY)
-  db.prepare('INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(DEMO_DOCTOR.id, 107140, 20000, 177140, now - 400 * DAY)
+  db.prepare(
+    'INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(DEMO_DOCTOR.id, 107140, 20000, 177140, now - 400 * DAY)
   insertMoney.run(SECOND_DOCTOR.id, 2, 0, 1500, 0, '', null, '问诊收入', now - DAY)
-  db.prepare('INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(SECOND_DOCTOR.id, 36000, 0, 36000, now - 300 * DAY)
-  db.prepare('INSERT INTO payout_accounts (user_id, account_type, real_name, qrcode_url, updated_at) VALUES (?, ?, ?, ?, ?)').run(DEMO_DOCTOR.id, 'wx', '李明', seedPath('qrcode.png'), now - 90 * DAY)
+  db.prepare(
+    'INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(SECOND_DOCTOR.id, 36000, 0, 36000, now - 300 * DAY)
+  db.prepare(
+    'INSERT INTO payout_accounts (user_id, account_type, real_name, qrcode_url, updated_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(DEMO_DOCTOR.id, 'wx', '李明', seedPath('qrcode.png'), now - 90 * DAY)
 
   const feedbackTypes = ['功能异常', '体验问题', '产品建议', '违规内容', '其他']
   feedbackTypes.forEach((name, i) => db.prepare('INSERT INTO feedback_types (id, name) VALUES (?, ?)').run(i + 1, name))
-  const insertFeedback = db.prepare('INSERT INTO feedback (user_id, type_id, content, pictures, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  insertFeedback.run(DEMO_DOCTOR.id, 1, '处方发送后偶尔收不到患者的支付通知。', JSON.stringify([scene(1)]), '感谢反馈，问题已在新版本修复，请更新后再试。', now - 15 * DAY)
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, type_id, content, pictures, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  insertFeedback.run(
+    DEMO_DOCTOR.id,
+    1,
+    '处方发送后偶尔收不到患者的支付通知。',
+    JSON.stringify([scene(1)]),
+    '感谢反馈，问题已在新版本修复，请更新后再试。',
+    now - 15 * DAY,
+  )
   insertFeedback.run(DEMO_DOCTOR.id, 3, '希望药品搜索支持按拼音首字母查找。', '[]', '', now - 3 * DAY)
   insertFeedback.run(SECOND_DOCTOR.id, 2, '钱包页面加载有点慢。', '[]', '', now - DAY)
 
   const announcements: Array<[string, string, string, number]> = [
-    ['关于规范在线处方的通知', '请各位医生严格按照诊疗规范开具处方', '<p>各位医生：</p><p>为保障患者用药安全，请在开具处方前<strong>核对患者病历与过敏史</strong>，处方内容应与诊断一致。</p><p>感谢您的配合！</p>', 1],
-    ['春节期间提现到账时间调整', '节假日期间提现将顺延至节后处理', '<p>春节期间（除夕至初六）提交的提现申请，将于节后第一个工作日起陆续处理。</p>', 6],
-    ['Olvenna 医生端 1.1.6 版本上线', '新增处方单查看与消息提醒优化', '<p>本次更新：</p><ul><li>新增“我的处方单”</li><li>优化消息提醒</li><li>修复已知问题</li></ul>', 15],
-    ['医生服务评分规则说明', '评分由患者评价综合计算', '<p>服务评分取近 90 天患者评价的平均分，每笔订单仅可评价一次。</p>', 30],
+    [
+      '关于规范在线处方的通知',
+      '请各位医生严格按照诊疗规范开具处方',
+      '<p>各位医生：</p><p>为保障患者用药安全，请在开具处方前<strong>核对患者病历与过敏史</strong>，处方内容应与诊断一致。</p><p>感谢您的配合！</p>',
+      1,
+    ],
+    [
+      '春节期间提现到账时间调整',
+      '节假日期间提现将顺延至节后处理',
+      '<p>春节期间（除夕至初六）提交的提现申请，将于节后第一个工作日起陆续处理。</p>',
+      6,
+    ],
+    [
+      'Olvenna 医生端 1.1.6 版本上线',
+      '新增处方单查看与消息提醒优化',
+      '<p>本次更新：</p><ul><li>新增“我的处方单”</li><li>优化消息提醒</li><li>修复已知问题</li></ul>',
+      15,
+    ],
+    [
+      '医生服务评分规则说明',
+      '评分由患者评价综合计算',
+      '<p>服务评分取近 90 天患者评价的平均分，每笔订单仅可评价一次。</p>',
+      30,
+    ],
   ]
   announcements.forEach(([title, summary, body, daysAgo], i) =>
-    db.prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)').run(title, summary, scene(i + 2), body, now - daysAgo * DAY),
+    db
+      .prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(title, summary, scene(i + 2), body, now - daysAgo * DAY),
   )
-  for (const [aid, title, body] of articles) db.prepare('INSERT INTO articles (id, title, body) VALUES (?, ?, ?)').run(aid, title, body)
+  for (const [aid, title, body] of articles)
+    db.prepare('INSERT INTO articles (id, title, body) VALUES (?, ?, ?)').run(aid, title, body)
 
-  db.prepare('INSERT INTO releases (platform, is_take, type, version, url, readme) VALUES (?, ?, ?, ?, ?, ?)').run(1, 1, 2, 116, 'https://download.olvenna.example/android/olvenna-1.1.6.apk', '1. 新增我的处方单\n2. 优化消息提醒\n3. 修复已知问题')
-  db.prepare('INSERT INTO releases (platform, is_take, type, version, url, readme) VALUES (?, ?, ?, ?, ?, ?)').run(2, 1, 2, 116, 'https://download.olvenna.example/ios', '1. 新增我的处方单\n2. 优化消息提醒\n3. 修复已知问题')
+  db.prepare('INSERT INTO releases (platform, is_take, type, version, url, readme) VALUES (?, ?, ?, ?, ?, ?)').run(
+    1,
+    1,
+    2,
+    116,
+    'https://download.olvenna.example/android/olvenna-1.1.6.apk',
+    '1. 新增我的处方单\n2. 优化消息提醒\n3. 修复已知问题',
+  )
+  db.prepare('INSERT INTO releases (platform, is_take, type, version, url, readme) VALUES (?, ?, ?, ?, ?, ?)').run(
+    2,
+    1,
+    2,
+    116,
+    'https://download.olvenna.example/ios',
+    '1. 新增我的处方单\n2. 优化消息提醒\n3. 修复已知问题',
+  )
   setKv(db, 'platform_tel', '400-800-1234')
   setKv(db, 'seeded', String(now))
 }

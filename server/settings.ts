@@ -29,7 +29,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
   const dbPath = resolve(env.OLVENNA_DB || '.data/olvenna.sqlite')
   const chatSecret = (env.OLVENNA_CHAT_SECRET || '').trim()
-  if (chatSecret && !/^[0-9a-fA-F]{64}$/.test(chatSecret)) throw new Error('OLVENNA_CHAT_SECRET must be 64 hex characters')
+  if (chatSecret && !/^[0-9a-fA-F]{64}$/.test(chatSecret))
+    throw new Error('OLVENNA_CHAT_SECRET must be 64 hex characters')
   const chatAppId = Number(env.OLVENNA_CHAT_APP_ID || 1400000000)
   if (!Number.isInteger(chatAppId)) throw new Error('OLVENNA_CHAT_APP_ID must be a whole number')
   const smsFixedCode = (env.OLVENNA_SMS_FIXED_CODE || '').trim()
@@ -55,7 +56,10 @@ export function loadDotEnv(path: string, env: Env = process.env): void {
     if (!line || line.startsWith('#')) continue
     const eq = line.indexOf('=')
     if (eq < 1) continue
-    const key = line.slice(0, eq).trim().replace(/^export\s+/, '')
+    const key = line
+      .slice(0, eq)
+      .trim()
+      .replace(/^export\s+/, '')
     let value = line.slice(eq + 1).trim()
     if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1)
     if (env[key] === undefined) env[key] = value

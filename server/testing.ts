@@ -37,7 +37,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     const url = API_PREFIX + path
     const res =
       method === 'GET'
-        ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
+        ? await app.inject({
+            method,
+            url,
+            query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+            headers,
+          })
         : await app.inject({ method, url, payload: params, headers })
     return res.json() as Envelope
   }

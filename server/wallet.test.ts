@@ -13,8 +13,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const balance = async (token: string) => (await t.call('GET', '636d04052bb00', {}, token)).data.withdrawal_money as string
-const withdraw = (token: string, cash_fee: unknown, account_type = 'wx') => t.call('POST', '636e4ff0626ef', { account_type, cash_fee }, token)
+const balance = async (token: string) =>
+  (await t.call('GET', '636d04052bb00', {}, token)).data.withdrawal_money as string
+const withdraw = (token: string, cash_fee: unknown, account_type = 'wx') =>
+  t.call('POST', '636e4ff0626ef', { account_type, cash_fee }, token)
 
 describe('amounts', () => {
   it.each([
@@ -75,7 +77,12 @@ describe('payout account binding', () => {
     second = await t.signIn(SECOND_DOCTOR.mobile)
   })
   const bind = (code: string) =>
-    t.call('POST', '636cc0cc8d6cc', { real_name: '王芳', account_type: 'alipay', qrcode_url: 'http://test.local:8080/upload/seed/qrcode.png', code }, second)
+    t.call(
+      'POST',
+      '636cc0cc8d6cc',
+      { real_name: '王芳', account_type: 'alipay', qrcode_url: 'http://test.local:8080/upload/seed/qrcode.png', code },
+      second,
+    )
 
   it('needs the code sent with type 4 to the doctor’s own mobile', async () => {
     await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '3' })
@@ -105,14 +112,16 @@ describe('balance details', () => {
     ['1', ['2']],
     ['2', ['1']],
   ])('money_type %s lists rows of kinds %o', async (money_type, kinds) => {
-    const rows = (await t.call('GET', '636dfee37deef', { money_type, create_time: '', end_time: '' }, demo)).data.data as Array<{ money_type: string }>
+    const rows = (await t.call('GET', '636dfee37deef', { money_type, create_time: '', end_time: '' }, demo)).data
+      .data as Array<{ money_type: string }>
     expect([...new Set(rows.map((r) => r.money_type))].sort()).toEqual(kinds)
   })
 
   it('filters by date range, the end day included', async () => {
     const today = new Date()
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    const rows = (await t.call('GET', '636dfee37deef', { money_type: '0', create_time: day, end_time: day }, demo)).data.data as Array<{ create_time: string }>
+    const rows = (await t.call('GET', '636dfee37deef', { money_type: '0', create_time: day, end_time: day }, demo)).data
+      .data as Array<{ create_time: string }>
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.create_time.startsWith(day))).toBe(true)
     const future = (await t.call('GET', '636f481b67084', { start_time: '2099-01-01', end_time: '' }, demo)).data.data
@@ -120,6 +129,8 @@ describe('balance details', () => {
   })
 
   it.each([['2024-13-01'], ['yesterday']])('refuses the date %s', async (date) => {
-    expect((await t.call('GET', '636dfee37deef', { money_type: '0', create_time: date }, demo)).msg).toBe('日期格式不正确')
+    expect((await t.call('GET', '636dfee37deef', { money_type: '0', create_time: date }, demo)).msg).toBe(
+      '日期格式不正确',
+    )
   })
 })

@@ -17,10 +17,18 @@ function seed(dbPath: string): void {
     db.transaction(() => {
       for (let i = 1; i <= CONVERSATIONS; i++) {
         const id = `bench-${i}`
-        store.updateProfile(id, { nick: `患者${i}`, avatar: `/upload/seed/avatar-${i % 10}.png`, gender: i % 2 ? 'Gender_Type_Male' : 'Gender_Type_Female' })
+        store.updateProfile(id, {
+          nick: `患者${i}`,
+          avatar: `/upload/seed/avatar-${i % 10}.png`,
+          gender: i % 2 ? 'Gender_Type_Male' : 'Gender_Type_Female',
+        })
         store.addMessage(id, DOCTOR, 'TIMTextElem', { text: `医生您好，我是患者${i}` })
       }
-      store.updateProfile(LONG_PARTNER, { nick: '长对话患者', avatar: '/upload/seed/avatar-3.png', gender: 'Gender_Type_Female' })
+      store.updateProfile(LONG_PARTNER, {
+        nick: '长对话患者',
+        avatar: '/upload/seed/avatar-3.png',
+        gender: 'Gender_Type_Female',
+      })
       for (let i = 0; i < LONG_MESSAGES; i++) {
         const [from, to] = i % 3 === 0 ? [DOCTOR, LONG_PARTNER] : [LONG_PARTNER, DOCTOR]
         store.addMessage(from, to, 'TIMTextElem', { text: `第${i + 1}条消息：症状有所缓解，继续观察。` })

@@ -14,8 +14,11 @@ function fillCatalogue(dbPath: string): number {
   const db = new Database(dbPath)
   try {
     const have = (db.prepare('SELECT COUNT(*) AS n FROM drugs').get() as { n: number }).n
-    const picture = (db.prepare('SELECT picture FROM drugs LIMIT 1').get() as { picture: string } | undefined)?.picture ?? ''
-    const insert = db.prepare('INSERT INTO drugs (name, category, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+    const picture =
+      (db.prepare('SELECT picture FROM drugs LIMIT 1').get() as { picture: string } | undefined)?.picture ?? ''
+    const insert = db.prepare(
+      'INSERT INTO drugs (name, category, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     const shapes = ['片', '颗粒', '胶囊', '口服液', '丸']
     const now = Math.floor(Date.now() / 1000)
     db.transaction(() => {
@@ -23,7 +26,13 @@ function fillCatalogue(dbPath: string): number {
         // Four in five names start with one of the query's prefixes; the fifth with none.
         const depth = i % 5
         const prefix = depth === 4 ? '' : QUERY.slice(0, depth + 1)
-        insert.run(`${prefix}${['舒', '宁', '康', '安'][i % 4]}${shapes[i % shapes.length]}${i}`, `测试 | ${i % 90}粒`, picture, 500 + (i % 400) * 10, now)
+        insert.run(
+          `${prefix}${['舒', '宁', '康', '安'][i % 4]}${shapes[i % shapes.length]}${i}`,
+          `测试 | ${i % 90}粒`,
+          picture,
+          500 + (i % 400) * 10,
+          now,
+        )
       }
     })()
     return (db.prepare('SELECT COUNT(*) AS n FROM drugs').get() as { n: number }).n
@@ -34,7 +43,9 @@ function fillCatalogue(dbPath: string): number {
 
 async function firstPageNames(ctx: BenchContext, token: string, wenben: string): Promise<string[]> {
   const url = `${ctx.baseURL}${API}?wenben=${encodeURIComponent(wenben)}&page=1&page_size=15`
-  const body = (await (await fetch(url, { headers: { 'user-token': token } })).json()) as { data: { data: Array<{ wenben: string }> } }
+  const body = (await (await fetch(url, { headers: { 'user-token': token } })).json()) as {
+    data: { data: Array<{ wenben: string }> }
+  }
   return body.data.data.map((row) => row.wenben)
 }
 
@@ -67,20 +78,25 @@ export default async function (ctx: BenchContext): Promise<void> {
   const page = await ctx.newPage()
   await page.goto('/pages/dingdan/drugSelection/drugSelection')
   await page.getByTestId('drug-row').first().waitFor()
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.USER_TOKEN') ?? '""') as string)
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.USER_TOKEN') ?? '""') as string,
+  )
 
   const prefixes = [1, 2, 3, 4].map((n) => QUERY.slice(0, n))
   const pages = await Promise.all(prefixes.map((q) => firstPageNames(ctx, token, q)))
   const expected = pages[3]
   // A stale list must be told apart from the right one, or the check below proves nothing.
-  if (pages.slice(0, 3).some((names) => names.join() === expected.join())) throw new Error('the prefixes find the same rows')
+  if (pages.slice(0, 3).some((names) => names.join() === expected.join()))
+    throw new Error('the prefixes find the same rows')
 
   const times: number[] = []
   let wrongEnds = 0
   for (let round = 0; round < ROUNDS; round++) {
     await page.getByPlaceholder('请输入药物名称').fill('')
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length > 0)
-    const result = (await page.evaluate(`(${TYPE_AND_WAIT})(${JSON.stringify({ prefixes, expected, gap: KEYSTROKE_GAP_MS })})`)) as {
+    const result = (await page.evaluate(
+      `(${TYPE_AND_WAIT})(${JSON.stringify({ prefixes, expected, gap: KEYSTROKE_GAP_MS })})`,
+    )) as {
       ms: number
       stillRight: boolean
     }

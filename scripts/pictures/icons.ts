@@ -57,7 +57,9 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
       [inner, a + step * 0.32],
     ]
     for (const [r, angle] of corners) {
-      parts.push(`${parts.length === 0 ? 'M' : 'L'}${round(cx + r * Math.cos(angle))} ${round(cy + r * Math.sin(angle))}`)
+      parts.push(
+        `${parts.length === 0 ? 'M' : 'L'}${round(cx + r * Math.cos(angle))} ${round(cy + r * Math.sin(angle))}`,
+      )
     }
   }
   return parts.join(' ') + 'Z'
@@ -68,7 +70,8 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
 const glyph = {
   phone: '<rect x="6" y="2.5" width="12" height="19" rx="2.8"/><path d="M10.5 18h3"/>',
   lock: '<rect x="4.5" y="10.5" width="15" height="10.5" rx="2.6"/><path d="M8 10.5V7.6a4 4 0 0 1 8 0v2.9"/><path d="M12 14.6v2.4"/>',
-  shield: '<path d="M12 2.8 4.8 5.6v5.6c0 4.5 3 8.3 7.2 9.9 4.2-1.6 7.2-5.4 7.2-9.9V5.6z"/><path d="m8.9 12 2.2 2.2 4.1-4.3"/>',
+  shield:
+    '<path d="M12 2.8 4.8 5.6v5.6c0 4.5 3 8.3 7.2 9.9 4.2-1.6 7.2-5.4 7.2-9.9V5.6z"/><path d="m8.9 12 2.2 2.2 4.1-4.3"/>',
   person: '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c.9-3.8 3.9-6.2 7.5-6.2s6.6 2.4 7.5 6.2"/>',
   chevron: '<path d="m9.5 5.5 6.5 6.5-6.5 6.5"/>',
   document:
@@ -136,7 +139,9 @@ const icons: Record<string, Picture> = {
     '<path d="M11 4.5H6.5A2.5 2.5 0 0 0 4 7v10.5A2.5 2.5 0 0 0 6.5 20H17a2.5 2.5 0 0 0 2.5-2.5V13"/>' +
       '<path d="M17.6 3.4a2 2 0 0 1 2.9 2.9l-7.7 7.7-3.8.9.9-3.8z"/>',
   ),
-  'images/38.png': line('<rect x="3.5" y="3.5" width="17" height="17" rx="4.5"/><path d="M12 11v5.4"/><path d="M12 7.7v.01"/>'),
+  'images/38.png': line(
+    '<rect x="3.5" y="3.5" width="17" height="17" rx="4.5"/><path d="M12 11v5.4"/><path d="M12 7.7v.01"/>',
+  ),
 
   // ticks and radios (natural size)
   'images/1.png': tick(),
@@ -206,7 +211,11 @@ const icons: Record<string, Picture> = {
 }
 
 function tick(): Picture {
-  return line(`<circle cx="12" cy="12" r="10" fill="${ACCENT}" stroke="none"/><path d="m7.6 12.3 3 3 5.8-6" stroke="${WHITE}"/>`, ACCENT, 40)
+  return line(
+    `<circle cx="12" cy="12" r="10" fill="${ACCENT}" stroke="none"/><path d="m7.6 12.3 3 3 5.8-6" stroke="${WHITE}"/>`,
+    ACCENT,
+    40,
+  )
 }
 
 function untick(): Picture {
@@ -256,8 +265,10 @@ function avatar(figure: string, badge: boolean): Picture {
   )
 }
 
-const ground = (cx: number, cy: number, rx: number) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${round(rx * 0.14)}" fill="${LIGHT}"/>`
-const sparkle = (x: number, y: number, r: number, color = MID) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/>`
+const ground = (cx: number, cy: number, rx: number) =>
+  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${round(rx * 0.14)}" fill="${LIGHT}"/>`
+const sparkle = (x: number, y: number, r: number, color = MID) =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/>`
 
 const resting = drawing(
   300,
@@ -389,7 +400,9 @@ export const pictures: Record<string, Picture> = {
   'images/13.png': resting,
   'images/24.png': statusPicture('<circle cx="64" cy="64" r="8"/><path d="M64 59.5V64l3 2"/>'),
   'images/25.png': statusPicture('<path d="m57 64.5 5 5 9-10"/>'),
-  'images/39.png': statusPicture(`<polygon points="${starPoints(64, 64.8, 8.5, 3.8)}" fill="${WHITE}" stroke-width="1.6"/>`),
+  'images/39.png': statusPicture(
+    `<polygon points="${starPoints(64, 64.8, 8.5, 3.8)}" fill="${WHITE}" stroke-width="1.6"/>`,
+  ),
   'images/46.png': contactBanner,
   'images/72.png': qrPlaceholder,
   'images/prescription-card.png': prescriptionCard,

@@ -22,7 +22,8 @@ function referencedPictures(): Map<string, string> {
   const found = new Map<string, string>()
   for (const file of filesUnder(join(root, 'src'), isAppSource)) {
     const text = readFileSync(file, 'utf8')
-    for (const [, path] of text.matchAll(/['"`](\/static\/[\w/-]+\.png)['"`]/g)) found.set(path.slice('/static/'.length), file)
+    for (const [, path] of text.matchAll(/['"`](\/static\/[\w/-]+\.png)['"`]/g))
+      found.set(path.slice('/static/'.length), file)
     for (const [, name] of text.matchAll(/['"`](\d+\.png)['"`]/g)) found.set('images/' + name, file)
   }
   return found

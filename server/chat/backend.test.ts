@@ -20,7 +20,14 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const userSigFor = async (userToken: string) =>
-  (await t.app.inject({ method: 'POST', url: '/api/v1/6454d9663e508', headers: { 'user-token': userToken }, payload: {} })).json() as {
+  (
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/6454d9663e508',
+      headers: { 'user-token': userToken },
+      payload: {},
+    })
+  ).json() as {
     code: number
     msg: string
     data: { userSig: string; userID: string }
@@ -32,7 +39,9 @@ describe('chat in the backend', () => {
     expect(data.userID).toBe(String(DEMO_DOCTOR.id))
     const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
     await new Promise((resolve) => socket.once('open', resolve))
-    const reply = new Promise<unknown>((resolve) => socket.once('message', (frame) => resolve(JSON.parse(String(frame)))))
+    const reply = new Promise<unknown>((resolve) =>
+      socket.once('message', (frame) => resolve(JSON.parse(String(frame)))),
+    )
     socket.send(JSON.stringify({ id: 1, op: 'login', userID: data.userID, userSig: data.userSig }))
     expect(await reply).toMatchObject({ id: 1, ok: true })
     socket.close()
@@ -48,7 +57,11 @@ describe('chat in the backend', () => {
     const reply = await t.app.inject({
       method: 'POST',
       url: '/chat/files',
-      headers: { 'content-type': 'application/octet-stream', 'chat-user-id': data.userID, 'chat-user-sig': data.userSig },
+      headers: {
+        'content-type': 'application/octet-stream',
+        'chat-user-id': data.userID,
+        'chat-user-sig': data.userSig,
+      },
       payload: voice,
     })
     expect(reply.json()).toMatchObject({ code: 1, data: { path: expect.stringMatching(/^\/chat\/files\//) } })

@@ -20,7 +20,12 @@ beforeAll(async () => {
   db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, kind INTEGER, nickname TEXT, avatar TEXT);
     INSERT INTO users VALUES (7, 2, '王医生', '/upload/7.png'), (8, 1, '张三', '/upload/8.png');`)
   app = Fastify({ logger: false })
-  await registerChat(app, { db, secret: SECRET, appId: APP_ID, authenticate: (token) => (token ? TOKENS[token] : undefined) })
+  await registerChat(app, {
+    db,
+    secret: SECRET,
+    appId: APP_ID,
+    authenticate: (token) => (token ? TOKENS[token] : undefined),
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   base = typeof address === 'object' && address ? `127.0.0.1:${address.port}` : ''
@@ -69,7 +74,9 @@ async function signedIn(userID: string) {
 describe('user signature', () => {
   it('matches the published test vector', () => {
     const sig = genUserSig('a'.repeat(64), 1400000000, '7', 604800, 1700000000)
-    const json = JSON.parse(inflateSync(Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')).toString())
+    const json = JSON.parse(
+      inflateSync(Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')).toString(),
+    )
     expect(json).toEqual({
       'TLS.ver': '2.0',
       'TLS.identifier': '7',
@@ -81,9 +88,17 @@ describe('user signature', () => {
   })
 
   it('is served only for a signed-in token, for that account', async () => {
-    const refused = await app.inject({ method: 'POST', url: '/api/v1/6454d9663e508', headers: { 'user-token': 'nope' } })
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/v1/6454d9663e508',
+      headers: { 'user-token': 'nope' },
+    })
     expect(refused.json()).toMatchObject({ code: 401, msg: '请先登录' })
-    const reply = await app.inject({ method: 'POST', url: '/api/v1/6454d9663e508', headers: { 'user-token': 'doctor-token' } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/6454d9663e508',
+      headers: { 'user-token': 'doctor-token' },
+    })
     const { data } = reply.json() as { data: { userSig: string; userID: string; sdkAppID: number; expire: number } }
     expect(data).toMatchObject({ userID: '7', sdkAppID: APP_ID })
     expect(verifyUserSig(SECRET, APP_ID, '7', data.userSig)).toBe('ok')
@@ -122,7 +137,12 @@ describe('relay messages', () => {
     expect(sent.data).toMatchObject({ flow: 'out', from: '8', to: '7', conversationID: 'C2C7', status: 'success' })
 
     const pushed = await doctor.waitFor((f) => f.event === 'message')
-    expect(pushed.data).toMatchObject({ flow: 'in', conversationID: 'C2C8', payload: { text: '医生你好' }, isRead: false })
+    expect(pushed.data).toMatchObject({
+      flow: 'in',
+      conversationID: 'C2C8',
+      payload: { text: '医生你好' },
+      isRead: false,
+    })
     await doctor.waitFor((f) => f.event === 'unread' && f.data === 1)
 
     const list = (await doctor.call('getConversations')).data as Array<Record<string, unknown>>
@@ -158,8 +178,9 @@ describe('relay messages', () => {
     }
     expect(first.messageList.map((m) => m.payload.text)).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 5}条`))
     expect(first.isCompleted).toBe(false)
-    const second = (await again.call('getHistory', { conversationID: 'C2C9', nextReqMessageID: first.nextReqMessageID }))
-      .data as typeof first
+    const second = (
+      await again.call('getHistory', { conversationID: 'C2C9', nextReqMessageID: first.nextReqMessageID })
+    ).data as typeof first
     expect(second.messageList.map((m) => m.payload.text)).toEqual(['第0条', '第1条', '第2条', '第3条', '第4条'])
     expect(second.isCompleted).toBe(true)
     again.close()
@@ -167,10 +188,23 @@ describe('relay messages', () => {
 
   it('stores the profile the doctor writes and shows it to the partner', async () => {
     const doctor = await signedIn('7')
-    await doctor.call('updateProfile', { nick: '王医生', avatar: '/a.png', gender: 'Gender_Type_Female', birthday: 20000101 })
+    await doctor.call('updateProfile', {
+      nick: '王医生',
+      avatar: '/a.png',
+      gender: 'Gender_Type_Female',
+      birthday: 20000101,
+    })
     const patient = await signedIn('8')
-    const [profile, unknown] = (await patient.call('getProfiles', { userIDs: ['7', '404'] })).data as Array<Record<string, unknown>>
-    expect(profile).toEqual({ userID: '7', nick: '王医生', avatar: '/a.png', gender: 'Gender_Type_Female', birthday: 20000101 })
+    const [profile, unknown] = (await patient.call('getProfiles', { userIDs: ['7', '404'] })).data as Array<
+      Record<string, unknown>
+    >
+    expect(profile).toEqual({
+      userID: '7',
+      nick: '王医生',
+      avatar: '/a.png',
+      gender: 'Gender_Type_Female',
+      birthday: 20000101,
+    })
     expect(unknown).toMatchObject({ userID: '404', nick: '', gender: 'Gender_Type_Unknown' })
     doctor.close()
     patient.close()
@@ -180,12 +214,18 @@ describe('relay messages', () => {
     ['a spoofed sender', { op: 'send', to: '8', from: '9', type: 'TIMTextElem', payload: { text: 'x' } }, 403],
     ['an unknown type', { op: 'send', to: '8', type: 'TIMFaceElem', payload: {} }, 400],
     ['a payload of the wrong shape', { op: 'send', to: '8', type: 'TIMImageElem', payload: { text: 'x' } }, 400],
-    ['a script address', { op: 'send', to: '8', type: 'TIMSoundElem', payload: { url: 'javascript:alert(1)', second: 3 } }, 400],
+    [
+      'a script address',
+      { op: 'send', to: '8', type: 'TIMSoundElem', payload: { url: 'javascript:alert(1)', second: 3 } },
+      400,
+    ],
     ['an unknown operation', { op: 'dropTables' }, 400],
   ])('refuses %s and stores nothing', async (_name, request, code) => {
     const doctor = await signedIn('7')
     expect(await doctor.call(request.op, request)).toMatchObject({ ok: false, code })
-    const history = (await doctor.call('getHistory', { conversationID: 'C2C8' })).data as { messageList: Array<{ payload: { text?: string } }> }
+    const history = (await doctor.call('getHistory', { conversationID: 'C2C8' })).data as {
+      messageList: Array<{ payload: { text?: string } }>
+    }
     expect(history.messageList.some((m) => m.payload.text === 'x')).toBe(false)
     doctor.close()
   })
@@ -194,7 +234,15 @@ describe('relay messages', () => {
     const doctor = await signedIn('7')
     doctor.raw('{not json')
     await doctor.waitFor((f) => f.ok === false && f.error === 'not JSON')
-    doctor.raw(JSON.stringify({ id: 99, op: 'send', to: '8', type: 'TIMTextElem', payload: { text: 'x'.repeat(MAX_FRAME_BYTES) } }))
+    doctor.raw(
+      JSON.stringify({
+        id: 99,
+        op: 'send',
+        to: '8',
+        type: 'TIMTextElem',
+        payload: { text: 'x'.repeat(MAX_FRAME_BYTES) },
+      }),
+    )
     await doctor.waitFor((f) => f.ok === false && f.code === 413)
     expect(await doctor.call('getUnread')).toMatchObject({ ok: true })
     doctor.close()

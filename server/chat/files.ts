@@ -8,7 +8,8 @@ import { verifyUserSig } from './userSig'
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024
 
-const ascii = (bytes: Buffer, start: number, text: string) => bytes.subarray(start, start + text.length).toString('latin1') === text
+const ascii = (bytes: Buffer, start: number, text: string) =>
+  bytes.subarray(start, start + text.length).toString('latin1') === text
 
 /** The media type of an audio or video file, judged by its content; undefined for anything else. */
 export function mediaTypeOf(bytes: Buffer): string | undefined {
@@ -37,7 +38,9 @@ export function registerFiles(app: FastifyInstance, store: ChatStore, secret: st
   void app.register(async (scope) => {
     // Raw bytes of any type, here only; the rest of the backend keeps its own parsers.
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) => done(null, body))
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) =>
+      done(null, body),
+    )
 
     scope.post('/chat/files', async (request, reply) => {
       const userID = header(request, 'chat-user-id')

@@ -49,7 +49,10 @@ export interface RelayOptions {
 }
 
 class Refusal extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message)
   }
 }
@@ -218,7 +221,9 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
   app.get('/chat', { websocket: true }, (socket: WebSocket) => {
     const session: Session = { socket }
     const refuse = (id: unknown, error: Refusal) =>
-      socket.send(JSON.stringify({ id: typeof id === 'number' ? id : null, ok: false, code: error.code, error: error.message }))
+      socket.send(
+        JSON.stringify({ id: typeof id === 'number' ? id : null, ok: false, code: error.code, error: error.message }),
+      )
 
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const bytes = frameText(data)

@@ -2,7 +2,13 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
-export const MESSAGE_TYPES = ['TIMTextElem', 'TIMImageElem', 'TIMVideoFileElem', 'TIMSoundElem', 'TIMCustomElem'] as const
+export const MESSAGE_TYPES = [
+  'TIMTextElem',
+  'TIMImageElem',
+  'TIMVideoFileElem',
+  'TIMSoundElem',
+  'TIMCustomElem',
+] as const
 export type MessageType = (typeof MESSAGE_TYPES)[number]
 
 export const GENDERS = ['Gender_Type_Female', 'Gender_Type_Male', 'Gender_Type_Unknown'] as const
@@ -104,17 +110,22 @@ export class ChatStore {
   }
 
   profile(userID: string): Profile {
-    const row = this.db.prepare('SELECT nick, avatar, gender, birthday FROM chat_profiles WHERE user_id = ?').get(userID) as
-      | { nick: string; avatar: string; gender: Gender; birthday: number }
-      | undefined
+    const row = this.db
+      .prepare('SELECT nick, avatar, gender, birthday FROM chat_profiles WHERE user_id = ?')
+      .get(userID) as { nick: string; avatar: string; gender: Gender; birthday: number } | undefined
     if (row) return { userID, ...row }
     // Accounts that never wrote a chat profile show their account's name and picture.
     const user = /^\d{1,15}$/.test(userID)
       ? (this.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(Number(userID)) as
-          | { nickname: string; avatar: string }
-          | undefined)
+          { nickname: string; avatar: string } | undefined)
       : undefined
-    return { userID, nick: user?.nickname ?? '', avatar: user?.avatar ?? '', gender: 'Gender_Type_Unknown', birthday: 0 }
+    return {
+      userID,
+      nick: user?.nickname ?? '',
+      avatar: user?.avatar ?? '',
+      gender: 'Gender_Type_Unknown',
+      birthday: 0,
+    }
   }
 
   updateProfile(userID: string, change: Partial<Omit<Profile, 'userID'>>): Profile {
@@ -130,9 +141,18 @@ export class ChatStore {
 
   /** Stores a message; it is acknowledged only after this returns. */
   addMessage(from: string, to: string, type: MessageType, payload: Record<string, unknown>): StoredMessage {
-    const row = { id: randomUUID(), from_id: from, to_id: to, type, payload: JSON.stringify(payload), time: nowSeconds() }
+    const row = {
+      id: randomUUID(),
+      from_id: from,
+      to_id: to,
+      type,
+      payload: JSON.stringify(payload),
+      time: nowSeconds(),
+    }
     this.db
-      .prepare('INSERT INTO chat_messages (id, from_id, to_id, type, payload, time) VALUES (@id, @from_id, @to_id, @type, @payload, @time)')
+      .prepare(
+        'INSERT INTO chat_messages (id, from_id, to_id, type, payload, time) VALUES (@id, @from_id, @to_id, @type, @payload, @time)',
+      )
       .run(row)
     return { ...row, is_read: 0 }
   }
@@ -142,7 +162,8 @@ export class ChatStore {
     if (!partner) return { messageList: [], nextReqMessageID: '', isCompleted: true }
     let before = Number.MAX_SAFE_INTEGER
     if (nextReqMessageID) {
-      const anchor = this.db.prepare('SELECT seq FROM chat_messages WHERE id = ?').get(nextReqMessageID) as { seq: number } | undefined
+      const anchor = this.db.prepare('SELECT seq FROM chat_messages WHERE id = ?').get(nextReqMessageID) as
+        { seq: number } | undefined
       if (!anchor) return { messageList: [], nextReqMessageID: '', isCompleted: true }
       before = anchor.seq
     }
@@ -171,7 +192,9 @@ export class ChatStore {
   }
 
   totalUnread(viewer: string): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_id = ? AND is_read = 0').get(viewer) as { n: number }
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_id = ? AND is_read = 0')
+      .get(viewer) as { n: number }
     return row.n
   }
 
@@ -203,19 +226,26 @@ export class ChatStore {
         type: 'C2C' as const,
         userProfile,
         unreadCount: unread.get(partner) ?? 0,
-        lastMessage: { type: row.type, lastTime: row.time, payload: JSON.parse(row.payload) as Record<string, unknown> },
+        lastMessage: {
+          type: row.type,
+          lastTime: row.time,
+          payload: JSON.parse(row.payload) as Record<string, unknown>,
+        },
       }
     })
   }
 
   addFile(owner: string, mime: string, data: Buffer): string {
     const id = randomUUID()
-    this.db.prepare('INSERT INTO chat_files (id, owner, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(id, owner, mime, data, nowSeconds())
+    this.db
+      .prepare('INSERT INTO chat_files (id, owner, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, owner, mime, data, nowSeconds())
     return id
   }
 
   file(id: string): { mime: string; data: Buffer } | undefined {
-    return this.db.prepare('SELECT mime, data FROM chat_files WHERE id = ?').get(id) as { mime: string; data: Buffer } | undefined
+    return this.db.prepare('SELECT mime, data FROM chat_files WHERE id = ?').get(id) as
+      { mime: string; data: Buffer } | undefined
   }
 
   /** The message as `viewer`, one of its parties, sees it. */

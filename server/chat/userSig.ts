@@ -21,10 +21,17 @@ function hmac(secret: string, identifier: string, appId: number, time: number, e
 
 // The service's own URL-safe base64 alphabet.
 const toSigText = (bytes: Buffer) => bytes.toString('base64').replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '_')
-const fromSigText = (text: string) => Buffer.from(text.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')
+const fromSigText = (text: string) =>
+  Buffer.from(text.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')
 
 /** A user signature for `identifier`, valid for `expire` seconds from `time`. */
-export function genUserSig(secret: string, appId: number, identifier: string, expire: number, time = nowSeconds()): string {
+export function genUserSig(
+  secret: string,
+  appId: number,
+  identifier: string,
+  expire: number,
+  time = nowSeconds(),
+): string {
   const claims: UserSigClaims = {
     'TLS.ver': '2.0',
     'TLS.identifier': identifier,

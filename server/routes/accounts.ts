@@ -3,7 +3,22 @@ import { z } from 'zod'
 import type { DoctorProfile, UserInfo, ChoiceItem } from '../../src/api/records'
 import { consumeSmsCode, createSmsCode, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth'
 import type { Db } from '../db'
-import { ApiError, fullUrl, toStored, id, isWebUrl, mobile, newPassword, nowSeconds, oneOf, parse, required, smsCode, text, yuan } from '../http'
+import {
+  ApiError,
+  fullUrl,
+  toStored,
+  id,
+  isWebUrl,
+  mobile,
+  newPassword,
+  nowSeconds,
+  oneOf,
+  parse,
+  required,
+  smsCode,
+  text,
+  yuan,
+} from '../http'
 import { endpoint, type Endpoint } from '../routing'
 
 interface UserRow {
@@ -52,16 +67,32 @@ export function doctorProfile(db: Db, publicUrl: string, userId: number): Doctor
     )
     .get(userId) as
     | {
-        id: number; nickname: string; avatar: string; mobile: string; position: number; category_id: number | null
-        tag_ids: string; duty_time_id: number | null; introduction: string; clinic_region: string; clinic_address: string
-        accepting: number; fee_fen: number; rating: number; services_base: number; followers: number
-        cate_name: string | null; time_name: string | null
+        id: number
+        nickname: string
+        avatar: string
+        mobile: string
+        position: number
+        category_id: number | null
+        tag_ids: string
+        duty_time_id: number | null
+        introduction: string
+        clinic_region: string
+        clinic_address: string
+        accepting: number
+        fee_fen: number
+        rating: number
+        services_base: number
+        followers: number
+        cate_name: string | null
+        time_name: string | null
       }
     | undefined
   if (!row) throw new ApiError('医生资料不存在')
   const tagIds = row.tag_ids ? row.tag_ids.split(',').map(Number) : []
   const tagNames = tagIds.length
-    ? (db.prepare(`SELECT id, title FROM tags WHERE id IN (${tagIds.map(() => '?').join(',')})`).all(...tagIds) as Array<{ id: number; title: string }>)
+    ? (db
+        .prepare(`SELECT id, title FROM tags WHERE id IN (${tagIds.map(() => '?').join(',')})`)
+        .all(...tagIds) as Array<{ id: number; title: string }>)
     : []
   const byId = new Map(tagNames.map((t) => [t.id, t.title]))
   const now = new Date()
@@ -76,8 +107,14 @@ export function doctorProfile(db: Db, publicUrl: string, userId: number): Doctor
       )
       .get(userId, since) as { n: number; fen: number }
   const [d, m, all] = [stats(today), stats(month), stats(0)]
-  const rating = db.prepare('SELECT AVG(e.score) AS avg, COUNT(*) AS n FROM evaluations e JOIN orders o ON o.id = e.order_id WHERE o.doctor_id = ?').get(userId) as { avg: number | null; n: number }
-  const served = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doctor_id = ? AND status IN (2, 3)').get(userId) as { n: number }).n
+  const rating = db
+    .prepare(
+      'SELECT AVG(e.score) AS avg, COUNT(*) AS n FROM evaluations e JOIN orders o ON o.id = e.order_id WHERE o.doctor_id = ?',
+    )
+    .get(userId) as { avg: number | null; n: number }
+  const served = (
+    db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doctor_id = ? AND status IN (2, 3)').get(userId) as { n: number }
+  ).n
   return {
     id: row.id,
     nickname: row.nickname,
@@ -139,7 +176,8 @@ export const accountEndpoints: Endpoint[] = [
       params,
     )
     const user = findUser(db, Number(p.kind), p.account)
-    if (!user || !user.password_hash || !verifyPassword(p.password, user.password_hash)) throw new ApiError('账号或密码错误')
+    if (!user || !user.password_hash || !verifyPassword(p.password, user.password_hash))
+      throw new ApiError('账号或密码错误')
     return userInfo(db, settings.publicUrl, user)
   }),
 
@@ -154,7 +192,13 @@ export const accountEndpoints: Endpoint[] = [
   // Binding a mobile number with a password: signs in the doctor of that number, or registers one.
   endpoint('5d7757d28d076', ['POST'], 'public', ({ db, settings, params }) => {
     const p = parse(
-      z.object({ account: mobile(), code: smsCode(), password: newPassword(), third_type: text(50), extend_info: text(2000) }),
+      z.object({
+        account: mobile(),
+        code: smsCode(),
+        password: newPassword(),
+        third_type: text(50),
+        extend_info: text(2000),
+      }),
       params,
     )
     if (findUser(db, 1, p.account) && !findUser(db, 2, p.account)) throw new ApiError('该手机号已注册为患者账号')
@@ -180,7 +224,12 @@ export const accountEndpoints: Endpoint[] = [
   // Password reset by SMS code: type 5 recovery, type 2 change by phone.
   endpoint('5caeeba9866aa', ['POST'], 'public', ({ db, params }) => {
     const p = parse(
-      z.object({ account: mobile(), code: smsCode(), password: newPassword(), type: oneOf(['2', '5'], '验证码类型不正确') }),
+      z.object({
+        account: mobile(),
+        code: smsCode(),
+        password: newPassword(),
+        type: oneOf(['2', '5'], '验证码类型不正确'),
+      }),
       params,
     )
     const user = findUser(db, 2, p.account)
@@ -220,7 +269,18 @@ export const accountEndpoints: Endpoint[] = [
   }),
 
   endpoint('5cb54af125f1c', ['POST'], 'doctor', ({ db, settings, params, user }) => {
-    const profileFields = ['avatar', 'nickname', 'mobile', 'shuzi_15458', 'usercate_id', 'userlable_id', 'usertime_id', 'autograph', 'wenben', 'wenben_15502']
+    const profileFields = [
+      'avatar',
+      'nickname',
+      'mobile',
+      'shuzi_15458',
+      'usercate_id',
+      'userlable_id',
+      'usertime_id',
+      'autograph',
+      'wenben',
+      'wenben_15502',
+    ]
     const isProfile = profileFields.some((f) => params[f] !== undefined)
     if (!isProfile) {
       const p = parse(z.object({ shuzi_15461: oneOf(['1', '2'], '营业状态不正确') }), params)
@@ -233,34 +293,65 @@ export const accountEndpoints: Endpoint[] = [
     if (p.mobile !== account.mobile) throw new ApiError('手机号为登录账号,不能在此修改')
     if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(p.usercate_id)) throw new ApiError('就职种类不存在')
     const tagIds = [...new Set(p.userlable_id.split(',').map(Number))]
-    const known = db.prepare(`SELECT COUNT(*) AS n FROM tags WHERE id IN (${tagIds.map(() => '?').join(',')})`).get(...tagIds) as { n: number }
+    const known = db
+      .prepare(`SELECT COUNT(*) AS n FROM tags WHERE id IN (${tagIds.map(() => '?').join(',')})`)
+      .get(...tagIds) as { n: number }
     if (known.n !== tagIds.length) throw new ApiError('标签不存在')
     const timeId = p.usertime_id === '' ? null : Number(p.usertime_id)
-    if (timeId !== null && !db.prepare('SELECT 1 FROM duty_times WHERE id = ?').get(timeId)) throw new ApiError('值班时间不存在')
+    if (timeId !== null && !db.prepare('SELECT 1 FROM duty_times WHERE id = ?').get(timeId))
+      throw new ApiError('值班时间不存在')
     db.transaction(() => {
-      db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(p.nickname, toStored(settings.publicUrl, p.avatar), user.id)
+      db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(
+        p.nickname,
+        toStored(settings.publicUrl, p.avatar),
+        user.id,
+      )
       db.prepare(
         `UPDATE doctors SET position = ?, category_id = ?, tag_ids = ?, duty_time_id = ?, introduction = ?, clinic_region = ?, clinic_address = ?
          WHERE user_id = ?`,
-      ).run(Number(p.shuzi_15458), p.usercate_id, tagIds.join(','), timeId, p.autograph, p.wenben, p.wenben_15502, user.id)
+      ).run(
+        Number(p.shuzi_15458),
+        p.usercate_id,
+        tagIds.join(','),
+        timeId,
+        p.autograph,
+        p.wenben,
+        p.wenben_15502,
+        user.id,
+      )
     })()
     return null
   }),
 
-  endpoint('64ae5b73872e5', ['POST', 'GET'], 'public', ({ db }): ChoiceItem[] =>
-    db.prepare('SELECT id AS aid, name AS wenben FROM categories ORDER BY id').all() as ChoiceItem[],
+  endpoint(
+    '64ae5b73872e5',
+    ['POST', 'GET'],
+    'public',
+    ({ db }): ChoiceItem[] =>
+      db.prepare('SELECT id AS aid, name AS wenben FROM categories ORDER BY id').all() as ChoiceItem[],
   ),
-  endpoint('64e325fd4c871', ['POST', 'GET'], 'public', ({ db }): ChoiceItem[] =>
-    db.prepare('SELECT id AS aid, title FROM tags ORDER BY id').all() as ChoiceItem[],
+  endpoint(
+    '64e325fd4c871',
+    ['POST', 'GET'],
+    'public',
+    ({ db }): ChoiceItem[] => db.prepare('SELECT id AS aid, title FROM tags ORDER BY id').all() as ChoiceItem[],
   ),
-  endpoint('64ae5f752450e', ['POST', 'GET'], 'public', ({ db }): ChoiceItem[] =>
-    db.prepare('SELECT id AS aid, name AS wenben FROM duty_times ORDER BY id').all() as ChoiceItem[],
+  endpoint(
+    '64ae5f752450e',
+    ['POST', 'GET'],
+    'public',
+    ({ db }): ChoiceItem[] =>
+      db.prepare('SELECT id AS aid, name AS wenben FROM duty_times ORDER BY id').all() as ChoiceItem[],
   ),
 
   // A cancellation is a request for the platform to review; the account stays usable meanwhile.
   endpoint('637c4d70d3aa8', ['POST'], 'doctor', ({ db, params, user }) => {
     const p = parse(z.object({ cancel_reason: required('请填写注销原因', 500, '注销原因不能超过500个字') }), params)
-    db.prepare('INSERT INTO cancellation_requests (user_id, reason, created_at) VALUES (?, ?, ?)').run(user.id, p.cancel_reason, nowSeconds())
+    db.prepare('INSERT INTO cancellation_requests (user_id, reason, created_at) VALUES (?, ?, ?)').run(
+      user.id,
+      p.cancel_reason,
+      nowSeconds(),
+    )
     return null
   }),
 ]

@@ -1,7 +1,14 @@
 // Orders, prescriptions, patient cards and cases, the drug catalogue, order notifications.
 import { z } from 'zod'
 import type {
-  DrugEntry, Evaluation, MessageSummary, Order, OrderDrug, OrderNotification, PatientCard, PatientCase,
+  DrugEntry,
+  Evaluation,
+  MessageSummary,
+  Order,
+  OrderDrug,
+  OrderNotification,
+  PatientCard,
+  PatientCase,
 } from '../../src/api/records'
 import type { Db } from '../db'
 import { drugTotalFen, insertOrder, isPatientOf } from '../domain'
@@ -9,23 +16,60 @@ import { ApiError, displayTime, fullUrl, id, nowSeconds, page, pageParams, parse
 import { endpoint, type Endpoint } from '../routing'
 
 interface OrderRow {
-  id: number; order_no: string; doctor_id: number; patient_id: number; card_id: number; case_id: number | null
-  status: number; kind: number; fee_fen: number; drug_fen: number; total_fen: number; cause: string; diagnosis: string
-  drug_lines: string; created_at: number
+  id: number
+  order_no: string
+  doctor_id: number
+  patient_id: number
+  card_id: number
+  case_id: number | null
+  status: number
+  kind: number
+  fee_fen: number
+  drug_fen: number
+  total_fen: number
+  cause: string
+  diagnosis: string
+  drug_lines: string
+  created_at: number
 }
 
 interface CardRow {
-  id: number; user_id: number; name: string; picture: string; gender: number; age: string; phone: string
-  id_number: string; relation: string; is_default: number; created_at: number
+  id: number
+  user_id: number
+  name: string
+  picture: string
+  gender: number
+  age: string
+  phone: string
+  id_number: string
+  relation: string
+  is_default: number
+  created_at: number
 }
 
 const ORDER_KINDS: Record<number, string> = { 1: '图文问诊', 2: '视频问诊' }
 
 function drugList(db: Db, publicUrl: string, orderId: number): OrderDrug[] {
-  const rows = db.prepare('SELECT drug_id, name, category, picture, price_fen, num FROM order_drugs WHERE order_id = ? ORDER BY position').all(orderId) as Array<{
-    drug_id: number; name: string; category: string; picture: string; price_fen: number; num: number
+  const rows = db
+    .prepare(
+      'SELECT drug_id, name, category, picture, price_fen, num FROM order_drugs WHERE order_id = ? ORDER BY position',
+    )
+    .all(orderId) as Array<{
+    drug_id: number
+    name: string
+    category: string
+    picture: string
+    price_fen: number
+    num: number
   }>
-  return rows.map((r) => ({ aid: r.drug_id, tupian: fullUrl(publicUrl, r.picture), wenben: r.name, leibie: r.category, jine: yuan(r.price_fen), num: r.num }))
+  return rows.map((r) => ({
+    aid: r.drug_id,
+    tupian: fullUrl(publicUrl, r.picture),
+    wenben: r.name,
+    leibie: r.category,
+    jine: yuan(r.price_fen),
+    num: r.num,
+  }))
 }
 
 function orderBase(db: Db, publicUrl: string, o: OrderRow): Order {
@@ -52,8 +96,14 @@ function orderBase(db: Db, publicUrl: string, o: OrderRow): Order {
 }
 
 function orderRow(o: OrderRow, db: Db, publicUrl: string): Order {
-  const card = db.prepare('SELECT name, gender, age FROM patient_cards WHERE id = ?').get(o.card_id) as { name: string; gender: number; age: string }
-  const c = o.case_id ? (db.prepare('SELECT description FROM cases WHERE id = ?').get(o.case_id) as { description: string } | undefined) : undefined
+  const card = db.prepare('SELECT name, gender, age FROM patient_cards WHERE id = ?').get(o.card_id) as {
+    name: string
+    gender: number
+    age: string
+  }
+  const c = o.case_id
+    ? (db.prepare('SELECT description FROM cases WHERE id = ?').get(o.case_id) as { description: string } | undefined)
+    : undefined
   return {
     ...orderBase(db, publicUrl, o),
     huanzhe: { wenben: card.name, shuzi: card.gender, wenben_15303: card.age },
@@ -69,10 +119,21 @@ function orderDetail(o: OrderRow, db: Db, publicUrl: string): Order {
        FROM users u LEFT JOIN doctors d ON d.user_id = u.id LEFT JOIN duty_times t ON t.id = d.duty_time_id WHERE u.id = ?`,
     )
     .get(o.doctor_id) as {
-    id: number; nickname: string; avatar: string; real_name: string; gender: number; mobile: string
-    clinic_region: string | null; clinic_address: string | null; tag_ids: string | null; time_name: string | null
+    id: number
+    nickname: string
+    avatar: string
+    real_name: string
+    gender: number
+    mobile: string
+    clinic_region: string | null
+    clinic_address: string | null
+    tag_ids: string | null
+    time_name: string | null
   }
-  const firstTag = doc.tag_ids ? (db.prepare('SELECT title FROM tags WHERE id = ?').get(Number(doc.tag_ids.split(',')[0])) as { title: string } | undefined) : undefined
+  const firstTag = doc.tag_ids
+    ? (db.prepare('SELECT title FROM tags WHERE id = ?').get(Number(doc.tag_ids.split(',')[0])) as
+        { title: string } | undefined)
+    : undefined
   return {
     ...orderBase(db, publicUrl, o),
     usercard_info: {
@@ -98,7 +159,10 @@ function orderDetail(o: OrderRow, db: Db, publicUrl: string): Order {
 }
 
 function patientCard(db: Db, publicUrl: string, card: CardRow): PatientCard {
-  const owner = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(card.user_id) as { nickname: string; mobile: string }
+  const owner = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(card.user_id) as {
+    nickname: string
+    mobile: string
+  }
   return {
     aid: card.id,
     user_id: card.user_id,
@@ -117,18 +181,32 @@ function patientCard(db: Db, publicUrl: string, card: CardRow): PatientCard {
 }
 
 function ownOrder(db: Db, doctorId: number, orderId: number): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND doctor_id = ?').get(orderId, doctorId) as OrderRow | undefined
+  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND doctor_id = ?').get(orderId, doctorId) as
+    OrderRow | undefined
   if (!o) throw new ApiError('订单不存在')
   return o
 }
 
 // 0 all, 10 completed (paid or evaluated), otherwise that status.
-const STATUS_FILTER: Record<string, number[] | undefined> = { '0': undefined, '1': [1], '2': [2], '3': [3], '4': [4], '10': [2, 3] }
+const STATUS_FILTER: Record<string, number[] | undefined> = {
+  '0': undefined,
+  '1': [1],
+  '2': [2],
+  '3': [3],
+  '4': [4],
+  '10': [2, 3],
+}
 
 const drugLineSchema = z.array(
   z.object({
-    aid: z.union([z.number(), z.string()]).transform((v) => String(v).trim()).refine((v) => /^\d{1,12}$/.test(v), '药品不正确').transform(Number),
-    num: z.union([z.number(), z.string()]).transform((v) => (typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)))
+    aid: z
+      .union([z.number(), z.string()])
+      .transform((v) => String(v).trim())
+      .refine((v) => /^\d{1,12}$/.test(v), '药品不正确')
+      .transform(Number),
+    num: z
+      .union([z.number(), z.string()])
+      .transform((v) => (typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)))
       .refine((v) => Number.isInteger(v), '药品数量须为整数')
       .refine((v) => v >= 1, '药品数量至少为1')
       .refine((v) => v <= 999, '药品数量不能超过999'),
@@ -147,7 +225,11 @@ export const orderEndpoints: Endpoint[] = [
     const rows = db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(user.id, p.page_size, (p.page - 1) * p.page_size) as OrderRow[]
-    return page(rows.map((o) => orderRow(o, db, settings.publicUrl)), total, p)
+    return page(
+      rows.map((o) => orderRow(o, db, settings.publicUrl)),
+      total,
+      p,
+    )
   }),
 
   endpoint('64cdf48f91629', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
@@ -159,7 +241,9 @@ export const orderEndpoints: Endpoint[] = [
     const p = parse(z.object({ shuzi: id('缺少订单编号', '订单编号不正确') }), params)
     ownOrder(db, user.id, p.shuzi)
     const e = db
-      .prepare('SELECT e.score, e.comment, e.created_at, u.nickname FROM evaluations e JOIN users u ON u.id = e.patient_id WHERE e.order_id = ?')
+      .prepare(
+        'SELECT e.score, e.comment, e.created_at, u.nickname FROM evaluations e JOIN users u ON u.id = e.patient_id WHERE e.order_id = ?',
+      )
       .get(p.shuzi) as { score: number; comment: string; created_at: number; nickname: string } | undefined
     // Orders not yet evaluated answer an empty evaluation rather than an error toast.
     return e
@@ -177,7 +261,18 @@ export const orderEndpoints: Endpoint[] = [
   endpoint('64b64175ac08d', ['GET', 'POST'], 'doctor', ({ db, settings, params, user }): PatientCase => {
     const p = parse(z.object({ aid: id('缺少病历编号', '病历编号不正确') }), params)
     const c = db.prepare('SELECT * FROM cases WHERE id = ?').get(p.aid) as
-      | { id: number; user_id: number; card_id: number; description: string; duration_code: number; duration_name: string; seen_code: number; seen_name: string; pictures: string; created_at: number }
+      | {
+          id: number
+          user_id: number
+          card_id: number
+          description: string
+          duration_code: number
+          duration_name: string
+          seen_code: number
+          seen_name: string
+          pictures: string
+          created_at: number
+        }
       | undefined
     if (!c || !isPatientOf(db, user.id, c.user_id)) throw new ApiError('病历不存在')
     return {
@@ -201,9 +296,22 @@ export const orderEndpoints: Endpoint[] = [
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM drugs WHERE ${where}`).get(like, like) as { n: number }).n
     const rows = db
       .prepare(`SELECT * FROM drugs WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(like, like, p.page_size, (p.page - 1) * p.page_size) as Array<{ id: number; name: string; category: string; picture: string; price_fen: number; created_at: number }>
+      .all(like, like, p.page_size, (p.page - 1) * p.page_size) as Array<{
+      id: number
+      name: string
+      category: string
+      picture: string
+      price_fen: number
+      created_at: number
+    }>
     const entries: DrugEntry[] = rows.map((d) => ({
-      aid: d.id, wenben: d.name, leibie: d.category, tupian: fullUrl(settings.publicUrl, d.picture), jine: yuan(d.price_fen), create_time: displayTime(d.created_at), num: 1,
+      aid: d.id,
+      wenben: d.name,
+      leibie: d.category,
+      tupian: fullUrl(settings.publicUrl, d.picture),
+      jine: yuan(d.price_fen),
+      create_time: displayTime(d.created_at),
+      num: 1,
     }))
     return page(entries, total, p)
   }),
@@ -216,7 +324,10 @@ export const orderEndpoints: Endpoint[] = [
         wenben: id('缺少就诊人', '就诊人不正确'),
         shuzi: id('缺少病历', '病历不正确'),
         shuzi1: id('缺少患者', '患者不正确'),
-        jine: z.union([z.number(), z.string()], { error: '缺少合计金额' }).transform((v) => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v))).refine((v) => Number.isFinite(v) && v >= 0, '合计金额不正确'),
+        jine: z
+          .union([z.number(), z.string()], { error: '缺少合计金额' })
+          .transform((v) => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v)))
+          .refine((v) => Number.isFinite(v) && v >= 0, '合计金额不正确'),
         wenben_15216: required('请选择药品', 20000),
       }),
       params,
@@ -227,30 +338,53 @@ export const orderEndpoints: Endpoint[] = [
     } catch {
       throw new ApiError('药品清单格式不正确')
     }
-    const lines = parse(z.object({ lines: drugLineSchema.min(1, '请选择药品').max(50, '药品种类过多') }), { lines: rawLines }).lines
+    const lines = parse(z.object({ lines: drugLineSchema.min(1, '请选择药品').max(50, '药品种类过多') }), {
+      lines: rawLines,
+    }).lines
     const patient = db.prepare('SELECT kind FROM users WHERE id = ?').get(p.shuzi1) as { kind: number } | undefined
     // Only a patient in consultation with this doctor; a prescription must not open a way to someone else's records.
     if (!patient || patient.kind !== 1 || !isPatientOf(db, user.id, p.shuzi1)) throw new ApiError('患者不存在')
-    const card = db.prepare('SELECT user_id FROM patient_cards WHERE id = ?').get(p.wenben) as { user_id: number } | undefined
+    const card = db.prepare('SELECT user_id FROM patient_cards WHERE id = ?').get(p.wenben) as
+      { user_id: number } | undefined
     if (!card || card.user_id !== p.shuzi1) throw new ApiError('就诊人不存在')
-    const c = db.prepare('SELECT user_id, card_id FROM cases WHERE id = ?').get(p.shuzi) as { user_id: number; card_id: number } | undefined
+    const c = db.prepare('SELECT user_id, card_id FROM cases WHERE id = ?').get(p.shuzi) as
+      { user_id: number; card_id: number } | undefined
     if (!c || c.user_id !== p.shuzi1) throw new ApiError('病历不存在')
     if (c.card_id !== p.wenben) throw new ApiError('病历与就诊人不符')
     const doctor = db.prepare('SELECT fee_fen FROM doctors WHERE user_id = ?').get(user.id) as { fee_fen: number }
-    const priced = drugTotalFen(db, lines.map((l) => ({ drugId: l.aid, num: l.num })))
+    const priced = drugTotalFen(
+      db,
+      lines.map((l) => ({ drugId: l.aid, num: l.num })),
+    )
     if (!priced) throw new ApiError('药品不存在')
     const expected = priced.fen + doctor.fee_fen
     // The app sends a raw decimal sum; allow only its floating-point noise, never a different amount.
     if (Math.abs(p.jine * 100 - expected) > 0.5) throw new ApiError(`合计金额有误，应为${yuan(expected)}元`)
     const orderId = db.transaction(() => {
       const oid = insertOrder(db, {
-        doctorId: user.id, patientId: p.shuzi1, cardId: p.wenben, caseId: p.shuzi, status: 1, feeFen: doctor.fee_fen,
-        cause: p.wenben_15304, diagnosis: p.wenben_15215, lines: lines.map((l) => ({ drugId: l.aid, num: l.num })),
+        doctorId: user.id,
+        patientId: p.shuzi1,
+        cardId: p.wenben,
+        caseId: p.shuzi,
+        status: 1,
+        feeFen: doctor.fee_fen,
+        cause: p.wenben_15304,
+        diagnosis: p.wenben_15215,
+        lines: lines.map((l) => ({ drugId: l.aid, num: l.num })),
       })
-      const name = (db.prepare('SELECT nickname FROM users WHERE id = ?').get(p.shuzi1) as { nickname: string }).nickname
+      const name = (db.prepare('SELECT nickname FROM users WHERE id = ?').get(p.shuzi1) as { nickname: string })
+        .nickname
       db.prepare(
         'INSERT INTO order_notifications (doctor_id, order_id, kind, kind_name, picture, text, source, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
-      ).run(user.id, oid, '新订单通知', '/upload/seed/drug-0.png', `您为患者${name}开具的处方已生成订单，等待患者支付。`, '订单中心', nowSeconds())
+      ).run(
+        user.id,
+        oid,
+        '新订单通知',
+        '/upload/seed/drug-0.png',
+        `您为患者${name}开具的处方已生成订单，等待患者支付。`,
+        '订单中心',
+        nowSeconds(),
+      )
       return oid
     })()
     return { order_id: orderId }
@@ -262,31 +396,52 @@ export const orderEndpoints: Endpoint[] = [
     const rows = db
       .prepare('SELECT * FROM orders WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user.id, p.page_size, (p.page - 1) * p.page_size) as OrderRow[]
-    return page(rows.map((o) => orderBase(db, settings.publicUrl, o)), total, p)
+    return page(
+      rows.map((o) => orderBase(db, settings.publicUrl, o)),
+      total,
+      p,
+    )
   }),
 
   endpoint('64e5c61e0dda2', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
     const p = parse(pageParams, params)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM order_notifications WHERE doctor_id = ?').get(user.id) as { n: number }).n
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM order_notifications WHERE doctor_id = ?').get(user.id) as { n: number }
+    ).n
     const rows = db
-      .prepare('SELECT * FROM order_notifications WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM order_notifications WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
       .all(user.id, p.page_size, (p.page - 1) * p.page_size) as Array<{
-      id: number; order_id: number; kind_name: string; picture: string; text: string; source: string; created_at: number
+      id: number
+      order_id: number
+      kind_name: string
+      picture: string
+      text: string
+      source: string
+      created_at: number
     }>
     const list: OrderNotification[] = rows.map((n) => ({
-      aid: n.id, shuzi_15500_name: n.kind_name, create_time: displayTime(n.created_at), tupian: fullUrl(settings.publicUrl, n.picture),
-      wenben: n.text, wenben_15501: n.source, order_id: n.order_id,
+      aid: n.id,
+      shuzi_15500_name: n.kind_name,
+      create_time: displayTime(n.created_at),
+      tupian: fullUrl(settings.publicUrl, n.picture),
+      wenben: n.text,
+      wenben_15501: n.source,
+      order_id: n.order_id,
     }))
     return page(list, total, p)
   }),
 
   endpoint('64f975a180bde', ['POST', 'GET'], 'doctor', ({ db, user }): MessageSummary => {
-    const notice = db.prepare('SELECT text, created_at FROM order_notifications WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(user.id) as
-      | { text: string; created_at: number }
-      | undefined
-    const news = db.prepare('SELECT summary, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT 1').get() as
-      | { summary: string; created_at: number }
-      | undefined
+    const notice = db
+      .prepare(
+        'SELECT text, created_at FROM order_notifications WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
+      .get(user.id) as { text: string; created_at: number } | undefined
+    const news = db
+      .prepare('SELECT summary, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get() as { summary: string; created_at: number } | undefined
     return {
       ...(notice ? { order_info: { create_time: displayTime(notice.created_at), wenben: notice.text } } : {}),
       ...(news ? { new_info: { create_time: displayTime(news.created_at), wenben_15268: news.summary } } : {}),

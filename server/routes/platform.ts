@@ -2,20 +2,48 @@
 import { z } from 'zod'
 import type { Announcement, Article, Feedback, FeedbackType, UpdateCheckReply } from '../../src/api/records'
 import { getKv } from '../db'
-import { ApiError, displayTime, fullUrl, id, isWebUrl, nowSeconds, oneOf, page, pageParams, parse, required, text, toStored } from '../http'
+import {
+  ApiError,
+  displayTime,
+  fullUrl,
+  id,
+  isWebUrl,
+  nowSeconds,
+  oneOf,
+  page,
+  pageParams,
+  parse,
+  required,
+  text,
+  toStored,
+} from '../http'
 import { endpoint, type Endpoint } from '../routing'
 
 interface AnnouncementRow {
-  id: number; title: string; summary: string; cover: string; body: string; created_at: number
+  id: number
+  title: string
+  summary: string
+  cover: string
+  body: string
+  created_at: number
 }
 
 const announcement = (publicUrl: string, a: AnnouncementRow): Announcement => ({
-  aid: a.id, wenben: a.title, wenben_15268: a.summary, fengmian: fullUrl(publicUrl, a.cover), xiangqing: a.body, create_time: displayTime(a.created_at),
+  aid: a.id,
+  wenben: a.title,
+  wenben_15268: a.summary,
+  fengmian: fullUrl(publicUrl, a.cover),
+  xiangqing: a.body,
+  create_time: displayTime(a.created_at),
 })
 
 export const platformEndpoints: Endpoint[] = [
-  endpoint('64bf6e793d8a2', ['GET', 'POST'], 'public', ({ db }): FeedbackType[] =>
-    db.prepare('SELECT id AS aid, name AS wenben FROM feedback_types ORDER BY id').all() as FeedbackType[],
+  endpoint(
+    '64bf6e793d8a2',
+    ['GET', 'POST'],
+    'public',
+    ({ db }): FeedbackType[] =>
+      db.prepare('SELECT id AS aid, name AS wenben FROM feedback_types ORDER BY id').all() as FeedbackType[],
   ),
 
   endpoint('64bf6f6eb1b80', ['POST'], 'doctor', ({ db, settings, params, user }) => {
@@ -28,11 +56,18 @@ export const platformEndpoints: Endpoint[] = [
       params,
     )
     if (!db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(p.wenben)) throw new ApiError('反馈类型不存在')
-    const pictures = p.tupianduo.split(',').map((s) => s.trim()).filter(Boolean)
+    const pictures = p.tupianduo
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
     if (pictures.length > 9) throw new ApiError('图片最多9张')
     if (!pictures.every(isWebUrl)) throw new ApiError('图片地址不正确')
     db.prepare('INSERT INTO feedback (user_id, type_id, content, pictures, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      user.id, p.wenben, p.wenben_15294, JSON.stringify(pictures.map((u) => toStored(settings.publicUrl, u))), nowSeconds(),
+      user.id,
+      p.wenben,
+      p.wenben_15294,
+      JSON.stringify(pictures.map((u) => toStored(settings.publicUrl, u))),
+      nowSeconds(),
     )
     return null
   }),
@@ -43,7 +78,15 @@ export const platformEndpoints: Endpoint[] = [
         `SELECT f.*, t.name AS type_name, u.avatar FROM feedback f JOIN feedback_types t ON t.id = f.type_id JOIN users u ON u.id = f.user_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`,
       )
-      .all(user.id) as Array<{ id: number; content: string; pictures: string; reply: string; created_at: number; type_name: string; avatar: string }>
+      .all(user.id) as Array<{
+      id: number
+      content: string
+      pictures: string
+      reply: string
+      created_at: number
+      type_name: string
+      avatar: string
+    }>
     return rows.map((f) => ({
       aid: f.id,
       avatar: fullUrl(settings.publicUrl, f.avatar),
@@ -59,8 +102,14 @@ export const platformEndpoints: Endpoint[] = [
   endpoint('64bf2a867e45d', ['POST', 'GET'], 'user', ({ db, settings, params }) => {
     const p = parse(pageParams, params)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n
-    const rows = db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(p.page_size, (p.page - 1) * p.page_size) as AnnouncementRow[]
-    return page(rows.map((a) => announcement(settings.publicUrl, a)), total, p)
+    const rows = db
+      .prepare('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(p.page_size, (p.page - 1) * p.page_size) as AnnouncementRow[]
+    return page(
+      rows.map((a) => announcement(settings.publicUrl, a)),
+      total,
+      p,
+    )
   }),
 
   endpoint('64bf2ab43cd4d', ['POST', 'GET'], 'user', ({ db, settings, params }) => {
@@ -73,7 +122,8 @@ export const platformEndpoints: Endpoint[] = [
   // Agreement, privacy policy and withdrawal notice: read before sign-in too.
   endpoint('64e309de3d0b4', ['GET', 'POST'], 'public', ({ db, params }): Article => {
     const p = parse(z.object({ aid: oneOf(['1', '2', '3'], '内容不存在') }), params)
-    const row = db.prepare('SELECT id, title, body FROM articles WHERE id = ?').get(Number(p.aid)) as { id: number; title: string; body: string } | undefined
+    const row = db.prepare('SELECT id, title, body FROM articles WHERE id = ?').get(Number(p.aid)) as
+      { id: number; title: string; body: string } | undefined
     if (!row) throw new ApiError('内容不存在')
     return { aid: row.id, title: row.title, neirong: row.body }
   }),
@@ -83,13 +133,19 @@ export const platformEndpoints: Endpoint[] = [
   endpoint('6523c1aeabbd9', ['GET', 'POST'], 'public', ({ db, params }): UpdateCheckReply => {
     const p = parse(z.object({ type: oneOf(['1', '2'], '平台类型不正确') }), params)
     const r = db.prepare('SELECT * FROM releases WHERE platform = ?').get(Number(p.type)) as
-      | { is_take: number; type: number; version: number; url: string; readme: string; sha256: string }
-      | undefined
+      { is_take: number; type: number; version: number; url: string; readme: string; sha256: string } | undefined
     if (!r) return { code: 0, msg: '暂无版本信息' }
     return {
       code: 1,
       msg: '成功',
-      data: { is_take: r.is_take, type: r.type, version: r.version, url: r.url, readme: r.readme, ...(r.sha256 ? { sha256: r.sha256 } : {}) },
+      data: {
+        is_take: r.is_take,
+        type: r.type,
+        version: r.version,
+        url: r.url,
+        readme: r.readme,
+        ...(r.sha256 ? { sha256: r.sha256 } : {}),
+      },
     }
   }),
 

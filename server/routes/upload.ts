@@ -13,10 +13,18 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /** The picture type by its first bytes, or undefined when it is no picture we accept. */
 export function imageType(head: Buffer): { mime: string; ext: string } | undefined {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png' }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' }
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1')))
+    return { mime: 'image/gif', ext: 'gif' }
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { mime: 'image/webp', ext: 'webp' }
   return undefined
 }
 
@@ -50,7 +58,10 @@ export async function registerUpload(app: FastifyInstance, { db, settings }: Ser
     const info = db
       .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(user.id, `${month}/${name}`, type.mime, file.length, nowSeconds())
-    const reply: UploadReply = { id: Number(info.lastInsertRowid), path: `${settings.publicUrl}/upload/${month}/${name}` }
+    const reply: UploadReply = {
+      id: Number(info.lastInsertRowid),
+      path: `${settings.publicUrl}/upload/${month}/${name}`,
+    }
     return ok(reply)
   })
 }

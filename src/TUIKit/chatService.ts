@@ -70,7 +70,11 @@ export interface Conversation {
   userProfile: UserProfile
   unreadCount: number
   /** `type` may also be a kind this app does not send (files, faces): it then has no preview. */
-  lastMessage: { type: MessageType | (string & {}); lastTime: number; payload: Partial<TextPayload & CustomPayload> & Record<string, unknown> }
+  lastMessage: {
+    type: MessageType | (string & {})
+    lastTime: number
+    payload: Partial<TextPayload & CustomPayload> & Record<string, unknown>
+  }
 }
 
 export interface MessagePage {
@@ -181,7 +185,9 @@ export abstract class ChatBase {
   private readonly currentID = ref('')
   private readonly known = ref<Conversation>()
   readonly currentConversationID: Readonly<Ref<string>> = this.currentID
-  readonly currentConversation = computed(() => (this.known.value?.conversationID === this.currentID.value ? this.known.value : undefined))
+  readonly currentConversation = computed(() =>
+    this.known.value?.conversationID === this.currentID.value ? this.known.value : undefined,
+  )
 
   abstract getConversationList(): Promise<Conversation[] | undefined>
   abstract getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined>

@@ -26,4 +26,5 @@ export function initChatInstance(appId: number): ChatService {
 export const chat = (): ChatService => instance
 
 /** Makes a conversation current for the chat screen, or clears it. */
-export const switchConversation = (conversationID?: string): Promise<void> => instance.switchConversation(conversationID)
+export const switchConversation = (conversationID?: string): Promise<void> =>
+  instance.switchConversation(conversationID)

@@ -63,12 +63,26 @@ describe('LocalChat against the relay', () => {
 
     await patient.switchConversation('C2C7')
     expect(await patient.sendTextMessage('医生您好')).toMatchObject({ ok: true, data: { flow: 'out', to: '7' } })
-    await patient.sendCustomMessage({ to: '7', conversationType: 'C2C', payload: { data: JSON.stringify({ type: 1, case_id: 12 }) } })
+    await patient.sendCustomMessage({
+      to: '7',
+      conversationType: 'C2C',
+      payload: { data: JSON.stringify({ type: 1, case_id: 12 }) },
+    })
     await until(() => received.length === 2)
-    expect(received[0]).toMatchObject({ flow: 'in', conversationID: 'C2C8', type: 'TIMTextElem', payload: { text: '医生您好' } })
+    expect(received[0]).toMatchObject({
+      flow: 'in',
+      conversationID: 'C2C8',
+      type: 'TIMTextElem',
+      payload: { text: '医生您好' },
+    })
     expect(await doctor.getTotalUnreadCount()).toBe(2)
     const [row] = (await doctor.getConversationList()) ?? []
-    expect(row).toMatchObject({ conversationID: 'C2C8', unreadCount: 2, userProfile: { nick: '张三' }, lastMessage: { type: 'TIMCustomElem' } })
+    expect(row).toMatchObject({
+      conversationID: 'C2C8',
+      unreadCount: 2,
+      userProfile: { nick: '张三' },
+      lastMessage: { type: 'TIMCustomElem' },
+    })
 
     await doctor.markConversationRead('C2C8')
     expect(await doctor.getTotalUnreadCount()).toBe(0)
@@ -101,7 +115,9 @@ describe('LocalChat against the relay', () => {
     expect(states[0]).toBe(false)
     await until(() => doctor.isReady() && lists.mock.calls.length > 0)
     expect(states).toEqual([false, true])
-    expect(lists.mock.calls[0]?.[0]).toEqual(expect.arrayContaining([expect.objectContaining({ conversationID: 'C2C8' })]))
+    expect(lists.mock.calls[0]?.[0]).toEqual(
+      expect.arrayContaining([expect.objectContaining({ conversationID: 'C2C8' })]),
+    )
 
     // History survives the reconnection and pages back.
     const page = await doctor.getMessageList('C2C8')
@@ -116,7 +132,10 @@ describe('LocalChat against the relay', () => {
     await doctor.login({ userID: '7', userSig: sig('7') })
     const voice = new Blob([new Uint8Array([0x49, 0x44, 0x33])], { type: 'audio/mpeg' })
     const sent = await doctor.sendVoiceMessage(voice, { conversationID: 'C2C8', second: 3 })
-    expect(sent).toMatchObject({ ok: true, data: { type: 'TIMSoundElem', payload: { url: 'http://files/voice.mp3', second: 3 } } })
+    expect(sent).toMatchObject({
+      ok: true,
+      data: { type: 'TIMSoundElem', payload: { url: 'http://files/voice.mp3', second: 3 } },
+    })
     expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig: sig('7') })
     await expect(doctor.sendImageMessage(voice, { conversationID: 'C2C8' })).resolves.toMatchObject({ ok: false })
     await doctor.logout()

@@ -30,7 +30,11 @@ export interface SocketLike {
 }
 
 /** Uploads a file and resolves with its address, or undefined when the upload failed. */
-export type Uploader = (file: Blob, kind: 'image' | 'media', credentials: { userID: string; userSig: string }) => Promise<string | undefined>
+export type Uploader = (
+  file: Blob,
+  kind: 'image' | 'media',
+  credentials: { userID: string; userSig: string },
+) => Promise<string | undefined>
 
 export interface LocalChatOptions {
   url?: string
@@ -202,7 +206,13 @@ export class LocalChat extends ChatBase implements ChatService {
   }
 
   sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.sendFile(file, 'image', options, (url) => ({ imageInfoArray: [{ url, size: file.size }] }), 'TIMImageElem')
+    return this.sendFile(
+      file,
+      'image',
+      options,
+      (url) => ({ imageInfoArray: [{ url, size: file.size }] }),
+      'TIMImageElem',
+    )
   }
 
   sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
@@ -243,7 +253,11 @@ export class LocalChat extends ChatBase implements ChatService {
     return this.send(options.conversationID, type, payloadOf(url))
   }
 
-  private async send(conversationID: string | undefined, type: MessageType, payload: Record<string, unknown>): Promise<ChatResult<ChatMessage>> {
+  private async send(
+    conversationID: string | undefined,
+    type: MessageType,
+    payload: Record<string, unknown>,
+  ): Promise<ChatResult<ChatMessage>> {
     const to = partnerOf(conversationID ?? this.currentConversationID.value)
     if (!to) return this.warned(failed(400, 'no conversation to send to'), type)
     const result = await this.call<ChatMessage>('send', { to, type, payload })
@@ -336,13 +350,17 @@ export class LocalChat extends ChatBase implements ChatService {
       if (!pending) return
       this.pending.delete(frame.id)
       clearTimeout(pending.timer)
-      pending.resolve(frame.ok ? { ok: true, data: frame.data ?? null } : failed(frame.code ?? 500, frame.error ?? 'refused'))
+      pending.resolve(
+        frame.ok ? { ok: true, data: frame.data ?? null } : failed(frame.code ?? 500, frame.error ?? 'refused'),
+      )
       return
     }
     if (frame.ok === false) return console.warn('[chat] relay refused a frame', frame.code, frame.error)
     if (frame.event === 'message' && frame.data) this.emit('messageReceived', [frame.data as ChatMessage])
-    else if (frame.event === 'conversations' && Array.isArray(frame.data)) this.emit('conversationListUpdated', frame.data as Conversation[])
-    else if (frame.event === 'unread' && typeof frame.data === 'number') this.emit('totalUnreadCountUpdated', frame.data)
+    else if (frame.event === 'conversations' && Array.isArray(frame.data))
+      this.emit('conversationListUpdated', frame.data as Conversation[])
+    else if (frame.event === 'unread' && typeof frame.data === 'number')
+      this.emit('totalUnreadCountUpdated', frame.data)
   }
 
   private call<T = null>(op: string, params: Record<string, unknown> = {}): Promise<ChatResult<T>> {

@@ -87,7 +87,12 @@ describe('chat sign-in', () => {
     const again = completeChatProfile(user)
     await vi.advanceTimersByTimeAsync(500)
     await expect(again).resolves.toBe(true)
-    expect(service.updateMyProfile).toHaveBeenCalledWith({ nick: '王医生', avatar: 'a.png', gender: 'Gender_Type_Female', birthday: 20000101 })
+    expect(service.updateMyProfile).toHaveBeenCalledWith({
+      nick: '王医生',
+      avatar: 'a.png',
+      gender: 'Gender_Type_Female',
+      birthday: 20000101,
+    })
   })
 
   it('logs a failed profile update and reports it', async () => {

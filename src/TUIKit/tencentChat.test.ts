@@ -42,8 +42,16 @@ function fakeSdk(options: { loginNeverAnswers?: boolean } = {}) {
           })
         : notReady(),
     getUserProfile: ({ userIDList }: { userIDList: string[] }) =>
-      signedIn ? Promise.resolve({ data: userIDList.filter((id) => id !== '404').reverse().map((userID) => ({ userID, nick: 'n' + userID, gender: 'Gender_Type_Female' })) }) : notReady(),
-    getMessageList: () => (signedIn ? Promise.resolve({ data: { messageList: [], nextReqMessageID: '', isCompleted: true } }) : notReady()),
+      signedIn
+        ? Promise.resolve({
+            data: userIDList
+              .filter((id) => id !== '404')
+              .reverse()
+              .map((userID) => ({ userID, nick: 'n' + userID, gender: 'Gender_Type_Female' })),
+          })
+        : notReady(),
+    getMessageList: () =>
+      signedIn ? Promise.resolve({ data: { messageList: [], nextReqMessageID: '', isCompleted: true } }) : notReady(),
     setMessageRead: () => (signedIn ? Promise.resolve({}) : notReady()),
     createTextMessage: (o: { to: string; payload: unknown }) => (signedIn ? { ...o, type: 'TIMTextElem' } : notReady()),
     createCustomMessage: (o: object) => o,
@@ -52,7 +60,19 @@ function fakeSdk(options: { loginNeverAnswers?: boolean } = {}) {
     createAudioMessage: (o: object) => o,
     sendMessage: vi.fn((message: { to: string; payload: unknown; type: string }) =>
       Promise.resolve({
-        data: { message: { ID: 'm1', conversationID: 'C2C' + message.to, from: '7', to: message.to, flow: 'out', type: message.type, payload: message.payload, time: 1, status: 'success' } },
+        data: {
+          message: {
+            ID: 'm1',
+            conversationID: 'C2C' + message.to,
+            from: '7',
+            to: message.to,
+            flow: 'out',
+            type: message.type,
+            payload: message.payload,
+            time: 1,
+            status: 'success',
+          },
+        },
       }),
     ),
   }
@@ -148,7 +168,10 @@ describe('TencentChat', () => {
     const counts = vi.fn()
     chat.onMessageReceived(received)
     const stop = chat.onTotalUnreadCountUpdated(counts)
-    fake.fire('onMessageReceived', [{ ID: 'a', type: 'TIMTextElem', payload: { text: 'x' }, flow: 'in' }, { ID: 'b', type: 'TIMFaceElem' }])
+    fake.fire('onMessageReceived', [
+      { ID: 'a', type: 'TIMTextElem', payload: { text: 'x' }, flow: 'in' },
+      { ID: 'b', type: 'TIMFaceElem' },
+    ])
     fake.fire('onTotalUnreadMessageCountUpdated', 4)
     stop()
     fake.fire('onTotalUnreadMessageCountUpdated', 5)

@@ -69,12 +69,19 @@ export const EVENTS = {
 
 const TIMED_OUT = 408
 const SDK_UNAVAILABLE = -3
-const MESSAGE_TYPES: readonly MessageType[] = ['TIMTextElem', 'TIMImageElem', 'TIMVideoFileElem', 'TIMSoundElem', 'TIMCustomElem']
+const MESSAGE_TYPES: readonly MessageType[] = [
+  'TIMTextElem',
+  'TIMImageElem',
+  'TIMVideoFileElem',
+  'TIMSoundElem',
+  'TIMCustomElem',
+]
 const GENDERS: readonly Gender[] = ['Gender_Type_Female', 'Gender_Type_Male', 'Gender_Type_Unknown']
 
 type Loose = Record<string, unknown>
 const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0)
 
 function errorOf(error: unknown): { code: number; message: string } {
@@ -154,39 +161,60 @@ export class TencentChat extends ChatBase implements ChatService {
   async login({ userID, userSig }: ChatLoginOptions): Promise<ChatResult> {
     // The SDK throws on empty credentials instead of rejecting.
     if (!userID || !userSig) return this.warned('login', failed(400, 'userID and userSig are required'))
-    return this.run('login', (sdk) => sdk.login({ userID, userSig }), () => null)
+    return this.run(
+      'login',
+      (sdk) => sdk.login({ userID, userSig }),
+      () => null,
+    )
   }
 
   async logout(): Promise<ChatResult> {
-    const result = await this.run('logout', (sdk) => sdk.logout(), () => null)
+    const result = await this.run(
+      'logout',
+      (sdk) => sdk.logout(),
+      () => null,
+    )
     this.setReady(false)
     return result
   }
 
   updateMyProfile(change: ProfileChange): Promise<ChatResult> {
-    return this.run('updateMyProfile', (sdk) => sdk.updateMyProfile(change), () => null)
+    return this.run(
+      'updateMyProfile',
+      (sdk) => sdk.updateMyProfile(change),
+      () => null,
+    )
   }
 
   async getTotalUnreadCount(): Promise<number | undefined> {
-    const result = await this.run('getTotalUnreadMessageCount', (sdk) => Promise.resolve(sdk.getTotalUnreadMessageCount()), (count) =>
-      typeof count === 'number' ? count : 0,
+    const result = await this.run(
+      'getTotalUnreadMessageCount',
+      (sdk) => Promise.resolve(sdk.getTotalUnreadMessageCount()),
+      (count) => (typeof count === 'number' ? count : 0),
     )
     return result.ok ? result.data : undefined
   }
 
   async getConversationList(): Promise<Conversation[] | undefined> {
-    const result = await this.run('getConversationList', (sdk) => sdk.getConversationList(), (reply) =>
-      (reply.data?.conversationList ?? []).map(conversationOf).filter((c): c is Conversation => c !== undefined),
+    const result = await this.run(
+      'getConversationList',
+      (sdk) => sdk.getConversationList(),
+      (reply) =>
+        (reply.data?.conversationList ?? []).map(conversationOf).filter((c): c is Conversation => c !== undefined),
     )
     return result.ok ? result.data : undefined
   }
 
   async getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined> {
     if (userIDs.length === 0) return []
-    const result = await this.run('getUserProfile', (sdk) => sdk.getUserProfile({ userIDList: userIDs }), (reply) => {
-      const found = new Map((reply.data ?? []).map((raw) => profileOf(raw)).map((p) => [p.userID, p]))
-      return userIDs.map((id) => found.get(id) ?? emptyProfile(id))
-    })
+    const result = await this.run(
+      'getUserProfile',
+      (sdk) => sdk.getUserProfile({ userIDList: userIDs }),
+      (reply) => {
+        const found = new Map((reply.data ?? []).map((raw) => profileOf(raw)).map((p) => [p.userID, p]))
+        return userIDs.map((id) => found.get(id) ?? emptyProfile(id))
+      },
+    )
     return result.ok ? result.data : undefined
   }
 
@@ -229,11 +257,16 @@ export class TencentChat extends ChatBase implements ChatService {
   }
 
   async markConversationRead(conversationID: string): Promise<void> {
-    await this.run('setMessageRead', (sdk) => sdk.setMessageRead({ conversationID }), () => null)
+    await this.run(
+      'setMessageRead',
+      (sdk) => sdk.setMessageRead({ conversationID }),
+      () => null,
+    )
   }
 
   private async send(
-    create: 'createTextMessage' | 'createCustomMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage',
+    create:
+      'createTextMessage' | 'createCustomMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage',
     conversationID: string | undefined,
     payload: Record<string, unknown>,
   ): Promise<ChatResult<ChatMessage>> {
@@ -250,7 +283,11 @@ export class TencentChat extends ChatBase implements ChatService {
   }
 
   /** Calls the SDK, catching synchronous throws and rejections, and gives up after the time limit. */
-  private async run<R, T>(operation: string, call: (sdk: TencentSdk) => Promise<R>, read: (reply: R) => T): Promise<ChatResult<T>> {
+  private async run<R, T>(
+    operation: string,
+    call: (sdk: TencentSdk) => Promise<R>,
+    read: (reply: R) => T,
+  ): Promise<ChatResult<T>> {
     const sdk = await this.instance()
     if (!sdk) return this.warned(operation, failed(SDK_UNAVAILABLE, 'chat SDK unavailable'))
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -295,11 +332,15 @@ export class TencentChat extends ChatBase implements ChatService {
       this.emit('kickedOut', undefined)
     })
     sdk.on(EVENTS.MESSAGE_RECEIVED, (event) => {
-      const messages = (Array.isArray(event.data) ? event.data : []).map(messageOf).filter((m): m is ChatMessage => m !== undefined)
+      const messages = (Array.isArray(event.data) ? event.data : [])
+        .map(messageOf)
+        .filter((m): m is ChatMessage => m !== undefined)
       if (messages.length) this.emit('messageReceived', messages)
     })
     sdk.on(EVENTS.CONVERSATION_LIST_UPDATED, (event) => {
-      const list = (Array.isArray(event.data) ? event.data : []).map(conversationOf).filter((c): c is Conversation => c !== undefined)
+      const list = (Array.isArray(event.data) ? event.data : [])
+        .map(conversationOf)
+        .filter((c): c is Conversation => c !== undefined)
       this.emit('conversationListUpdated', list)
     })
     sdk.on(EVENTS.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => this.emit('totalUnreadCountUpdated', num(event.data)))

@@ -66,14 +66,21 @@ describe('reLaunch', () => {
   it.each([
     [0, 0],
     [3, 1],
-  ])('from history position %i goes back %i time(s) to the first entry, then starts afresh at the target', (position, backs) => {
-    const go = vi.fn((delta: number) => {
-      expect(delta).toBe(-position)
-      window.dispatchEvent(new PopStateEvent('popstate'))
-    })
-    const replace = vi.fn()
-    reLaunch('pages/tabBar/login/login', { state: { position }, go } as unknown as History, { replace } as unknown as Location)
-    expect(go).toHaveBeenCalledTimes(backs)
-    expect(replace).toHaveBeenCalledExactlyOnceWith('/pages/tabBar/login/login')
-  })
+  ])(
+    'from history position %i goes back %i time(s) to the first entry, then starts afresh at the target',
+    (position, backs) => {
+      const go = vi.fn((delta: number) => {
+        expect(delta).toBe(-position)
+        window.dispatchEvent(new PopStateEvent('popstate'))
+      })
+      const replace = vi.fn()
+      reLaunch(
+        'pages/tabBar/login/login',
+        { state: { position }, go } as unknown as History,
+        { replace } as unknown as Location,
+      )
+      expect(go).toHaveBeenCalledTimes(backs)
+      expect(replace).toHaveBeenCalledExactlyOnceWith('/pages/tabBar/login/login')
+    },
+  )
 })

@@ -9,7 +9,10 @@ export const TAB_PREFIX = '/pages/tabBar/'
 export const HOME_ROUTE = '/pages/tabBar/myOrder/myOrder'
 
 // A screen's file is src/<route>.vue; each loads only when first opened.
-const screenFiles = import.meta.glob<RouteComponent>(['/src/pages/**/*.vue', '/src/TUIKit/components/TUIChat/index.vue'])
+const screenFiles = import.meta.glob<RouteComponent>([
+  '/src/pages/**/*.vue',
+  '/src/TUIKit/components/TUIChat/index.vue',
+])
 const pendingScreen = () => import('@/components/pending-screen/PendingScreen.vue')
 
 function recordOf(screen: Screen, path: string): RouteRecordRaw {

@@ -53,9 +53,12 @@ describe('completeSignIn', () => {
 })
 
 describe('signedInUser', () => {
-  it.each([[undefined], [{}], [{ userinfo: { id: 7, user_token: '' } }]])('refuses a reply without a usable record: %j', (reply) => {
-    expect(signedInUser(reply as never)).toBeUndefined()
-  })
+  it.each([[undefined], [{}], [{ userinfo: { id: 7, user_token: '' } }]])(
+    'refuses a reply without a usable record: %j',
+    (reply) => {
+      expect(signedInUser(reply as never)).toBeUndefined()
+    },
+  )
 
   it('gives the record of a good reply', () => {
     expect(signedInUser({ userinfo: user })).toBe(user)

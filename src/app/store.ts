@@ -56,7 +56,9 @@ export const useAppStore = defineStore('app', {
       let bytes = 0
       if (typeof caches !== 'undefined') {
         for (const name of await caches.keys()) {
-          for (const response of await Promise.all((await (await caches.open(name)).keys()).map((r) => caches.match(r)))) {
+          for (const response of await Promise.all(
+            (await (await caches.open(name)).keys()).map((r) => caches.match(r)),
+          )) {
             bytes += (await response?.clone().blob())?.size ?? 0
           }
         }

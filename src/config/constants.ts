@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core"
+import { Capacitor } from '@capacitor/core'
 import { hosts, hostSelector } from './settings'
 import { needLoginPages as appNeedLoginPages } from './screens'
 

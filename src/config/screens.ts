@@ -33,7 +33,12 @@ export const screens: readonly Screen[] = [
   { route: 'pages/dlzc/completeData/completeData', title: '完善资料', bar: 'custom', needLogin: true },
   { route: 'pages/dlzc/forgetPwds/forgetPwds', title: '忘记密码', bar: 'custom' },
   { route: 'pages/xtsz/aboutu/aboutu', title: '关于我们', bar: 'custom', needLogin: true },
-  { route: 'pages/xtsz/applicationWithdrawal/applicationWithdrawal', title: '申请提现', bar: 'custom', needLogin: true },
+  {
+    route: 'pages/xtsz/applicationWithdrawal/applicationWithdrawal',
+    title: '申请提现',
+    bar: 'custom',
+    needLogin: true,
+  },
   { route: 'pages/xtsz/bindAccount/bindAccount', title: '绑定微信', bar: 'custom', needLogin: true },
   { route: 'pages/xtsz/bindAccounts/bindAccounts', title: '绑定支付宝微信', bar: 'custom', needLogin: true },
   { route: 'pages/xtsz/changePwd/changePwd', title: '修改密码', bar: 'custom', needLogin: true },

@@ -13,8 +13,23 @@ export const tabBar = {
   height: 50,
   /** Index 1 (消息) carries the unread-chat badge. */
   list: [
-    { text: '订单', route: '/pages/tabBar/myOrder/myOrder', icon: '/static/tab/tab_diy0.png', selectedIcon: '/static/tab/tab_diy0_active.png' },
-    { text: '消息', route: '/pages/tabBar/myNews/myNews', icon: '/static/tab/tab_diy1.png', selectedIcon: '/static/tab/tab_diy1_active.png' },
-    { text: '我的', route: '/pages/tabBar/my/my', icon: '/static/tab/tab_diy2.png', selectedIcon: '/static/tab/tab_diy2_active.png' },
+    {
+      text: '订单',
+      route: '/pages/tabBar/myOrder/myOrder',
+      icon: '/static/tab/tab_diy0.png',
+      selectedIcon: '/static/tab/tab_diy0_active.png',
+    },
+    {
+      text: '消息',
+      route: '/pages/tabBar/myNews/myNews',
+      icon: '/static/tab/tab_diy1.png',
+      selectedIcon: '/static/tab/tab_diy1_active.png',
+    },
+    {
+      text: '我的',
+      route: '/pages/tabBar/my/my',
+      icon: '/static/tab/tab_diy2.png',
+      selectedIcon: '/static/tab/tab_diy2_active.png',
+    },
   ] satisfies TabItem[],
 }

@@ -5,7 +5,9 @@ import { removeStorage, setStorage } from './storage'
 import { toast } from './toast'
 
 function reply(body: unknown) {
-  const fetchMock = vi.fn(async (..._args: unknown[]) => new Response(typeof body === 'string' ? body : JSON.stringify(body)))
+  const fetchMock = vi.fn(
+    async (..._args: unknown[]) => new Response(typeof body === 'string' ? body : JSON.stringify(body)),
+  )
   vi.stubGlobal('fetch', fetchMock)
   return fetchMock
 }

@@ -11,7 +11,8 @@ export interface DeviceInfo {
 /** The status bar is the top safe-area inset; Capacitor supplies it as a CSS variable where the web view's env() is 0. */
 function measureStatusBar(): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:var(--safe-area-inset-top, env(safe-area-inset-top));visibility:hidden;pointer-events:none'
+  probe.style.cssText =
+    'position:fixed;top:0;height:var(--safe-area-inset-top, env(safe-area-inset-top));visibility:hidden;pointer-events:none'
   document.body.appendChild(probe)
   const height = probe.getBoundingClientRect().height
   probe.remove()

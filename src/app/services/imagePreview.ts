@@ -6,7 +6,9 @@ const CLOSE_LABEL = '关闭'
 
 /** The viewer draws its close icon without a name or keyboard access; give it both. */
 function labelCloseIcon(): void {
-  const icons = document.querySelectorAll<HTMLElement>('.app-image-preview .van-image-preview__close-icon:not([aria-label])')
+  const icons = document.querySelectorAll<HTMLElement>(
+    '.app-image-preview .van-image-preview__close-icon:not([aria-label])',
+  )
   for (const icon of icons) {
     icon.setAttribute('role', 'button')
     icon.setAttribute('aria-label', CLOSE_LABEL)

@@ -15,7 +15,13 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     ...(showCancel ? [{ text: cancelText, role: 'cancel' }] : []),
     { text: confirmText, role: 'confirm' },
   ]
-  const alert = await createAlert({ header: title, message: content, buttons, backdropDismiss: false, cssClass: 'app-modal' })
+  const alert = await createAlert({
+    header: title,
+    message: content,
+    buttons,
+    backdropDismiss: false,
+    cssClass: 'app-modal',
+  })
   await alert.present()
   const { role } = await alert.onDidDismiss()
   return role === 'confirm'

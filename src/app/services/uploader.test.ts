@@ -9,8 +9,13 @@ vi.mock('./toast', () => ({ toast: { info: (text: string) => toasts.push(text) }
 const session = vi.hoisted(() => ({ token: 'tok-1' }))
 vi.mock('@/app/store', () => ({ storedToken: () => session.token }))
 
-const png = (name: string): PickedImage => ({ path: `blob:${name}`, name, file: new File([name], name, { type: 'image/png' }) })
-const envelope = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+const png = (name: string): PickedImage => ({
+  path: `blob:${name}`,
+  name,
+  file: new File([name], name, { type: 'image/png' }),
+})
+const envelope = (body: unknown) =>
+  new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
 
 interface Sent {
   url: string
@@ -63,7 +68,11 @@ describe('UploadImage', () => {
   })
 
   it.each([
-    ['a file that is not an image', { path: 'blob:x', name: 'notes.txt', file: new File(['hi'], 'notes.txt', { type: 'text/plain' }) }, '请选择图片文件'],
+    [
+      'a file that is not an image',
+      { path: 'blob:x', name: 'notes.txt', file: new File(['hi'], 'notes.txt', { type: 'text/plain' }) },
+      '请选择图片文件',
+    ],
     ['a refused upload', png('refused-a.png'), '图片过大'],
     ['a network failure', png('down-a.png'), '图片上传失败'],
   ])('completes once with the others after %s, and says so once', async (_, bad, text) => {

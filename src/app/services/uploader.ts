@@ -46,7 +46,9 @@ export function absoluteUrl(path: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(path) || !path.startsWith('/') ? path : BASE_URL + path
 }
 
-async function loadBitmap(blob: Blob): Promise<{ width: number; height: number; source: CanvasImageSource; close: () => void }> {
+async function loadBitmap(
+  blob: Blob,
+): Promise<{ width: number; height: number; source: CanvasImageSource; close: () => void }> {
   if (typeof createImageBitmap === 'function') {
     const bitmap = await createImageBitmap(blob)
     return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() }
@@ -55,7 +57,12 @@ async function loadBitmap(blob: Blob): Promise<{ width: number; height: number; 
   const image = new Image()
   image.src = url
   await image.decode()
-  return { width: image.naturalWidth, height: image.naturalHeight, source: image, close: () => URL.revokeObjectURL(url) }
+  return {
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    source: image,
+    close: () => URL.revokeObjectURL(url),
+  }
 }
 
 /**
@@ -95,7 +102,8 @@ export async function compressImage(blob: Blob, limits = COMPRESS): Promise<Blob
 
 function fileName(picked: PickedImage, blob: Blob): string {
   const given = picked.name ?? (picked.file instanceof File ? picked.file.name : '')
-  const ext = blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : blob.type === 'image/webp' ? 'webp' : 'jpg'
+  const ext =
+    blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : blob.type === 'image/webp' ? 'webp' : 'jpg'
   if (!given) return `image.${ext}`
   // A compressed picture is a JPEG whatever it was called.
   return blob.type === 'image/jpeg' ? given.replace(/\.[^.]+$/, '') + '.jpg' : given
@@ -130,7 +138,13 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
       signal: AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile),
     })
     const envelope = asEnvelope<UploadReply>(await response.json())
-    if (envelope && isSuccess(envelope.code) && envelope.data && typeof envelope.data.path === 'string' && envelope.data.path) {
+    if (
+      envelope &&
+      isSuccess(envelope.code) &&
+      envelope.data &&
+      typeof envelope.data.path === 'string' &&
+      envelope.data.path
+    ) {
       return { ok: true, result: { id: envelope.data.id, path: absoluteUrl(envelope.data.path) } }
     }
     // Only a token the backend no longer accepts ends the sign-in; a signed-out doctor keeps the form.

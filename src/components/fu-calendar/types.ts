@@ -7,7 +7,8 @@ export interface CalendarChange {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export const formatDay = (date: Date): string => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+export const formatDay = (date: Date): string =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
 /** A "YYYY-MM-DD" (or "YYYY/MM/DD") text as a local date; undefined for anything else. */
 export function parseDay(text: string | null | undefined): Date | undefined {

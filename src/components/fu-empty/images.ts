@@ -10,5 +10,4 @@ export const emptyImages: Record<EmptyImageKey, { image: string }> = {
   coupons: { image: host + '/static/empty/coupon.png' },
 }
 
-export const emptyImageOf = (key: string): string =>
-  (emptyImages[key as EmptyImageKey] ?? emptyImages.order).image
+export const emptyImageOf = (key: string): string => (emptyImages[key as EmptyImageKey] ?? emptyImages.order).image

@@ -53,7 +53,10 @@ describe('TavikFlexNumberBox', () => {
 
   it('names its buttons after what it counts', () => {
     const wrapper = mountBox(2, { label: '阿莫西林胶囊（抗感染）' })
-    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['减少阿莫西林胶囊（抗感染）数量', '增加阿莫西林胶囊（抗感染）数量'])
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([
+      '减少阿莫西林胶囊（抗感染）数量',
+      '增加阿莫西林胶囊（抗感染）数量',
+    ])
   })
 
   it('does not pass its taps to the row around it', async () => {

@@ -34,7 +34,8 @@ vi.mock('@/app/services/uploader', () => ({
 }))
 
 const picked = (n: number): PickedImage[] => Array.from({ length: n }, (_, i) => ({ path: `local-${i + 1}.png` }))
-const stored = (...names: string[]): UploadResult[] => names.map((name, i) => ({ id: i + 100, path: `https://cdn/${name}` }))
+const stored = (...names: string[]): UploadResult[] =>
+  names.map((name, i) => ({ id: i + 100, path: `https://cdn/${name}` }))
 
 /** A host that binds both values two-way, as the forms do. */
 function mountHost(initial: string[], maxlength: number | string = 6) {
@@ -95,7 +96,10 @@ describe('tavik-images-upload', () => {
     ['9', 4, 5],
     ['9', 0, 9],
   ])('limit %j with %i pictures asks the picker for at most %i', async (maxlength, count, asked) => {
-    const host = mountHost(Array.from({ length: count }, (_, i) => `p${i}`), maxlength)
+    const host = mountHost(
+      Array.from({ length: count }, (_, i) => `p${i}`),
+      maxlength,
+    )
     expect(host.slot.value?.maxlength).toBe(Number(maxlength))
     await host.upload().manyChooseImage()
     expect(picker.asked).toEqual([asked])

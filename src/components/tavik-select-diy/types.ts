@@ -20,7 +20,12 @@ export const splitValues = (value: string | number | null | undefined): string[]
  * The selection after tapping the item with `tapped`; undefined when the tap changes nothing.
  * Checkbox values keep the order they were chosen in.
  */
-export function toggleValue(current: string[], tapped: string, type: SelectType, allowCancel: boolean): string[] | undefined {
+export function toggleValue(
+  current: string[],
+  tapped: string,
+  type: SelectType,
+  allowCancel: boolean,
+): string[] | undefined {
   const isChosen = current.includes(tapped)
   if (isChosen) return allowCancel ? current.filter((value) => value !== tapped) : undefined
   return type === 'radio' ? [tapped] : [...current, tapped]

@@ -8,8 +8,24 @@ import { REPORT_CASE_ID, useCurrentCaseId } from './caseChannel'
 const navigated = vi.hoisted(() => [] as string[])
 vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void navigated.push(url) }))
 
-const caseCard = { type: 1, case_id: 31, name: '周婷', genter: '女', age: '31岁', describe: '腰背酸痛', describe1: '半年以上', describe2: '未就诊', img: ['a.png', 'b.png'] }
-const prescriptionCard = { type: '2', imgs: ['rx.png'], title: '腰肌劳损', title1: '慢性腰肌劳损，建议理疗', case_id: 88 }
+const caseCard = {
+  type: 1,
+  case_id: 31,
+  name: '周婷',
+  genter: '女',
+  age: '31岁',
+  describe: '腰背酸痛',
+  describe1: '半年以上',
+  describe2: '未就诊',
+  img: ['a.png', 'b.png'],
+}
+const prescriptionCard = {
+  type: '2',
+  imgs: ['rx.png'],
+  title: '腰肌劳损',
+  title1: '慢性腰肌劳损，建议理疗',
+  case_id: 88,
+}
 
 function custom(ID: string, data: unknown): ChatMessage {
   return {
@@ -31,7 +47,10 @@ function displayed(items: Array<{ message: ChatMessage; order: number }>) {
   const current = useCurrentCaseId()
   const Harness = defineComponent(() => {
     provide(REPORT_CASE_ID, current.report)
-    return () => items.map((item) => h(MessageBubble, { key: item.message.ID, message: item.message, order: item.order, avatar: '' }))
+    return () =>
+      items.map((item) =>
+        h(MessageBubble, { key: item.message.ID, message: item.message, order: item.order, avatar: '' }),
+      )
   })
   return { wrapper: mount(Harness), caseId: current.caseId }
 }
@@ -40,7 +59,8 @@ describe('Case card', () => {
   it('shows every field as sent and reports its case id when displayed', () => {
     const { wrapper, caseId } = displayed([{ message: custom('c', caseCard), order: 1 }])
     const card = wrapper.find('[data-testid="case-card"]')
-    for (const text of ['周婷', '女', '31岁', '病情描述', '腰背酸痛', '病情时长', '半年以上', '就诊情况', '未就诊']) expect(card.text()).toContain(text)
+    for (const text of ['周婷', '女', '31岁', '病情描述', '腰背酸痛', '病情时长', '半年以上', '就诊情况', '未就诊'])
+      expect(card.text()).toContain(text)
     expect(card.findAll('.picture')).toHaveLength(2)
     expect(caseId.value).toBe('31')
   })

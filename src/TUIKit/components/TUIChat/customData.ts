@@ -48,7 +48,8 @@ export function parseCustomData(text: unknown): Record<string, unknown> | undefi
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** Picture lists arrive as arrays; anything else means no pictures. */
-const pictures = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [])
+const pictures = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
 
 export function customCardOf(text: unknown): CustomCard {
   const data = parseCustomData(text)
@@ -60,7 +61,8 @@ export function customCardOf(text: unknown): CustomCard {
   // Codes are compared loosely: 1 and "1" are the same card.
   const type = textOf(data.type)
   if (type === '1') return { kind: 'case', data: { ...data, type: '1', img: pictures(data.img) } as CaseCardData }
-  if (type === '2') return { kind: 'prescription', data: { ...data, type: '2', imgs: pictures(data.imgs) } as PrescriptionCardData }
+  if (type === '2')
+    return { kind: 'prescription', data: { ...data, type: '2', imgs: pictures(data.imgs) } as PrescriptionCardData }
   return { kind: 'unknown' }
 }
 

@@ -35,14 +35,21 @@ vi.mock('@/TUIKit', () => {
       currentConversationID,
       currentConversation: ref(undefined),
       isReady: () => true,
-      getMessageList: async (): Promise<MessagePage> => ({ messageList: state.history, nextReqMessageID: '', isCompleted: true }),
+      getMessageList: async (): Promise<MessagePage> => ({
+        messageList: state.history,
+        nextReqMessageID: '',
+        isCompleted: true,
+      }),
       sendTextMessage: async (text: string): Promise<ChatResult<ChatMessage>> => {
         state.sent.push(text)
         return { ok: true, data: message('s' + state.sent.length, 'TIMTextElem', { text }) }
       },
       sendVoiceMessage: async (): Promise<ChatResult<ChatMessage>> =>
         state.voiceOk
-          ? { ok: true, data: { ...message('v1', 'TIMSoundElem', { url: 'http://files/v1.mp3', second: 3 }), flow: 'out' } }
+          ? {
+              ok: true,
+              data: { ...message('v1', 'TIMSoundElem', { url: 'http://files/v1.mp3', second: 3 }), flow: 'out' },
+            }
           : { ok: false, code: -2, message: 'not connected' },
       markConversationRead: async (id: string) => void state.readMarks.push(id),
       switchConversation: async (id?: string) => {
@@ -56,9 +63,21 @@ vi.mock('@/TUIKit', () => {
 })
 
 function message(ID: string, type: ChatMessage['type'], payload: object, conversationID = 'C2C10'): ChatMessage {
-  return { ID, conversationID, from: '10', to: '7', flow: 'in', type, payload, time: 100, status: 'success', isRead: false } as ChatMessage
+  return {
+    ID,
+    conversationID,
+    from: '10',
+    to: '7',
+    flow: 'in',
+    type,
+    payload,
+    time: 100,
+    status: 'success',
+    isRead: false,
+  } as ChatMessage
 }
-const custom = (ID: string, data: object) => message(ID, 'TIMCustomElem', { data: JSON.stringify(data), description: '', extension: '' })
+const custom = (ID: string, data: object) =>
+  message(ID, 'TIMCustomElem', { data: JSON.stringify(data), description: '', extension: '' })
 
 async function open() {
   const wrapper = mount(ChatScreen, { attachTo: document.body })
@@ -68,11 +87,20 @@ async function open() {
   return wrapper
 }
 
-const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) =>
+  wrapper.findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
   shows.length = 0
-  Object.assign(state, { history: [], navigated: [], switched: [], readMarks: [], sent: [], voiceOk: false, onMessage: [] })
+  Object.assign(state, {
+    history: [],
+    navigated: [],
+    switched: [],
+    readMarks: [],
+    sent: [],
+    voiceOk: false,
+    onMessage: [],
+  })
   ;(chat().currentConversationID as { value: string }).value = current.id
 })
 
@@ -83,11 +111,17 @@ describe('chat screen', () => {
     const wrapper = await open()
     await button(wrapper, '开处方').trigger('click')
     await button(wrapper, '举报').trigger('click')
-    expect(state.navigated).toEqual(['pages/dingdan/makePrescription/makePrescription?case_id=', 'pages/xtsz/report/report'])
+    expect(state.navigated).toEqual([
+      'pages/dingdan/makePrescription/makePrescription?case_id=',
+      'pages/xtsz/report/report',
+    ])
   })
 
   it('"开处方" opens prescription writing for the Case card, not for a later Prescription card', async () => {
-    state.history = [custom('c', { type: 1, case_id: 31, name: '周婷' }), custom('p', { type: 2, title: '病因', case_id: 88 })]
+    state.history = [
+      custom('c', { type: 1, case_id: 31, name: '周婷' }),
+      custom('p', { type: 2, title: '病因', case_id: 88 }),
+    ]
     const wrapper = await open()
     await button(wrapper, '开处方').trigger('click')
     expect(state.navigated).toEqual(['pages/dingdan/makePrescription/makePrescription?case_id=31'])
@@ -96,7 +130,9 @@ describe('chat screen', () => {
   it('shows messages arriving for this conversation at once and marks them read; others stay out', async () => {
     const wrapper = await open()
     state.readMarks = []
-    state.onMessage.forEach((fn) => fn([message('a', 'TIMTextElem', { text: '医生您好' }), message('b', 'TIMTextElem', { text: '别处' }, 'C2C3')]))
+    state.onMessage.forEach((fn) =>
+      fn([message('a', 'TIMTextElem', { text: '医生您好' }), message('b', 'TIMTextElem', { text: '别处' }, 'C2C3')]),
+    )
     await flushPromises()
     expect(wrapper.text()).toContain('医生您好')
     expect(wrapper.text()).not.toContain('别处')
@@ -176,7 +212,7 @@ describe('chat screen', () => {
   it.each([
     ['when the sent message replaces its draft', true, 1],
     ['for a failed send only when the screen closes', false, 0],
-  ])('lets go of a voice draft\'s local file %s', async (_name, voiceOk, revokedBeforeClose) => {
+  ])("lets go of a voice draft's local file %s", async (_name, voiceOk, revokedBeforeClose) => {
     state.voiceOk = voiceOk
     const revoke = vi.spyOn(URL, 'revokeObjectURL')
     const wrapper = await open()

@@ -136,7 +136,13 @@ export function useConversation(service: ChatService, conversationID: () => stri
     return settle(draft, order, () => void send(type, payload, sender, onSent), sender, onSent)
   }
 
-  async function settle(draft: ChatMessage, order: number, sendAgain: () => void, sender: Sender, onSent?: () => void): Promise<boolean> {
+  async function settle(
+    draft: ChatMessage,
+    order: number,
+    sendAgain: () => void,
+    sender: Sender,
+    onSent?: () => void,
+  ): Promise<boolean> {
     const localID = draft.ID
     const result = await sender()
     if (result.ok) {

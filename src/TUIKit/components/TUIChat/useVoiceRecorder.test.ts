@@ -3,7 +3,9 @@ import { effectScope } from 'vue'
 import { useVoiceRecorder, type VoiceClip } from './useVoiceRecorder'
 
 const effects = vi.hoisted(() => ({ notices: [] as string[], toasts: [] as string[], encoded: 0 }))
-vi.mock('@/app/services/modal', () => ({ permissionNotice: async (text: string) => (effects.notices.push(text), true) }))
+vi.mock('@/app/services/modal', () => ({
+  permissionNotice: async (text: string) => (effects.notices.push(text), true),
+}))
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => effects.toasts.push(text) } }))
 vi.mock('./mp3', () => ({
   encodeMp3: async () => (effects.encoded++, new Blob([new Uint8Array(3000)], { type: 'audio/mpeg' })),
@@ -15,7 +17,10 @@ class FakeRecorder {
   mimeType = 'audio/webm'
   ondataavailable: ((e: { data: Blob }) => void) | null = null
   onstop: (() => void) | null = null
-  constructor(readonly stream: unknown, readonly options: unknown) {
+  constructor(
+    readonly stream: unknown,
+    readonly options: unknown,
+  ) {
     FakeRecorder.last = this
   }
   start() {

@@ -89,7 +89,12 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
     if (early.kind === 'tooShort') return toast.info('录音时间太短')
     try {
       const mp3 = await encodeMp3(new Blob(recorded, { type }))
-      const outcome = recordingOutcome({ cancelled: false, durationMs: elapsedMs, sizeBytes: mp3.size, countedSeconds: counted })
+      const outcome = recordingOutcome({
+        cancelled: false,
+        durationMs: elapsedMs,
+        sizeBytes: mp3.size,
+        countedSeconds: counted,
+      })
       if (outcome.kind !== 'send') return
       const file = new File([mp3], `voice-${Date.now()}.mp3`, { type: 'audio/mpeg' })
       onRecorded({ file, durationMs: outcome.durationMs, sizeBytes: outcome.sizeBytes })

@@ -35,6 +35,10 @@ describe('recordingOutcome', () => {
   })
 
   it('falls back to the counted seconds for duration and size', () => {
-    expect(recordingOutcome({ cancelled: false, countedSeconds: 3 })).toEqual({ kind: 'send', durationMs: 3000, sizeBytes: 18432 })
+    expect(recordingOutcome({ cancelled: false, countedSeconds: 3 })).toEqual({
+      kind: 'send',
+      durationMs: 3000,
+      sizeBytes: 18432,
+    })
   })
 })

@@ -25,7 +25,8 @@ export interface FinishedRecording {
   countedSeconds: number
 }
 
-export type RecordingOutcome = { kind: 'discard' } | { kind: 'tooShort' } | { kind: 'send'; durationMs: number; sizeBytes: number }
+export type RecordingOutcome =
+  { kind: 'discard' } | { kind: 'tooShort' } | { kind: 'send'; durationMs: number; sizeBytes: number }
 
 export function recordingOutcome(r: FinishedRecording): RecordingOutcome {
   if (r.cancelled) return { kind: 'discard' }

@@ -8,7 +8,8 @@ const pending: Array<{ wenben: string; resolve: (reply: Reply) => void }> = []
 
 vi.mock('@/app/services/api', () => ({
   api: {
-    get: (_path: string, params: { wenben: string }) => new Promise<Reply>((resolve) => pending.push({ wenben: params.wenben, resolve })),
+    get: (_path: string, params: { wenben: string }) =>
+      new Promise<Reply>((resolve) => pending.push({ wenben: params.wenben, resolve })),
     post: async () => undefined,
   },
 }))
@@ -24,9 +25,18 @@ const stubs = {
   IonInfiniteScroll: true,
   IonInfiniteScrollContent: true,
 }
-const drug = (aid: number, wenben: string): DrugEntry => ({ aid, wenben, leibie: '', tupian: '', jine: '1.00', create_time: '', num: 1 })
+const drug = (aid: number, wenben: string): DrugEntry => ({
+  aid,
+  wenben,
+  leibie: '',
+  tupian: '',
+  jine: '1.00',
+  create_time: '',
+  num: 1,
+})
 const answer = (wenben: string, rows: DrugEntry[]) => pending.find((p) => p.wenben === wenben)!.resolve({ data: rows })
-const names = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-testid="drug-row"] .name').map((n) => n.text())
+const names = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('[data-testid="drug-row"] .name').map((n) => n.text())
 
 describe('drug selection', () => {
   afterEach(() => {

@@ -5,7 +5,10 @@ import { events } from '@/app/services/events'
 const calls: Array<[string, unknown]> = []
 const replies: Record<string, unknown> = {}
 
-vi.mock('vue-router', () => ({ useRoute: () => ({ query: { case_id: '42' } }), useRouter: () => ({ afterEach: () => () => {} }) }))
+vi.mock('vue-router', () => ({
+  useRoute: () => ({ query: { case_id: '42' } }),
+  useRouter: () => ({ afterEach: () => () => {} }),
+}))
 vi.mock('@/app/services/api', () => {
   const reply = async (path: string, params: unknown) => {
     calls.push([path, params])
@@ -29,18 +32,33 @@ async function mountScreen() {
   return wrapper
 }
 
-const total = (wrapper: Awaited<ReturnType<typeof mountScreen>>) => wrapper.get('[data-testid="prescription-total"]').text()
+const total = (wrapper: Awaited<ReturnType<typeof mountScreen>>) =>
+  wrapper.get('[data-testid="prescription-total"]').text()
 
 describe('prescription writing', () => {
   beforeEach(() => {
     calls.length = 0
-    replies[apiUrls.post64b64175ac08d] = { aid: 42, usercard_id: 9, wenben: '咳嗽三天', shuzi_name: '3天内', shuzi_15190_name: '否', tupian: [] }
-    replies[apiUrls.post64b63fe906776] = { aid: 9, user_id: 1001, user_nickname: '张伟', shuzi: 1, wenben_15303: '35', tupian: '' }
+    replies[apiUrls.post64b64175ac08d] = {
+      aid: 42,
+      usercard_id: 9,
+      wenben: '咳嗽三天',
+      shuzi_name: '3天内',
+      shuzi_15190_name: '否',
+      tupian: [],
+    }
+    replies[apiUrls.post64b63fe906776] = {
+      aid: 9,
+      user_id: 1001,
+      user_nickname: '张伟',
+      shuzi: 1,
+      wenben_15303: '35',
+      tupian: '',
+    }
     replies[apiUrls.post64e33c456a289] = { wenzhenfei: '20.00' }
   })
   afterEach(() => events.off('ejectionDrug'))
 
-  it('asks for the case it was opened with, then for that case\'s patient card', async () => {
+  it("asks for the case it was opened with, then for that case's patient card", async () => {
     const wrapper = await mountScreen()
     expect(calls).toContainEqual([apiUrls.post64b64175ac08d, { aid: '42' }])
     expect(calls).toContainEqual([apiUrls.post64b63fe906776, { aid: 9 }])
@@ -62,13 +80,19 @@ describe('prescription writing', () => {
     const wrapper = await mountScreen()
     expect(total(wrapper)).toContain('￥0')
     events.emit('ejectionDrug', JSON.stringify([{ aid: 1, wenben: '阿莫西林', jine: '9.90', num: 1 }]))
-    events.emit('ejectionDrug', JSON.stringify([
-      { aid: 2, wenben: '感冒灵', jine: '12.50', num: 2 },
-      { aid: 3, wenben: '维C', jine: '3.00', num: 1 },
-    ]))
+    events.emit(
+      'ejectionDrug',
+      JSON.stringify([
+        { aid: 2, wenben: '感冒灵', jine: '12.50', num: 2 },
+        { aid: 3, wenben: '维C', jine: '3.00', num: 1 },
+      ]),
+    )
     events.emit('ejectionDrug', '[{broken')
     await flushPromises()
-    expect(wrapper.findAll('[data-testid="chosen-drug"]').map((d) => d.find('.drug-name').text())).toEqual(['感冒灵', '维C'])
+    expect(wrapper.findAll('[data-testid="chosen-drug"]').map((d) => d.find('.drug-name').text())).toEqual([
+      '感冒灵',
+      '维C',
+    ])
     expect(total(wrapper)).toContain('￥48.00')
     await wrapper.get('button.remove').trigger('click')
     expect(total(wrapper)).toContain('￥23.00')

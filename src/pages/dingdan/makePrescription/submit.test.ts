@@ -29,7 +29,15 @@ function fakePorts(reply: { order_id: number } | null = { order_id: 88 }, sent =
 describe('prescription submission', () => {
   it('sends the parameters in the backend order, with jine computed in fen', () => {
     const params = submissionParams(draft)
-    expect(Object.keys(params)).toEqual(['wenben_15304', 'wenben', 'jine', 'shuzi', 'shuzi1', 'wenben_15215', 'wenben_15216'])
+    expect(Object.keys(params)).toEqual([
+      'wenben_15304',
+      'wenben',
+      'jine',
+      'shuzi',
+      'shuzi1',
+      'wenben_15215',
+      'wenben_15216',
+    ])
     expect(params).toEqual({
       wenben_15304: '风寒感冒',
       wenben: '9',
@@ -47,7 +55,13 @@ describe('prescription submission', () => {
     expect(outcome).toBe('sent')
     const [userID, data] = ports.sendCard.mock.calls[0]
     expect(userID).toBe('1001')
-    expect(JSON.parse(data)).toEqual({ type: '2', imgs: ['https://cdn/rx.png'], title: '风寒感冒', title1: '上呼吸道感染', case_id: 88 })
+    expect(JSON.parse(data)).toEqual({
+      type: '2',
+      imgs: ['https://cdn/rx.png'],
+      title: '风寒感冒',
+      title1: '上呼吸道感染',
+      case_id: 88,
+    })
     expect(ports.back).toHaveBeenCalledWith(2)
   })
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { drugTotalFen, firstFailedCheck, parseChosenDrugs, shownTotal, submittedAmount, type ChosenDrug } from './totals'
+import {
+  drugTotalFen,
+  firstFailedCheck,
+  parseChosenDrugs,
+  shownTotal,
+  submittedAmount,
+  type ChosenDrug,
+} from './totals'
 
 const drug = (aid: number, jine: string | number, num: number): ChosenDrug => ({ aid, wenben: `药${aid}`, jine, num })
 const twoDrugs = [drug(1, '12.50', 2), drug(2, '3.00', 1)]

@@ -3,7 +3,8 @@ import type { DrugEntry, DrugLine, Yuan } from '@/api/records'
 import { fenToYuan, toFen } from '@/app/services/filters'
 
 /** A chosen drug as prescription writing keeps it. */
-export type ChosenDrug = Pick<DrugEntry, 'aid' | 'wenben' | 'jine'> & Partial<Omit<DrugEntry, 'num'>> & { num?: number | string }
+export type ChosenDrug = Pick<DrugEntry, 'aid' | 'wenben' | 'jine'> &
+  Partial<Omit<DrugEntry, 'num'>> & { num?: number | string }
 
 /** Sum of unit price × quantity in fen; NaN when a price or quantity does not read as a number. */
 export function drugTotalFen(drugs: readonly ChosenDrug[]): number {
@@ -29,7 +30,8 @@ export function submittedAmount(totalFen: number | undefined, fee: Yuan | undefi
 }
 
 /** The drug lines of a submission, in the order chosen. */
-export const drugLines = (drugs: readonly ChosenDrug[]): DrugLine[] => drugs.map((d) => ({ aid: d.aid, num: Number(d.num) }))
+export const drugLines = (drugs: readonly ChosenDrug[]): DrugLine[] =>
+  drugs.map((d) => ({ aid: d.aid, num: Number(d.num) }))
 
 /**
  * The drugs that drug selection handed back, or undefined when the text is not a JSON list of drugs

@@ -3,7 +3,14 @@ import { mount } from '@vue/test-utils'
 import type { Order, OrderDrug } from '@/api/records'
 import OrderListCard from './OrderListCard.vue'
 
-const drug = (aid: number, wenben: string, jine: string, num: number): OrderDrug => ({ aid, tupian: `/d${aid}.png`, wenben, leibie: '', jine, num })
+const drug = (aid: number, wenben: string, jine: string, num: number): OrderDrug => ({
+  aid,
+  tupian: `/d${aid}.png`,
+  wenben,
+  leibie: '',
+  jine,
+  num,
+})
 
 const card = (order: Partial<Order>) =>
   mount(OrderListCard, { props: { order: { aid: 1, wenben_15300: 'OL1', status: 2, ...order } as Order } })

@@ -20,11 +20,26 @@ const order = (status: number | string, extra: object = {}) => ({
   jine: '31.6',
   shuzi_15217: '51.6',
   yaopin_list: [drug],
-  usercard_info: { avatar: '', wenben: '杨帆', shuzi: 1, wenben_15303: '25', shenfenzheng: '4403', wenben_15170: '139' },
-  yisheng_info: { avatar: '', real_name: '李明', userlable_title: '高血压', wenben: '深圳', mobile: '138', usertime_text: '周一' },
+  usercard_info: {
+    avatar: '',
+    wenben: '杨帆',
+    shuzi: 1,
+    wenben_15303: '25',
+    shenfenzheng: '4403',
+    wenben_15170: '139',
+  },
+  yisheng_info: {
+    avatar: '',
+    real_name: '李明',
+    userlable_title: '高血压',
+    wenben: '深圳',
+    mobile: '138',
+    usertime_text: '周一',
+  },
   ...extra,
 })
-const evaluation = (pingfen: number) => ok({ pingfen, user_nickname: '杨帆', wenben: '很好', create_time: '2026-01-01' })
+const evaluation = (pingfen: number) =>
+  ok({ pingfen, user_nickname: '杨帆', wenben: '很好', create_time: '2026-01-01' })
 
 async function open(orderReply: Reply, evaluationReply: Reply = evaluation(5)) {
   const backend = fakeBackend({ [ORDER]: orderReply, [EVALUATION]: evaluationReply })
@@ -68,7 +83,13 @@ describe('order detail', () => {
     expect(wrapper.find('[data-testid="total-row"]').text()).toBe('合计:￥51.60')
     expect(has('pay-bar')).toBe(false)
     const stars = wrapper.findAll('[data-testid="evaluation"] img.star')
-    expect(stars.map((s) => s.attributes('src')?.split('/').pop())).toEqual(['40.png', '40.png', '40.png', '41.png', '41.png'])
+    expect(stars.map((s) => s.attributes('src')?.split('/').pop())).toEqual([
+      '40.png',
+      '40.png',
+      '40.png',
+      '41.png',
+      '41.png',
+    ])
   })
 
   it('fees use the half-width sign, drug prices and totals the full-width one', async () => {

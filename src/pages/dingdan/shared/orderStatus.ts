@@ -32,7 +32,8 @@ const noHeader: StatusHeader = { picture: '', title: '', subline: '' }
 export function detailStatusHeader(status: unknown, score: unknown): StatusHeader {
   if (sameCode(status, ORDER_AWAITING_PAYMENT))
     return { picture: STATIC_URL + '24.png', title: '订单待支付', subline: '订单待支付' }
-  if (sameCode(status, ORDER_PAID)) return { picture: STATIC_URL + '25.png', title: '订单已支付', subline: '等待患者就诊' }
+  if (sameCode(status, ORDER_PAID))
+    return { picture: STATIC_URL + '25.png', title: '订单已支付', subline: '等待患者就诊' }
   if (sameCode(status, ORDER_EVALUATED))
     return { picture: STATIC_URL + '39.png', title: '订单已评价', subline: `评分：${score ?? ''}分` }
   if (sameCode(status, ORDER_CANCELLED)) return { picture: '', title: '订单已取消', subline: '' }
@@ -41,8 +42,10 @@ export function detailStatusHeader(status: unknown, score: unknown): StatusHeade
 
 /** The notified order's status header: only orders awaiting payment or paid have one. */
 export function noticeStatusHeader(status: unknown): StatusHeader {
-  if (sameCode(status, ORDER_AWAITING_PAYMENT)) return { picture: STATIC_URL + '24.png', title: '订单待支付', subline: '' }
-  if (sameCode(status, ORDER_PAID)) return { picture: STATIC_URL + '25.png', title: '订单已支付', subline: '等待患者就诊' }
+  if (sameCode(status, ORDER_AWAITING_PAYMENT))
+    return { picture: STATIC_URL + '24.png', title: '订单待支付', subline: '' }
+  if (sameCode(status, ORDER_PAID))
+    return { picture: STATIC_URL + '25.png', title: '订单已支付', subline: '等待患者就诊' }
   return noHeader
 }
 
@@ -69,7 +72,8 @@ export const STAR_FILLED = STATIC_URL + '40.png'
 export const STAR_EMPTY = STATIC_URL + '41.png'
 
 /** The drugs of an order; a missing or malformed list reads as none. */
-export const drugsOf = (order: Partial<Order> | undefined) => (Array.isArray(order?.yaopin_list) ? order.yaopin_list : [])
+export const drugsOf = (order: Partial<Order> | undefined) =>
+  Array.isArray(order?.yaopin_list) ? order.yaopin_list : []
 
 /** The order list's footer before the total: the fee is shown exactly as the backend sent it. */
 export const orderFooterText = (order: Partial<Order>): string =>

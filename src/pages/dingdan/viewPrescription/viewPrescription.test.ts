@@ -34,5 +34,4 @@ describe('prescription view title', () => {
   ])('type %j shows %j', async (type, title) => {
     expect(await titleFor(type)).toBe(title)
   })
-
 })

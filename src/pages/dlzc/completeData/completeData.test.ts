@@ -6,7 +6,12 @@ import completeData from './completeData.vue'
 
 const route = vi.hoisted(() => ({ query: { type: '1' } as Record<string, string> }))
 const posts = vi.hoisted(() => [] as [string, unknown][])
-const effects = vi.hoisted(() => ({ toasts: [] as string[], backs: 0, tabs: [] as string[], chatProfiles: [] as unknown[] }))
+const effects = vi.hoisted(() => ({
+  toasts: [] as string[],
+  backs: 0,
+  tabs: [] as string[],
+  chatProfiles: [] as unknown[],
+}))
 const uploads = vi.hoisted(() => [] as UploadOptions[])
 const shows = vi.hoisted(() => [] as (() => void)[])
 
@@ -29,7 +34,13 @@ const profile = {
 // The popups and pickers draw through Vant, whose stylesheets the test runner cannot load; their slots are enough here.
 vi.mock('@/components/tavik-popup', async () => {
   const { defineComponent, h } = await import('vue')
-  return { TavikPopup: defineComponent((_, { slots }) => () => h('div', slots.default?.())) }
+  return {
+    TavikPopup: defineComponent(
+      (_, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    ),
+  }
 })
 vi.mock('@/components/column-picker', async () => {
   const { defineComponent, h } = await import('vue')
@@ -65,7 +76,9 @@ vi.mock('@/app/navigation', () => ({
 }))
 vi.mock('@/app/store', () => ({ storedUserInfo: () => ({ id: 42 }) }))
 vi.mock('@/TUIKit', () => ({
-  chat: () => ({ updateMyProfile: async (change: unknown) => (effects.chatProfiles.push(change), { ok: true, data: null }) }),
+  chat: () => ({
+    updateMyProfile: async (change: unknown) => (effects.chatProfiles.push(change), { ok: true, data: null }),
+  }),
 }))
 vi.mock('@/app/services/uploader', () => ({
   UploadImage: class {

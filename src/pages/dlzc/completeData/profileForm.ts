@@ -96,7 +96,9 @@ export function fieldsFromProfile(profile: Partial<DoctorProfile>): Partial<Prof
     clinicAddress: text(profile.wenben),
     species_label: text(profile.cate_text),
     tag_label: labels
-      .map((label) => (typeof label === 'object' && label !== null ? text((label as { title?: unknown }).title) : text(label)))
+      .map((label) =>
+        typeof label === 'object' && label !== null ? text((label as { title?: unknown }).title) : text(label),
+      )
       .join(','),
     tim: text(profile.usertime_text),
     wenben_15502: text(profile.wenben_15502),

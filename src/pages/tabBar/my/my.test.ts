@@ -53,7 +53,15 @@ async function show() {
 beforeEach(() => {
   shows.length = 0
   setActivePinia(createPinia())
-  Object.assign(state, { confirm: true, storedToken: 'tok', logoutResult: { ok: true }, profileRequests: [], badgeRefreshes: 0, navigated: [], chatLogouts: 0 })
+  Object.assign(state, {
+    confirm: true,
+    storedToken: 'tok',
+    logoutResult: { ok: true },
+    profileRequests: [],
+    badgeRefreshes: 0,
+    navigated: [],
+    chatLogouts: 0,
+  })
 })
 
 describe('me tab', () => {

@@ -29,7 +29,9 @@ vi.mock('@/TUIKit', () => ({
     getUserProfiles: async (ids: string[]) => {
       state.profileCalls.push(ids)
       if (state.profilesFail) return undefined
-      return ids.map((id) => state.profiles.get(id) ?? { userID: id, nick: '', avatar: '', gender: 'Gender_Type_Unknown' })
+      return ids.map(
+        (id) => state.profiles.get(id) ?? { userID: id, nick: '', avatar: '', gender: 'Gender_Type_Unknown' },
+      )
     },
     switchConversation: async (id?: string) => void state.switched.push(id),
     onReadyChange: (handler: (ready: boolean) => void) => {
@@ -45,7 +47,12 @@ vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void sta
 
 const now = Math.floor(Date.now() / 1000)
 
-function conversation(userID: string, nick: string, lastMessage: Partial<Conversation['lastMessage']> = {}, unreadCount = 0): Conversation {
+function conversation(
+  userID: string,
+  nick: string,
+  lastMessage: Partial<Conversation['lastMessage']> = {},
+  unreadCount = 0,
+): Conversation {
   return {
     conversationID: 'C2C' + userID,
     type: 'C2C',
@@ -64,14 +71,30 @@ async function show() {
 
 beforeEach(() => {
   shows.length = 0
-  Object.assign(state, { ready: true, list: [], profilesFail: false, profileCalls: [], switched: [], navigated: [], summary: {}, badgeRefreshes: 0, token: 'tok', readyHandlers: [] })
+  Object.assign(state, {
+    ready: true,
+    list: [],
+    profilesFail: false,
+    profileCalls: [],
+    switched: [],
+    navigated: [],
+    summary: {},
+    badgeRefreshes: 0,
+    token: 'tok',
+    readyHandlers: [],
+  })
   state.profiles = new Map()
 })
 
 describe('messages tab', () => {
   it('asks for every partner profile once and shows genders, counts, times and previews', async () => {
     state.list = [
-      conversation('1', '张伟', { type: 'TIMCustomElem', payload: { data: JSON.stringify({ type: 1, title: '问诊', describe2: '未就诊' }) } }, 3),
+      conversation(
+        '1',
+        '张伟',
+        { type: 'TIMCustomElem', payload: { data: JSON.stringify({ type: 1, title: '问诊', describe2: '未就诊' }) } },
+        3,
+      ),
       conversation('2', '王秀英', { type: 'TIMImageElem', payload: {}, lastTime: now - 120 }),
       conversation('3', '刘洋', { type: 'TIMSoundElem', payload: {} }),
       conversation('4', '陈静', { type: 'TIMCustomElem', payload: { data: 'not json' } }),
@@ -85,11 +108,16 @@ describe('messages tab', () => {
     expect(rows.map((r) => r.find('.title').text())).toEqual(['张伟男', '王秀英女', '刘洋', '陈静'])
     expect(rows[0].find('.badge').text()).toBe('3')
     expect(rows[1].find('.badge').exists()).toBe(false)
-    expect(rows.map((r) => r.find('.preview').exists() ? r.find('.preview').text() : null)).toEqual(['未就诊', '[图片]', null, null])
+    expect(rows.map((r) => (r.find('.preview').exists() ? r.find('.preview').text() : null))).toEqual([
+      '未就诊',
+      '[图片]',
+      null,
+      null,
+    ])
     expect(rows.map((r) => r.find('.time').text())).toEqual(['刚刚', '2分钟前', '刚刚', '刚刚'])
   })
 
-  it('a failed list request keeps the rows shown; a failed profile request keeps each row\'s gender', async () => {
+  it("a failed list request keeps the rows shown; a failed profile request keeps each row's gender", async () => {
     const male = conversation('1', '张伟')
     male.userProfile.gender = 'Gender_Type_Male'
     state.list = [male, conversation('2', '王秀英')]
@@ -123,7 +151,10 @@ describe('messages tab', () => {
   it('before the chat is ready shows only the fixed entries, and still refreshes the badge', async () => {
     state.ready = false
     state.list = [conversation('1', '张伟')]
-    state.summary = { order_info: { create_time: '2024-01-02 10:00', wenben: '新订单' }, new_info: { create_time: '2024-01-01', wenben_15268: '公告内容' } }
+    state.summary = {
+      order_info: { create_time: '2024-01-02 10:00', wenben: '新订单' },
+      new_info: { create_time: '2024-01-01', wenben_15268: '公告内容' },
+    }
     const wrapper = await show()
     expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(0)
     expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('新订单')

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { genderText, previewOf } from './preview'
 
-const custom = (data: unknown) => ({ type: 'TIMCustomElem', payload: { data: typeof data === 'string' ? data : JSON.stringify(data) } })
+const custom = (data: unknown) => ({
+  type: 'TIMCustomElem',
+  payload: { data: typeof data === 'string' ? data : JSON.stringify(data) },
+})
 
 describe('previewOf', () => {
   it.each([

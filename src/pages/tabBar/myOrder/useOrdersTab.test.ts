@@ -53,7 +53,10 @@ afterEach(async () => {
 describe('orders tab on show', () => {
   it('loads the profile with the user id and the list with type "2"; the flag decides the switch', async () => {
     await signedIn()
-    const backend = fakeBackend({ [PROFILE]: ok({ nickname: '李明', shuzi_15461: '1' }), [ORDERS]: ok({ data: [order(1, 2)] }) })
+    const backend = fakeBackend({
+      [PROFILE]: ok({ nickname: '李明', shuzi_15461: '1' }),
+      [ORDERS]: ok({ data: [order(1, 2)] }),
+    })
     const tab = useOrdersTab()
     tab.onShow()
     await settle()
@@ -76,7 +79,10 @@ describe('orders tab on show', () => {
   it('after sign-out the next show empties the header and the orders, still asks for the list and shows its failure', async () => {
     await signedIn()
     let listReply = ok({ data: [order(1, 2)] })
-    const backend = fakeBackend({ [PROFILE]: ok({ nickname: '李明', jinrishouyi: '88.00', shuzi_15461: 1 }), [ORDERS]: () => listReply })
+    const backend = fakeBackend({
+      [PROFILE]: ok({ nickname: '李明', jinrishouyi: '88.00', shuzi_15461: 1 }),
+      [ORDERS]: () => listReply,
+    })
     const tab = useOrdersTab()
     tab.onShow()
     await settle()
@@ -143,7 +149,7 @@ describe('filter tabs', () => {
     expect(backend.to(ORDERS).at(-1)?.params).toEqual({ type: '2', status })
   })
 
-  it('a slow reply for an earlier tab does not replace the later tab\'s orders', async () => {
+  it("a slow reply for an earlier tab does not replace the later tab's orders", async () => {
     let releaseFirst: () => void = () => {}
     const first = new Promise<void>((resolve) => (releaseFirst = resolve))
     fakeBackend({
@@ -166,7 +172,11 @@ describe('filter tabs', () => {
 describe('accepting-orders switch', () => {
   it('flips at once, posts the flag, ignores a failure, and the next show restores the stored flag', async () => {
     await signedIn()
-    const backend = fakeBackend({ [PROFILE]: ok({ shuzi_15461: 2 }), [ORDERS]: ok({ data: [] }), [SWITCH]: fail('更新失败') })
+    const backend = fakeBackend({
+      [PROFILE]: ok({ shuzi_15461: 2 }),
+      [ORDERS]: ok({ data: [] }),
+      [SWITCH]: fail('更新失败'),
+    })
     const tab = useOrdersTab()
     tab.onShow()
     await settle()

@@ -51,7 +51,10 @@ describe('feedback form', () => {
 
   it.each([
     ['[]', ''],
-    ['["https://cdn/a.png","https://cdn/b.png","https://cdn/c.png"]', 'https://cdn/a.png,https://cdn/b.png,https://cdn/c.png'],
+    [
+      '["https://cdn/a.png","https://cdn/b.png","https://cdn/c.png"]',
+      'https://cdn/a.png,https://cdn/b.png,https://cdn/c.png',
+    ],
   ])('sends the pictures %s as %j', async (imgIds, tupianduo) => {
     const { form } = setup()
     form.feedBack_id.value = 1
@@ -129,22 +132,22 @@ describe('feedback form', () => {
     expect(backend.posts[0]![1]).toMatchObject({ tupianduo: 'https://cdn/a.png,https://cdn/b.png' })
   })
 
-  it.each([
-    [{ picked: 2, stored: 1 }],
-    [{ picked: 1, stored: 0 }],
-  ])('sends nothing and keeps the form when the waited upload stored only %o', async (tally) => {
-    vi.useFakeTimers()
-    const { form, afterSuccess } = setup()
-    form.feedBack_id.value = 1
-    form.feedback_content.value = '闪退'
-    form.imgs_ids.value = '["https://cdn/a.png"]'
-    await form.submitFunc({ pendingUpload: () => Promise.resolve(tally) } as TavikImagesUploadInstance)
-    vi.advanceTimersByTime(SUCCESS_DELAY_MS)
-    expect(backend.posts).toEqual([])
-    expect(toasts).toEqual([])
-    expect(afterSuccess).not.toHaveBeenCalled()
-    expect([form.feedback_content.value, form.imgs_ids.value]).toEqual(['闪退', '["https://cdn/a.png"]'])
-  })
+  it.each([[{ picked: 2, stored: 1 }], [{ picked: 1, stored: 0 }]])(
+    'sends nothing and keeps the form when the waited upload stored only %o',
+    async (tally) => {
+      vi.useFakeTimers()
+      const { form, afterSuccess } = setup()
+      form.feedBack_id.value = 1
+      form.feedback_content.value = '闪退'
+      form.imgs_ids.value = '["https://cdn/a.png"]'
+      await form.submitFunc({ pendingUpload: () => Promise.resolve(tally) } as TavikImagesUploadInstance)
+      vi.advanceTimersByTime(SUCCESS_DELAY_MS)
+      expect(backend.posts).toEqual([])
+      expect(toasts).toEqual([])
+      expect(afterSuccess).not.toHaveBeenCalled()
+      expect([form.feedback_content.value, form.imgs_ids.value]).toEqual(['闪退', '["https://cdn/a.png"]'])
+    },
+  )
 })
 
 describe('feedback records', () => {
@@ -157,8 +160,13 @@ describe('feedback records', () => {
 
   it.each([
     [[], []],
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     ['a,b', ['a', 'b']],
     ['', []],
-  ])('pictures %j read as %j', (tupianduo, list) => expect(picturesOf({ tupianduo: tupianduo as string[] })).toEqual(list))
+  ])('pictures %j read as %j', (tupianduo, list) =>
+    expect(picturesOf({ tupianduo: tupianduo as string[] })).toEqual(list),
+  )
 })

@@ -8,7 +8,10 @@ const switched = vi.hoisted(() => [] as string[])
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
-vi.mock('@/app/navigation', () => ({ handleJumpDiy: () => {}, navigateTo: async (url: string) => void navigated.push(url) }))
+vi.mock('@/app/navigation', () => ({
+  handleJumpDiy: () => {},
+  navigateTo: async (url: string) => void navigated.push(url),
+}))
 vi.mock('@/TUIKit', () => ({ chat: () => ({ switchConversation: async (id: string) => void switched.push(id) }) }))
 vi.mock('vue-router', async (original) => ({ ...(await original()), useRoute: () => ({ query: query.value }) }))
 
@@ -30,9 +33,14 @@ const order = (status: number | string, extra: object = {}) => ({
   yaopin_list: [{ aid: 1, tupian: '', wenben: '阿莫西林胶囊', leibie: '', jine: '15.8', num: 2 }],
   ...extra,
 })
-const patient = (shuzi: number | string) => ok({ tupian: '', wenben: '张伟', shuzi, wenben_15303: '41', shenfenzheng: '4403', wenben_15170: '139' })
+const patient = (shuzi: number | string) =>
+  ok({ tupian: '', wenben: '张伟', shuzi, wenben_15303: '41', shenfenzheng: '4403', wenben_15170: '139' })
 
-async function open(orderReply: Reply, cardReply: Reply = patient(1), q: Record<string, string> = { type: '1', aid: '8' }) {
+async function open(
+  orderReply: Reply,
+  cardReply: Reply = patient(1),
+  q: Record<string, string> = { type: '1', aid: '8' },
+) {
   query.value = q
   const backend = fakeBackend({ [ORDER]: orderReply, [CARD]: cardReply })
   const wrapper = mount(OrderDetails)
@@ -48,7 +56,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('notified order', () => {
-  it('asks for the patient card with the order\'s card id only after the order arrived', async () => {
+  it("asks for the patient card with the order's card id only after the order arrived", async () => {
     const { backend } = await open(ok(order(1)))
     expect(backend.sent.map((r) => [r.method, r.endpoint, r.params])).toEqual([
       ['GET', ORDER, { aid: '8' }],
@@ -123,7 +131,17 @@ describe('order notifications', () => {
   it('lists the first page and opens the notified order with type 1', async () => {
     const backend = fakeBackend({
       [NOTICES]: ok({
-        data: [{ aid: 3, shuzi_15500_name: '新订单通知', create_time: '09:16', tupian: '', wenben: '等待患者支付。', wenben_15501: '订单中心', order_id: 12 }],
+        data: [
+          {
+            aid: 3,
+            shuzi_15500_name: '新订单通知',
+            create_time: '09:16',
+            tupian: '',
+            wenben: '等待患者支付。',
+            wenben_15501: '订单中心',
+            order_id: 12,
+          },
+        ],
       }),
     })
     const wrapper = mount(OrderMessages)
