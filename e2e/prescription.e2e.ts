@@ -155,4 +155,21 @@ test.describe('prescriptions', () => {
     await expect(page).toHaveURL(new RegExp(`viewPrescription\\?type=3&aid=${orderId}$`))
     await expect(topScreen(page).getByTestId('prescription-drug')).toHaveCount(2)
   })
+
+  test('a drug list lost on the way says so, and its retry loads it', async ({ page, consoleErrors }) => {
+    await signIn(page, SECOND_DOCTOR)
+    let failing = true
+    await page.route('**/api/m3838/64b648247f0f3?*', (route) => (failing ? route.abort() : route.continue()))
+    await page.goto('/pages/dingdan/drugSelection/drugSelection')
+    const screen = topScreen(page)
+    const failure = screen.getByRole('alert')
+    await expect(failure).toHaveText(/加载失败，请重试/)
+    await expect(screen.getByTestId('drug-row')).toHaveCount(0)
+    failing = false
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.getByTestId('drug-row').first()).toBeVisible()
+    await expect(failure).toHaveCount(0)
+    // The browser reports the aborted request itself; nothing else may appear.
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('net::ERR_FAILED')))
+  })
 })

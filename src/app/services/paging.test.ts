@@ -71,4 +71,24 @@ describe('paged-list loader', () => {
     await slowOld
     expect(list.listData.value.map((r) => r.q)).toEqual(['new', 'new'])
   })
+
+  it.each([
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a failure envelope', async () => new Response(JSON.stringify({ code: 0, msg: '服务繁忙' }))],
+  ])('a page lost to %s is reported, and the retry asks for that page again', async (_, fail) => {
+    const requests = serveRows(5)
+    const list = usePagingList<Row>(3)
+    await list.pagingListToggle({ api: '/m3838/x', method: 'get' })
+    const ok = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementationOnce(fail)
+    await list.loadNextPage()
+    expect(list.pagingListFailed.value).toBe(true)
+    expect(list.emptyFlags.value.pagingListFailed).toBe(true)
+    expect(list.listData.value).toHaveLength(3)
+    vi.mocked(fetch).mockImplementation(ok)
+    await list.loadNextPage()
+    expect(list.pagingListFailed.value).toBe(false)
+    expect(list.listData.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(requests.map((r) => r.get('page'))).toEqual(['1', '2'])
+  })
 })

@@ -17,6 +17,8 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
   const pagingListNoListData = ref(false)
   const isLoadInit = ref(false)
   const isLoading = ref(false)
+  // The last page asked for did not arrive (transport or a failure envelope): the list says so and offers a retry.
+  const pagingListFailed = ref(false)
   const listDataLength = computed(() => listData.value.length)
   let request: PagingRequest | undefined
   let page = 0
@@ -28,12 +30,16 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     const thisRun = run
     const current = request
     isLoading.value = true
+    pagingListFailed.value = false
     const params: Params = { ...current.params, page: page + 1, page_size: pageSize }
     const data = await (current.method === 'get' ? api.get : api.post)<Page<Row>>(current.api, params)
     if (thisRun !== run) return
     isLoading.value = false
     isLoadInit.value = true
-    if (!data) return
+    if (!data) {
+      pagingListFailed.value = true
+      return
+    }
     const rows = Array.isArray(data.data) ? data.data : []
     page += 1
     listData.value = [...listData.value, ...rows]
@@ -51,6 +57,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     pagingListNoListData.value = false
     isLoadInit.value = false
     isLoading.value = false
+    pagingListFailed.value = false
     return loadNextPage()
   }
 
@@ -66,6 +73,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     pagingListNoListData: pagingListNoListData.value,
     listDataLength: listDataLength.value,
     isLoadInit: isLoadInit.value,
+    pagingListFailed: pagingListFailed.value,
   }))
 
   return {
@@ -75,6 +83,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     listDataLength,
     isLoadInit,
     isLoading,
+    pagingListFailed,
     emptyFlags,
     pagingListToggle,
     loadNextPage,

@@ -30,4 +30,11 @@ describe('FuEmpty', () => {
     expect(emptyImages.message.image.endsWith('/static/empty/message.png')).toBe(true)
     expect(unknown.find('img').attributes('src')).toBe(emptyImages.order.image)
   })
+
+  it('a failed page says so above everything else and offers a retry', async () => {
+    const wrapper = mount(FuEmpty, { props: { ...flags(true, false, false, 15), pagingListFailed: true } })
+    expect(wrapper.get('[role="alert"]').text()).toContain('加载失败，请重试')
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
 })
