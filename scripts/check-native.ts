@@ -1,0 +1,46 @@
+// Fails when the committed android/ and ios/ projects are behind package.json and capacitor.config.ts:
+// it runs `cap sync` on the fresh build and reports every project file the sync changed, added or removed.
+// The copied web bundles and generated config files are gitignored, so only real drift shows.
+import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+
+const PROJECTS = ['android', 'ios']
+
+function git(...args: string[]): string {
+  return execFileSync('git', args, { encoding: 'utf8' })
+}
+
+/** Content hash of every file git would see under the projects (tracked or new, not ignored). */
+function snapshot(): Map<string, string> {
+  const files = git('ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', ...PROJECTS)
+    .split('\0')
+    .filter(Boolean)
+  return new Map(
+    files.map((file) => [
+      file,
+      existsSync(file) ? createHash('sha256').update(readFileSync(file)).digest('hex') : 'missing',
+    ]),
+  )
+}
+
+if (!existsSync('dist/index.html')) {
+  console.error('check-native: no build in dist/ (run npm run build first)')
+  process.exit(1)
+}
+
+const before = snapshot()
+execFileSync('npx', ['cap', 'sync'], { stdio: ['ignore', 'ignore', 'inherit'] })
+const after = snapshot()
+
+const changed = [...new Set([...before.keys(), ...after.keys()])]
+  .filter((file) => before.get(file) !== after.get(file))
+  .sort()
+if (changed.length) {
+  console.error('check-native: `npx cap sync` changed the native projects; they are out of date:')
+  for (const file of changed) console.error('  ' + file)
+  console.error(git('diff', '--stat', '--', ...changed))
+  console.error('Commit what `npx cap sync` wrote (review it with git diff).')
+  process.exit(1)
+}
+console.log(`check-native: android/ and ios/ are in step (${after.size} files)`)

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+// What `cap sync` does not carry into the committed phone projects: identity, version, permissions,
+// usage descriptions, the launch-link scheme and the orientation.
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
+import { launchTarget } from '../src/app/launch'
+import { VERSION_CODE, VERSION_NAME } from '../src/config/constants'
+
+const read = (path: string) => readFileSync(new URL('../' + path, import.meta.url), 'utf8')
+const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml')
+
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue }
+
+function plistValue(node: Element): PlistValue {
+  const children = [...node.children]
+  switch (node.tagName) {
+    case 'dict':
+      return Object.fromEntries(
+        children.flatMap((child, i) =>
+          child.tagName === 'key' ? [[child.textContent, plistValue(children[i + 1])]] : [],
+        ),
+      )
+    case 'array':
+      return children.map(plistValue)
+    case 'true':
+    case 'false':
+      return node.tagName === 'true'
+    default:
+      return node.textContent ?? ''
+  }
+}
+
+const android = {
+  manifest: xml('android/app/src/main/AndroidManifest.xml'),
+  strings: xml('android/app/src/main/res/values/strings.xml'),
+  gradle: read('android/app/build.gradle'),
+}
+const ios = {
+  plist: plistValue(xml('ios/App/App/Info.plist').querySelector('plist > dict')!) as Record<string, PlistValue>,
+  project: read('ios/App/App.xcodeproj/project.pbxproj'),
+}
+
+const attr = (element: Element, name: string) => element.getAttribute('android:' + name)
+const androidString = (value: string | null) =>
+  value?.startsWith('@string/')
+    ? android.strings.querySelector(`string[name="${value.slice('@string/'.length)}"]`)?.textContent
+    : value
+const gradleSetting = (name: string) =>
+  android.gradle.match(new RegExp(`^\\s*${name}\\s*=?\\s*"?([^"\\s]+)"?`, 'm'))?.[1]
+/** Every value of a build setting across the app target's configurations (Debug, Release). */
+const xcodeSettings = (name: string) =>
+  [...ios.project.matchAll(new RegExp(`\\b${name} = "?([^";]+)"?;`, 'g'))].map((m) => m[1])
+const mainActivity = () =>
+  [...android.manifest.querySelectorAll('activity')].find((activity) => attr(activity, 'name') === '.MainActivity')!
+
+describe('phone projects', () => {
+  it('carry the app id and name of capacitor.config.ts', () => {
+    expect(gradleSetting('applicationId')).toBe(config.appId)
+    expect(gradleSetting('namespace')).toBe(config.appId)
+    expect(androidString('@string/app_name')).toBe(config.appName)
+    expect(androidString(attr(android.manifest.querySelector('application')!, 'label'))).toBe(config.appName)
+    expect(read(`android/app/src/main/java/${config.appId!.replaceAll('.', '/')}/MainActivity.java`)).toContain(
+      `package ${config.appId};`,
+    )
+    expect(xcodeSettings('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([config.appId, config.appId])
+    expect(ios.plist.CFBundleDisplayName).toBe(config.appName)
+  })
+
+  it('carry the version the update check compares against', () => {
+    expect(gradleSetting('versionCode')).toBe(String(VERSION_CODE))
+    expect(gradleSetting('versionName')).toBe(VERSION_NAME)
+    expect(xcodeSettings('CURRENT_PROJECT_VERSION')).toEqual([String(VERSION_CODE), String(VERSION_CODE)])
+    expect(xcodeSettings('MARKETING_VERSION')).toEqual([VERSION_NAME, VERSION_NAME])
+    expect(ios.plist.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)')
+    expect(ios.plist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
+  })
+
+  it('ask Android for the camera, pictures, microphone and package installs', () => {
+    const permissions = [...android.manifest.querySelectorAll('manifest > uses-permission')].map((p) => attr(p, 'name'))
+    expect(permissions).toEqual(
+      expect.arrayContaining(
+        [
+          'INTERNET',
+          'CAMERA',
+          'READ_MEDIA_IMAGES',
+          'READ_MEDIA_VIDEO',
+          'READ_EXTERNAL_STORAGE',
+          'RECORD_AUDIO',
+          'REQUEST_INSTALL_PACKAGES',
+        ].map((name) => 'android.permission.' + name),
+      ),
+    )
+  })
+
+  it('tell iOS users in Chinese why the camera, photo library and microphone are needed', () => {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+      'NSMicrophoneUsageDescription',
+    ])
+      expect(ios.plist[key], key).toMatch(/^[\u4e00-\u9fff].*[\u4e00-\u9fff]$/)
+    expect(ios.plist.CFBundleDevelopmentRegion).toBe('zh-Hans')
+  })
+
+  it('open launch links of one scheme on both platforms, which the app turns into a route', () => {
+    const filters = [...mainActivity().querySelectorAll('intent-filter')].filter((filter) =>
+      [...filter.querySelectorAll('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+    )
+    expect(filters).toHaveLength(1)
+    const categories = [...filters[0].querySelectorAll('category')].map((c) => attr(c, 'name'))
+    expect(categories).toEqual(
+      expect.arrayContaining(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']),
+    )
+    const androidSchemes = [...filters[0].querySelectorAll('data')].map((d) => androidString(attr(d, 'scheme')))
+    const iosSchemes = (ios.plist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    )
+    expect(androidSchemes).toEqual(['olvenna'])
+    expect(iosSchemes).toEqual(['olvenna'])
+    expect(launchTarget('olvenna://open?path=/pages/xtsz/wallet/wallet')).toBe('/pages/xtsz/wallet/wallet')
+  })
+
+  it('start in portrait only', () => {
+    expect(attr(mainActivity(), 'screenOrientation')).toBe('portrait')
+    expect(ios.plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(ios.plist['UISupportedInterfaceOrientations~ipad']).toEqual(['UIInterfaceOrientationPortrait'])
+    // iPads ignore the orientation lock unless the app takes the whole screen.
+    expect(ios.plist.UIRequiresFullScreen).toBe(true)
+  })
+})
