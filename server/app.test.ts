@@ -285,6 +285,56 @@ describe('me and platform', () => {
   })
 })
 
+describe('cross-origin calls', () => {
+  let configured: TestServer
+  beforeAll(async () => {
+    configured = await startTestServer({ OLVENNA_CORS_ORIGINS: 'https://admin.example.com/ , http://192.168.1.5:5173' })
+  })
+  afterAll(() => configured.close())
+
+  const preflight = (origin: string) =>
+    configured.app.inject({
+      method: 'OPTIONS',
+      url: '/api/m3838/64b64f42240c9',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,user-token',
+      },
+    })
+
+  it.each([
+    ['the Android web view', 'https://localhost', true],
+    ['the iOS web view', 'capacitor://localhost', true],
+    ['a configured origin', 'https://admin.example.com', true],
+    ['a configured origin with a port', 'http://192.168.1.5:5173', true],
+    ['any other site', 'https://evil.example', false],
+    ['a look-alike of the web view', 'https://localhost.evil.example', false],
+    ['the web view on another port', 'https://localhost:8443', false],
+  ])('answers the preflight of %s: %s allowed %s', async (_who, origin, allowed) => {
+    const res = await preflight(origin)
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    if (allowed) expect(String(res.headers['access-control-allow-headers'])).toContain('user-token')
+  })
+
+  it('lets a phone build read the reply of a signed-in call', async () => {
+    const token = await configured.signIn(DEMO_DOCTOR.mobile)
+    const res = await configured.app.inject({
+      method: 'POST',
+      url: '/api/m3838/64e33c456a289',
+      headers: { origin: 'capacitor://localhost', 'user-token': token, 'content-type': 'application/json' },
+      payload: {},
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(res.json().code).toBe(1)
+  })
+
+  it('refuses a setting that is not a list of origins', () => {
+    expect(() => loadSettings({ OLVENNA_CORS_ORIGINS: 'https://ok.example,https://a.example/path' })).toThrow(/path/)
+    expect(() => loadSettings({ OLVENNA_CORS_ORIGINS: '*' })).toThrow()
+  })
+})
+
 describe('settings', () => {
   it('reads .env without overriding the environment, and defaults the public address from the port', () => {
     const dir = mkdtempSync(join(tmpdir(), 'olvenna-env-'))

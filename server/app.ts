@@ -1,4 +1,5 @@
 // The development backend: the catalogue's endpoints, uploads, pictures, the chat relay and the built app.
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
@@ -48,6 +49,9 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   if (seedIfEmpty(db, settings.demoPassword)) app.log.info('database created and seeded')
   mkdirSync(settings.uploadDir, { recursive: true })
   ensureSeedPictures(settings.uploadDir)
+
+  // The phone builds load the app from their web view's origin, so they call the backend cross-origin.
+  await app.register(fastifyCors, { origin: settings.corsOrigins })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))

@@ -20,6 +20,22 @@ export interface Settings {
   chatAppId: number
   /** Folder of the built app. */
   distDir: string
+  /** Origins other than the backend's own that may call it from a browser: the phone builds' and the configured ones. */
+  corsOrigins: string[]
+}
+
+/** The web view's own origin in the phone builds (Android, iOS). */
+export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+function origins(value: string | undefined): string[] {
+  const listed = (value || '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  for (const origin of listed)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin))
+      throw new Error(`OLVENNA_CORS_ORIGINS: not an origin (scheme://host[:port]): ${origin}`)
+  return [...new Set([...NATIVE_APP_ORIGINS, ...listed])]
 }
 
 type Env = Record<string, string | undefined>
@@ -45,6 +61,7 @@ export function loadSettings(env: Env = process.env): Settings {
     chatSecret: chatSecret.toLowerCase(),
     chatAppId,
     distDir: env.OLVENNA_DIST ? resolve(env.OLVENNA_DIST) : join(repoRoot, 'dist'),
+    corsOrigins: origins(env.OLVENNA_CORS_ORIGINS),
   }
 }
 

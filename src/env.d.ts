@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_HOST_SELECTOR?: string
   readonly VITE_CHAT_APP_ID?: string
   readonly VITE_CHAT_IMPL?: string
+  readonly VITE_CHAT_RELAY_URL?: string
   readonly VITE_WEBSOCKET?: string
   readonly VITE_PRESCRIPTION_CARD_IMAGE?: string
 }

@@ -1,6 +1,7 @@
 // The chat service over the development backend's relay (a WebSocket at /chat; protocol in server/chat/relay.ts).
 import { API_BASE_URL, host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { apiUrls } from '@/api/urls'
+import { CHAT_RELAY_URL } from '@/config/settings'
 import { asEnvelope, isSuccess } from '@/api/envelope'
 import { storedToken } from '@/app/store'
 import {
@@ -51,8 +52,7 @@ const TIMED_OUT = 408
 const NOT_CONNECTED = -2
 const AUTH_FAILED = 401
 
-export const relayUrl = (base: string = host || (typeof location === 'undefined' ? '' : location.origin)) =>
-  base.replace(/^http/, 'ws') + '/chat'
+const relayUrl = () => CHAT_RELAY_URL || host.replace(/^http/, 'ws') + '/chat'
 
 const absolute = (path: string, base: string) => (/^https?:\/\//.test(path) ? path : base + path)
 

@@ -1,13 +1,21 @@
 // Deployment settings, read from the build environment (see .env.example).
 // Only public values live here: the chat signing secret is a backend setting.
+import { Capacitor } from '@capacitor/core'
+
 const env = import.meta.env
 
-/** An empty host means "the origin the app is served from" (the development backend). */
+const trimmed = (value: string | undefined) => (value ?? '').trim().replace(/\/+$/, '')
+
+/** An empty host means "the origin the app is served from" (the development backend in a browser). */
 function hostSetting(value: string | undefined): string {
-  const host = (value ?? '').trim().replace(/\/+$/, '')
+  const host = trimmed(value)
   if (host) return host
   return typeof location === 'undefined' ? '' : location.origin
 }
+
+// A phone build's page comes from its web view (https://localhost, capacitor://localhost), not from the backend.
+if (!trimmed(env.VITE_BACKEND_HOST) && Capacitor.isNativePlatform())
+  console.warn('[settings] VITE_BACKEND_HOST is not set: this phone build cannot reach its backend')
 
 const productionHost = hostSetting(env.VITE_BACKEND_HOST)
 
@@ -25,6 +33,9 @@ export const CHAT_APP_ID = Number(env.VITE_CHAT_APP_ID || 1400000000)
 
 export type ChatImplementation = 'local' | 'tencent'
 export const CHAT_IMPL: ChatImplementation = env.VITE_CHAT_IMPL === 'tencent' ? 'tencent' : 'local'
+
+/** The development chat relay; empty means the backend host's /chat. */
+export const CHAT_RELAY_URL: string = trimmed(env.VITE_CHAT_RELAY_URL)
 
 export const WEBSOCKET: string = env.VITE_WEBSOCKET || 'wss://localhost/socket/'
 
