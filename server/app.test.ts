@@ -274,14 +274,8 @@ describe('me and platform', () => {
     expect(reply.data).toMatchObject({ title, neirong: expect.stringContaining('<') })
   })
 
-  it('contact number and the release check', async () => {
+  it('contact number', async () => {
     expect((await t.call('POST', '64e3172c62429', {})).data.tel).toBeTruthy()
-    const update = await t.call('GET', '6523c1aeabbd9', { type: 1 })
-    expect(update.data).toMatchObject({
-      code: 1,
-      data: { is_take: 1, type: 2, version: 116, url: expect.stringMatching(/^https:/) },
-    })
-    expect((await t.call('GET', '6523c1aeabbd9', { type: 3 })).msg).toBe('平台类型不正确')
   })
 })
 

@@ -13,6 +13,7 @@ import { registerEndpoints } from './routing'
 import { accountEndpoints } from './routes/accounts'
 import { orderEndpoints } from './routes/orders'
 import { platformEndpoints } from './routes/platform'
+import { registerReleaseFiles, releaseEndpoints } from './routes/releases'
 import { registerUpload } from './routes/upload'
 import { walletEndpoints } from './routes/wallet'
 import { ensureSeedPictures, seedIfEmpty } from './seed'
@@ -70,8 +71,15 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   })
 
   const services = { db, settings }
-  registerEndpoints(app, services, [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints])
+  registerEndpoints(app, services, [
+    ...accountEndpoints,
+    ...orderEndpoints,
+    ...walletEndpoints,
+    ...platformEndpoints,
+    ...releaseEndpoints,
+  ])
   await registerUpload(app, services)
+  registerReleaseFiles(app, services)
 
   await app.register(fastifyStatic, {
     root: settings.uploadDir,

@@ -222,6 +222,23 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Releases: several per platform, of both types; the check answers the latest published one.
+  `
+  CREATE TABLE releases_by_id (
+    id INTEGER PRIMARY KEY,
+    platform INTEGER NOT NULL,                      -- 1 Android, 2 iOS
+    type INTEGER NOT NULL,                          -- 2 whole package, 1 resource bundle
+    version INTEGER NOT NULL,
+    is_take INTEGER NOT NULL,
+    url TEXT NOT NULL,                              -- a full address, or a path on this backend
+    readme TEXT NOT NULL
+  );
+  INSERT INTO releases_by_id (platform, type, version, is_take, url, readme)
+    SELECT platform, type, version, is_take, url, readme FROM releases ORDER BY platform;
+  DROP TABLE releases;
+  ALTER TABLE releases_by_id RENAME TO releases;
+  CREATE INDEX releases_platform ON releases(platform, id);
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length

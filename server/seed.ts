@@ -7,6 +7,7 @@ import { getKv, setKv } from './db'
 import { insertOrder } from './domain'
 import { nowSeconds } from './http'
 import { avatarPng, drugPng, palette, qrPng, scenePng } from './png'
+import { seedReleases } from './routes/releases'
 
 export const DEMO_DOCTOR = { id: 7, mobile: '13800138000' }
 export const SECOND_DOCTOR = { id: 8, mobile: '13800138001' }
@@ -542,22 +543,7 @@ function seed(db: Db, demoPassword: string): void {
   for (const [aid, title, body] of articles)
     db.prepare('INSERT INTO articles (id, title, body) VALUES (?, ?, ?)').run(aid, title, body)
 
-  db.prepare('INSERT INTO releases (platform, is_take, type, version, url, readme) VALUES (?, ?, ?, ?, ?, ?)').run(
-    1,
-    1,
-    2,
-    116,
-    'https://download.olvenna.example/android/olvenna-1.1.6.apk',
-    '1. 新增我的处方单\n2. 优化消息提醒\n3. 修复已知问题',
-  )
-  db.prepare('INSERT INTO releases (platform, is_take, type, version, url, readme) VALUES (?, ?, ?, ?, ?, ?)').run(
-    2,
-    1,
-    2,
-    116,
-    'https://download.olvenna.example/ios',
-    '1. 新增我的处方单\n2. 优化消息提醒\n3. 修复已知问题',
-  )
+  seedReleases(db)
   setKv(db, 'platform_tel', '400-800-1234')
   setKv(db, 'seeded', String(now))
 }

@@ -1,6 +1,6 @@
-// Feedback and reports, announcements, articles, contact number, the release check, and the unused keys.
+// Feedback and reports, announcements, articles, contact number, and the unused keys.
 import { z } from 'zod'
-import type { Announcement, Article, Feedback, FeedbackType, UpdateCheckReply } from '../../src/api/records'
+import type { Announcement, Article, Feedback, FeedbackType } from '../../src/api/records'
 import { getKv } from '../db'
 import {
   ApiError,
@@ -129,25 +129,6 @@ export const platformEndpoints: Endpoint[] = [
   }),
 
   endpoint('64e3172c62429', ['POST', 'GET'], 'public', ({ db }) => ({ tel: getKv(db, 'platform_tel') ?? '' })),
-
-  endpoint('6523c1aeabbd9', ['GET', 'POST'], 'public', ({ db, params }): UpdateCheckReply => {
-    const p = parse(z.object({ type: oneOf(['1', '2'], '平台类型不正确') }), params)
-    const r = db.prepare('SELECT * FROM releases WHERE platform = ?').get(Number(p.type)) as
-      { is_take: number; type: number; version: number; url: string; readme: string; sha256: string } | undefined
-    if (!r) return { code: 0, msg: '暂无版本信息' }
-    return {
-      code: 1,
-      msg: '成功',
-      data: {
-        is_take: r.is_take,
-        type: r.type,
-        version: r.version,
-        url: r.url,
-        readme: r.readme,
-        ...(r.sha256 ? { sha256: r.sha256 } : {}),
-      },
-    }
-  }),
 
   // Keys in the app's table that no screen calls: answered, with nothing in them.
   ...['64bf6fa44d4f8', '637f25ef3d87d', '5f6db4db8abcf', '5d7660a421e69', '5fd9a32379116'].map((path) =>

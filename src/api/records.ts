@@ -381,8 +381,6 @@ export interface UpdateRecord {
   /** Package download URL (or store page for an iOS whole package). */
   url: string
   readme: string
-  /** Hex SHA-256 of the package, when the release carries one. */
-  sha256?: string
 }
 
 /** The `data` of the update check: an envelope of its own. */

@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { CHAT_APP_ID } from '@/config/settings'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { initChatInstance } from '@/TUIKit'
+import { confirmBundleStarted } from '@/components/app-update/platform'
 import { getDeviceInfo } from './services/device'
 import { events } from './services/events'
 import { loadStorage } from './services/storage'
@@ -27,6 +28,7 @@ export async function launch(): Promise<void> {
   const device = getDeviceInfo()
   setMetrics(computeMetrics(device.statusBarHeight, device.platform, device.windowWidth))
   if (Capacitor.isNativePlatform()) {
+    void confirmBundleStarted()
     ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch((error: unknown) =>
       console.warn('[startup] orientation lock failed', error),
     )

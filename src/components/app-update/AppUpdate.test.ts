@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { UpdateCheckReply } from '@/api/records'
+import { apiUrls } from '@/api/urls'
+import AppUpdate from './AppUpdate.vue'
+
+const backend = vi.hoisted(() => ({ reply: undefined as unknown, calls: [] as [string, unknown][] }))
+const toasts = vi.hoisted(() => [] as string[])
+
+vi.mock('@/app/services/api', () => ({
+  api: {
+    get: async (path: string, params: unknown) => {
+      backend.calls.push([path, params])
+      return backend.reply
+    },
+  },
+}))
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
+
+const release = (version: number): UpdateCheckReply => ({
+  code: 1,
+  data: { is_take: 1, type: 2, version, url: 'https://dl.example/olvenna.apk', readme: '1. 新增处方模板\n2. 修复问题' },
+})
+
+afterEach(() => {
+  backend.calls.length = 0
+  toasts.length = 0
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('AppUpdate', () => {
+  it('checks by itself 2500 ms after it is created with auto, and stays silent when current', async () => {
+    vi.useFakeTimers()
+    backend.reply = release(116)
+    mount(AppUpdate, { props: { auto: true } })
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(backend.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(backend.calls).toEqual([[apiUrls.publicUpdateAPP, { type: 2 }]])
+    expect(toasts).toEqual([])
+  })
+
+  it('the host’s check shows the dialog with the notes for a newer release; in the browser install needs the phone', async () => {
+    backend.reply = release(117)
+    const wrapper = mount(AppUpdate, { attachTo: document.body })
+    await (wrapper.vm as unknown as { checkAppUpdate(): Promise<void> }).checkAppUpdate()
+    await flushPromises()
+    const dialog = document.querySelector('[data-testid="app-update"]')!
+    expect(dialog.textContent).toContain('1. 新增处方模板')
+    ;(document.querySelector('.update-button.confirm') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(toasts).toEqual(['请在手机App中安装新版本'])
+    expect(document.querySelector('[data-testid="app-update"]')).not.toBeNull()
+    wrapper.unmount()
+  })
+})

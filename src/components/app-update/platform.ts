@@ -1,0 +1,136 @@
+// The phone's side of an update: the installed version, package download and install, the store page, resource
+// bundles and restarting. Each plugin loads on first use, so none of them weighs on the app's first chunk.
+import { App } from '@capacitor/app'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { VERSION_CODE } from '@/config/constants'
+
+/** A package download that was stopped on purpose. */
+export class DownloadAborted extends Error {
+  constructor() {
+    super('download aborted')
+    this.name = 'DownloadAborted'
+  }
+}
+
+export interface PackageDownload {
+  /** The local address of the downloaded package. */
+  done: Promise<string>
+  abort(): Promise<void>
+}
+
+/** The header the backend sends a resource bundle's SHA-256 in (hex); the live-update plugin checks the same name. */
+export const CHECKSUM_HEADER = 'x-checksum'
+
+const APK_TYPE = 'application/vnd.android.package-archive'
+
+/** The installed version code; the browser has no runtime version, so it reports the build's. */
+export async function installedVersionCode(): Promise<number> {
+  if (!Capacitor.isNativePlatform()) return VERSION_CODE
+  try {
+    const code = Number((await App.getInfo()).build)
+    return Number.isFinite(code) ? code : VERSION_CODE
+  } catch (error) {
+    console.warn('[app-update] installed version unavailable', error)
+    return VERSION_CODE
+  }
+}
+
+/** The download progress as a percentage; the plugin reports a fraction on the phone although its docs say percent. */
+export const progressPercent = (reported: number): number =>
+  Math.round(Math.min(100, Math.max(0, reported > 1 ? reported : reported * 100)))
+
+/** Downloads a package into the app's own files with the system's download service, which really stops on abort. */
+export function downloadPackage(url: string, onProgress: (percent: number) => void): PackageDownload {
+  const id = `olvenna-update-${Date.now()}`
+  const destination = `updates/${id}.apk`
+  let aborted = false
+  let stopNative = async () => {}
+  let finish: (error?: Error) => void = () => {}
+  const ended = new Promise<void>((resolve, reject) => {
+    finish = (error) => (error ? reject(error) : resolve())
+  })
+  // An abort before the download is awaited must not surface as an unhandled rejection.
+  ended.catch(() => {})
+  const done = (async () => {
+    const [{ CapacitorDownloader }, { Filesystem, Directory }] = await Promise.all([
+      import('@capgo/capacitor-downloader'),
+      import('@capacitor/filesystem'),
+    ])
+    if (aborted) throw new DownloadAborted()
+    const handles = await Promise.all([
+      CapacitorDownloader.addListener(
+        'downloadProgress',
+        (e) => e.id === id && onProgress(progressPercent(e.progress)),
+      ),
+      CapacitorDownloader.addListener('downloadCompleted', (e) => e.id === id && finish()),
+      CapacitorDownloader.addListener('downloadFailed', (e) => e.id === id && finish(new Error(e.error))),
+    ])
+    stopNative = () =>
+      CapacitorDownloader.stop({ id }).catch((error: unknown) => console.warn('[app-update] stop failed', error))
+    try {
+      await CapacitorDownloader.download({ id, url, destination })
+      // Aborted while the download was being queued: the stop above found nothing to stop yet.
+      if (aborted) await stopNative()
+      await ended
+      return (await Filesystem.getUri({ directory: Directory.External, path: destination })).uri
+    } finally {
+      await Promise.all(handles.map((handle) => handle.remove()))
+    }
+  })()
+  const abort = async () => {
+    aborted = true
+    finish(new DownloadAborted())
+    await stopNative()
+  }
+  return { done, abort }
+}
+
+/** Hands a downloaded package to the system installer, which replaces (and restarts) the app. */
+export async function installPackage(path: string): Promise<void> {
+  const { FileOpener } = await import('@capacitor-community/file-opener')
+  await FileOpener.open({ filePath: path, contentType: APK_TYPE, openWithDefault: true })
+}
+
+export async function openStorePage(url: string): Promise<void> {
+  const { Browser } = await import('@capacitor/browser')
+  await Browser.open({ url })
+}
+
+/**
+ * Downloads a resource bundle and makes it the one the next start uses. The checksum is read first and handed to
+ * the plugin, so a bundle without one is refused as surely as one that does not match it.
+ */
+export async function prepareBundle(url: string, version: number): Promise<void> {
+  const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
+  const bundleId = String(version)
+  const { bundleIds } = await LiveUpdate.getBundles()
+  if (!bundleIds.includes(bundleId)) {
+    const head = await CapacitorHttp.request({ method: 'HEAD', url })
+    if (head.status !== 200) throw new Error(`bundle answered ${head.status}`)
+    const checksum = headerOf(head.headers, CHECKSUM_HEADER)
+    if (!/^[0-9a-f]{64}$/i.test(checksum)) throw new Error('bundle has no checksum')
+    await LiveUpdate.downloadBundle({ url, bundleId, checksum: checksum.toLowerCase() })
+  }
+  await LiveUpdate.setNextBundle({ bundleId })
+}
+
+export const headerOf = (headers: Record<string, string>, name: string): string =>
+  Object.entries(headers)
+    .find(([key]) => key.toLowerCase() === name)?.[1]
+    ?.trim() ?? ''
+
+export async function restartWithBundle(): Promise<void> {
+  const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
+  await LiveUpdate.reload()
+}
+
+/** Tells the live-update plugin the running bundle started; without it a broken bundle is rolled back. */
+export async function confirmBundleStarted(): Promise<void> {
+  try {
+    const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
+    const { rollback } = await LiveUpdate.ready()
+    if (rollback) console.warn('[app-update] the last resource bundle failed to start and was rolled back')
+  } catch (error) {
+    console.warn('[app-update] live update unavailable', error)
+  }
+}
