@@ -36,6 +36,17 @@ function chatSecret(db: Db, settings: Settings): string {
   return secret
 }
 
+/** Whether a doctor and a patient (chat user IDs are account ids) have an order between them. */
+function hasOrderBetween(db: Db, a: string, b: string): boolean {
+  const [x, y] = [Number(a), Number(b)]
+  if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) return false
+  return !!db
+    .prepare(
+      'SELECT 1 FROM orders WHERE (doctor_id = ? AND patient_id = ?) OR (doctor_id = ? AND patient_id = ?) LIMIT 1',
+    )
+    .get(x, y, y, x)
+}
+
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [key, value] of new URLSearchParams(body)) out[key] = value
@@ -96,6 +107,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     secret: chatSecret(db, settings),
     appId: settings.chatAppId,
     authenticate: (token) => authenticate(db, token),
+    related: (a, b) => hasOrderBetween(db, a, b),
   })
 
   app.setNotFoundHandler((request, reply) => {

@@ -67,3 +67,23 @@ describe('chat in the backend', () => {
     expect(reply.json()).toMatchObject({ code: 1, data: { path: expect.stringMatching(/^\/chat\/files\//) } })
   })
 })
+
+describe('a flood on the relay', () => {
+  it('is cut off, and a plain HTTP request keeps answering promptly meanwhile', async () => {
+    const { data } = await userSigFor(token)
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
+    await new Promise((resolve) => socket.once('open', resolve))
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve))
+    socket.send(JSON.stringify({ id: 1, op: 'login', userID: data.userID, userSig: data.userSig }))
+    const text = 'flood '.repeat(200)
+    for (let i = 0; i < 5000; i++)
+      socket.send(JSON.stringify({ id: i + 2, op: 'send', to: '1', type: 'TIMTextElem', payload: { text } }))
+    const started = performance.now()
+    const reply = await fetch(`http://127.0.0.1:${port}/api/m3838/64ae5b73872e5`)
+    const elapsed = performance.now() - started
+    expect((await reply.json()) as unknown).toMatchObject({ code: 1 })
+    expect(await closed).toBe(1008)
+    // Generous: stalls used to last seconds; real targets live in npm run stress.
+    expect(elapsed).toBeLessThan(1000)
+  })
+})

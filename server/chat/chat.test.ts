@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
 import { inflateSync } from 'node:zlib'
 import WebSocket from 'ws'
-import { registerChat } from './index'
+import { registerChat, type ChatContext } from './index'
 import { genUserSig, verifyUserSig } from './userSig'
-import { MAX_FRAME_BYTES } from './relay'
+import { MAX_FRAME_BYTES, RELAY_LIMITS } from './relay'
+import { ChatStore, createChatTables } from './store'
 
 const SECRET = 'ab'.repeat(32)
 const APP_ID = 1400000001
@@ -15,20 +16,32 @@ const TOKENS: Record<string, { id: number; kind: number }> = { 'doctor-token': {
 let app: FastifyInstance
 let base = ''
 
-beforeAll(async () => {
+function usersDb() {
   const db = new Database(':memory:')
   db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, kind INTEGER, nickname TEXT, avatar TEXT);
-    INSERT INTO users VALUES (7, 2, '王医生', '/upload/7.png'), (8, 1, '张三', '/upload/8.png');`)
-  app = Fastify({ logger: false })
-  await registerChat(app, {
-    db,
+    INSERT INTO users VALUES (7, 2, '王医生', '/upload/7.png'), (8, 1, '张三', '/upload/8.png'),
+      (10, 1, '李四', ''), (11, 1, '赵六', '');`)
+  return db
+}
+
+/** A relay on its own port; patients 10 and 7 are put in touch outside the chat. */
+async function startRelay(options: Partial<ChatContext> = {}) {
+  const relay = Fastify({ logger: false })
+  await registerChat(relay, {
+    db: usersDb(),
     secret: SECRET,
     appId: APP_ID,
     authenticate: (token) => (token ? TOKENS[token] : undefined),
+    related: (a, b) => [a, b].sort().join() === '10,7',
+    ...options,
   })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  base = typeof address === 'object' && address ? `127.0.0.1:${address.port}` : ''
+  await relay.listen({ port: 0, host: '127.0.0.1' })
+  const address = relay.server.address()
+  return { relay, base: typeof address === 'object' && address ? `127.0.0.1:${address.port}` : '' }
+}
+
+beforeAll(async () => {
+  ;({ relay: app, base } = await startRelay())
 })
 
 afterAll(() => app.close())
@@ -36,8 +49,8 @@ afterAll(() => app.close())
 type Frame = { id?: number | null; ok?: boolean; code?: number; data?: unknown; event?: string; error?: string }
 
 /** A test client: requests wait for their reply, events are collected in order. */
-async function connect() {
-  const socket = new WebSocket(`ws://${base}/chat`)
+async function connect(at = base) {
+  const socket = new WebSocket(`ws://${at}/chat`)
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   const frames: Frame[] = []
   const waiters: Array<() => void> = []
@@ -61,11 +74,12 @@ async function connect() {
   const raw = (text: string) => socket.send(text)
   const events = (name: string) => frames.filter((f) => f.event === name)
   const close = () => socket.close()
-  return { call, raw, waitFor, events, close, frames }
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve))
+  return { call, raw, waitFor, events, close, closed, frames }
 }
 
-async function signedIn(userID: string) {
-  const client = await connect()
+async function signedIn(userID: string, at = base) {
+  const client = await connect(at)
   const reply = await client.call('login', { userID, userSig: genUserSig(SECRET, APP_ID, userID, 3600) })
   expect(reply.ok).toBe(true)
   return client
@@ -220,6 +234,16 @@ describe('relay messages', () => {
       400,
     ],
     ['an unknown operation', { op: 'dropTables' }, 400],
+    [
+      'a message over 32 KB',
+      {
+        op: 'send',
+        to: '8',
+        type: 'TIMCustomElem',
+        payload: { data: 'x'.repeat(32000), description: 'd'.repeat(2000), extension: 'e'.repeat(2000) },
+      },
+      413,
+    ],
   ])('refuses %s and stores nothing', async (_name, request, code) => {
     const doctor = await signedIn('7')
     expect(await doctor.call(request.op, request)).toMatchObject({ ok: false, code })
@@ -271,5 +295,106 @@ describe('relay files', () => {
     expect((await upload(mp3, '7', genUserSig(SECRET, APP_ID, '8', 3600))).json()).toMatchObject({ code: 401 })
     const html = Buffer.from('<html><script>alert(1)</script></html>')
     expect((await upload(html, '7', genUserSig(SECRET, APP_ID, '7', 3600))).json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('relay at scale', () => {
+  it('pushes only the changed conversation, with its profile, and the unread total', async () => {
+    const doctor = await signedIn('30')
+    const [first, second] = [await signedIn('31'), await signedIn('8')]
+    await first.call('send', { to: '30', type: 'TIMTextElem', payload: { text: '一' } })
+    await second.call('send', { to: '30', type: 'TIMTextElem', payload: { text: '二' } })
+    await doctor.waitFor((f) => f.event === 'unread' && f.data === 2)
+    expect(doctor.events('conversations')).toEqual([])
+    expect(doctor.events('conversation').map((f) => f.data)).toEqual([
+      expect.objectContaining({ conversationID: 'C2C31', unreadCount: 1 }),
+      {
+        conversationID: 'C2C8',
+        type: 'C2C',
+        userProfile: { userID: '8', nick: '张三', avatar: '/upload/8.png', gender: 'Gender_Type_Unknown' },
+        unreadCount: 1,
+        lastMessage: { type: 'TIMTextElem', lastTime: expect.any(Number), payload: { text: '二' } },
+      },
+    ])
+    // The sender's own other clients hear of it too; a read mark changes only that conversation.
+    await doctor.call('markRead', { conversationID: 'C2C31' })
+    await doctor.waitFor((f) => f.event === 'unread' && f.data === 1)
+    expect(doctor.events('conversation').at(-1)?.data).toMatchObject({ conversationID: 'C2C31', unreadCount: 0 })
+    for (const client of [doctor, first, second]) client.close()
+  })
+
+  it("answers profiles at any number of user IDs, filled in only for the caller's partners", async () => {
+    const doctor = await signedIn('7')
+    await doctor.call('send', { to: '8', type: 'TIMTextElem', payload: { text: '您好' } })
+    const strangers = Array.from({ length: 300 }, (_, i) => `p${i}`)
+    const reply = await doctor.call('getProfiles', { userIDs: ['7', '8', '10', '11', ...strangers] })
+    expect(reply.ok).toBe(true)
+    const profiles = reply.data as Array<{ userID: string; nick: string; avatar: string }>
+    expect(profiles.map((p) => p.userID)).toEqual(['7', '8', '10', '11', ...strangers])
+    expect(profiles.slice(0, 4).map((p) => p.nick)).toEqual(['王医生', '张三', '李四', ''])
+    expect(profiles.every((p, i) => i < 3 || (p.nick === '' && p.avatar === ''))).toBe(true)
+    doctor.close()
+  })
+})
+
+describe('relay limits', () => {
+  it('refuses a flooding socket with when to retry, stores no more than the burst, then closes it', async () => {
+    const flooder = await signedIn('40')
+    for (let i = 0; i < 400; i++)
+      flooder.raw(JSON.stringify({ id: 1000 + i, op: 'send', to: '8', type: 'TIMTextElem', payload: { text: `${i}` } }))
+    expect(await flooder.closed).toBe(1008)
+    const replies = flooder.frames.filter((f) => typeof f.id === 'number' && f.id >= 1000)
+    const stored = replies.filter((f) => f.ok)
+    expect(stored.length).toBe(RELAY_LIMITS.sends[0])
+    expect(replies.filter((f) => f.code === 429).every((f) => /^retry in \d+ ms$/.test(f.error ?? ''))).toBe(true)
+    // Others are served as before.
+    const other = await signedIn('41')
+    expect(await other.call('getUnread')).toMatchObject({ ok: true })
+    other.close()
+  })
+
+  it.each([
+    ['one partner per minute', { ...RELAY_LIMITS, perPartner: [3, 1 / 60] as [number, number] }, ['a', 'a', 'a', 'b']],
+    ['one user over all its sockets', { ...RELAY_LIMITS, sends: [3, 1 / 60] as [number, number] }, ['a', 'b', 'c']],
+  ])('limits messages to %s', async (_name, limits, allowed) => {
+    const { relay, base: at } = await startRelay({ limits })
+    const [one, two] = [await signedIn('50', at), await signedIn('50', at)]
+    for (const [i, to] of allowed.entries()) {
+      const client = i % 2 ? two : one
+      expect(await client.call('send', { to, type: 'TIMTextElem', payload: { text: 'x' } })).toMatchObject({ ok: true })
+    }
+    const refused = await two.call('send', { to: 'a', type: 'TIMTextElem', payload: { text: 'x' } })
+    expect(refused).toMatchObject({ ok: false, code: 429, error: expect.stringMatching(/^retry in \d+ ms$/) })
+    await relay.close()
+  })
+})
+
+describe('chat store', () => {
+  it('reads the conversation list with profiles in one query', () => {
+    const db = usersDb()
+    const store = new ChatStore(db)
+    for (let i = 0; i < 50; i++) store.addMessage(String(100 + i), '7', 'TIMTextElem', { text: `${i}` })
+    store.updateProfile('101', { nick: '患者101' })
+    const prepare = vi.spyOn(db, 'prepare')
+    const list = store.conversations('7')
+    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(list).toHaveLength(50)
+    expect(list[0]).toMatchObject({ conversationID: 'C2C149', unreadCount: 1 })
+    expect(list.find((c) => c.conversationID === 'C2C101')?.userProfile.nick).toBe('患者101')
+  })
+
+  it('builds the conversation summaries of a database that had only messages', () => {
+    const db = usersDb()
+    const store = new ChatStore(db)
+    store.addMessage('8', '7', 'TIMTextElem', { text: '一' })
+    store.addMessage('8', '7', 'TIMTextElem', { text: '二' })
+    store.addMessage('7', '8', 'TIMTextElem', { text: '三' })
+    store.addMessage('9', '7', 'TIMTextElem', { text: '四' })
+    store.markRead('7', 'C2C9')
+    const before = [store.conversations('7'), store.conversations('8'), store.totalUnread('7')]
+    db.exec('DROP TABLE chat_conversations')
+    createChatTables(db)
+    expect([store.conversations('7'), store.conversations('8'), store.totalUnread('7')]).toEqual(before)
+    expect(before[2]).toBe(2)
   })
 })

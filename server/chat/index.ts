@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import websocket from '@fastify/websocket'
 import { registerFiles } from './files'
-import { MAX_FRAME_BYTES, registerRelay } from './relay'
+import { MAX_FRAME_BYTES, registerRelay, type RelayLimits } from './relay'
 import { ChatStore } from './store'
 import { genUserSig } from './userSig'
 
 export { genUserSig, verifyUserSig, decodeUserSig } from './userSig'
 export { ChatStore } from './store'
+export { RELAY_LIMITS, type RelayLimits } from './relay'
 
 export interface ChatContext {
   db: Database
@@ -17,6 +18,9 @@ export interface ChatContext {
   appId: number
   /** The account behind a `user-token`, or undefined when it is missing, unknown or expired. */
   authenticate(token: string | undefined): { id: number; kind: number } | undefined
+  /** Whether two users were put in touch outside the chat (an order), so each may read the other's profile. */
+  related?(a: string, b: string): boolean
+  limits?: RelayLimits
 }
 
 /** Seconds a user signature stays valid. */
@@ -39,6 +43,6 @@ export async function registerChat(app: FastifyInstance, ctx: ChatContext): Prom
 
   // Frames above the relay's limit still arrive, so they can be refused with a reply instead of a dropped socket.
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES * 16 } })
-  registerRelay(app, { store, secret: ctx.secret, appId: ctx.appId })
+  registerRelay(app, { store, secret: ctx.secret, appId: ctx.appId, related: ctx.related, limits: ctx.limits })
   registerFiles(app, store, ctx.secret, ctx.appId)
 }

@@ -2,27 +2,32 @@
  * The chat relay: one-to-one chat over a WebSocket at GET /chat.
  *
  * Frames are UTF-8 JSON text, one object each, at most 64 KB; anything else is refused and logged.
+ * Each socket may send 20 frames a second (bursts of 50); each user 3 messages a second (bursts of 30) and
+ * 60 a minute to one partner. Over a limit the frame is refused (429); a socket that keeps going is closed (1008).
  *
  * Client → relay, requests (`id` is the client's number, echoed in the reply):
  *   {id, op: "login", userID, userSig}            must come first; the signature is checked
  *                                                  (identifier, app id, HMAC, expiry)
  *   {id, op: "logout"}
  *   {id, op: "updateProfile", nick?, avatar?, gender?, birthday?}
- *   {id, op: "getProfiles", userIDs: [..]}         profiles in the order asked (at most 100)
+ *   {id, op: "getProfiles", userIDs: [..]}         profiles in the order asked; only the caller's own and its
+ *                                                  partners' are filled in, any other has empty fields
  *   {id, op: "getConversations"}
  *   {id, op: "getUnread"}                          total unread count
  *   {id, op: "getHistory", conversationID, nextReqMessageID?}
  *                                                  a page of 15, oldest first; pass the reply's
  *                                                  nextReqMessageID for the page before it
  *   {id, op: "send", to, type, payload, from?}     `from`, when sent, must be the signed-in user;
- *                                                  acknowledged once stored, with the message
+ *                                                  acknowledged once stored, with the message; the payload
+ *                                                  is at most 32 KB as JSON
  *   {id, op: "markRead", conversationID}
  *
  * Relay → client:
  *   {id, ok: true, data}  |  {id, ok: false, code, error}
- *     codes: 400 malformed, 401 not signed in or bad signature, 403 another sender, 413 too large
+ *     codes: 400 malformed, 401 not signed in or bad signature, 403 another sender, 413 too large,
+ *     429 too many (error says when to retry: "retry in N ms")
  *   {event: "message", data: message}              a new message, to every other client of both parties
- *   {event: "conversations", data: [conversation]} the conversation list changed
+ *   {event: "conversation", data: conversation}    one conversation of the list changed (new message, read)
  *   {event: "unread", data: n}                     the total unread count changed
  *
  * Message: {ID, conversationID, from, to, flow: "in"|"out", type, payload, time (Unix s), status, isRead}
@@ -37,15 +42,38 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
-import { ChatStore, GENDERS, type MessageType, type StoredMessage } from './store'
+import { Limiter } from '../limits'
+import { ChatStore, GENDERS, partnerOf, type MessageType, type StoredMessage } from './store'
 import { verifyUserSig } from './userSig'
 
 export const MAX_FRAME_BYTES = 64 * 1024
+export const MAX_PAYLOAD_BYTES = 32 * 1024
+
+export interface RelayLimits {
+  /** Frames per socket: burst, then per second. */
+  frames: [number, number]
+  /** Messages per user over all its sockets. */
+  sends: [number, number]
+  /** Messages from one user to one partner. */
+  perPartner: [number, number]
+  /** Refused frames a socket may send (burst, per second) before it is closed. */
+  strikes: [number, number]
+}
+
+export const RELAY_LIMITS: RelayLimits = {
+  frames: [50, 20],
+  sends: [30, 3],
+  perPartner: [60, 1],
+  strikes: [50, 1],
+}
 
 export interface RelayOptions {
   store: ChatStore
   secret: string
   appId: number
+  /** Whether two users were put in touch outside the chat (an order), so each may read the other's profile. */
+  related?(a: string, b: string): boolean
+  limits?: RelayLimits
 }
 
 class Refusal extends Error {
@@ -107,7 +135,7 @@ const request = z.discriminatedUnion('op', [
     gender: z.enum(GENDERS).optional(),
     birthday: z.number().int().nonnegative().max(99991231).optional(),
   }),
-  z.object({ id: z.number(), op: z.literal('getProfiles'), userIDs: z.array(userID).max(100) }),
+  z.object({ id: z.number(), op: z.literal('getProfiles'), userIDs: z.array(userID) }),
   z.object({ id: z.number(), op: z.literal('getConversations') }),
   z.object({ id: z.number(), op: z.literal('getUnread') }),
   z.object({
@@ -130,6 +158,8 @@ type Request = z.infer<typeof request>
 
 interface Session {
   socket: WebSocket
+  /** Keys the socket's limiters. */
+  key: string
   userID?: string
 }
 
@@ -138,9 +168,30 @@ function frameText(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
   return Buffer.isBuffer(data) ? data : Buffer.from(data)
 }
 
-export function registerRelay(app: FastifyInstance, { store, secret, appId }: RelayOptions): void {
+const idIn = (body: unknown) => (body && typeof body === 'object' ? (body as { id?: unknown }).id : undefined)
+
+/** The request number of a frame refused before it is read, when it is cheap to find. */
+function idOf(data: Buffer | ArrayBuffer | Buffer[]): unknown {
+  const bytes = frameText(data)
+  if (bytes.length > 4096) return undefined
+  try {
+    return idIn(JSON.parse(bytes.toString('utf8')))
+  } catch {
+    return undefined
+  }
+}
+
+const tooMany = (limiter: Limiter, key: string) => new Refusal(429, `retry in ${limiter.waitMs(key)} ms`)
+
+export function registerRelay(app: FastifyInstance, options: RelayOptions): void {
+  const { store, secret, appId, related = () => false, limits = RELAY_LIMITS } = options
   const online = new Map<string, Set<Session>>()
   const log: FastifyBaseLogger = app.log
+  const frames = new Limiter(...limits.frames)
+  const strikes = new Limiter(...limits.strikes)
+  const sends = new Limiter(...limits.sends)
+  const perPartner = new Limiter(...limits.perPartner)
+  let sockets = 0
 
   const push = (user: string, event: string, data: unknown, except?: Session) => {
     const frame = JSON.stringify({ event, data })
@@ -149,8 +200,9 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
     }
   }
 
-  const pushListChanged = (user: string) => {
-    push(user, 'conversations', store.conversations(user))
+  const pushConversation = (user: string, partner: string) => {
+    if (!online.has(user)) return
+    push(user, 'conversation', store.conversation(user, partner))
     push(user, 'unread', store.totalUnread(user))
   }
 
@@ -190,7 +242,7 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
         return store.updateProfile(me, change)
       }
       case 'getProfiles':
-        return req.userIDs.map((id) => store.profile(id))
+        return store.profilesFor(me, req.userIDs, (other) => related(me, other))
       case 'getConversations':
         return store.conversations(me)
       case 'getUnread':
@@ -198,7 +250,8 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
       case 'getHistory':
         return store.history(me, req.conversationID, req.nextReqMessageID)
       case 'markRead': {
-        if (store.markRead(me, req.conversationID) > 0) pushListChanged(me)
+        const partner = partnerOf(req.conversationID)
+        if (partner && store.markRead(me, req.conversationID) > 0) pushConversation(me, partner)
         return null
       }
       case 'send': {
@@ -208,24 +261,37 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
         }
         const payload = payloads[req.type].safeParse(req.payload)
         if (!payload.success) throw new Refusal(400, 'bad payload: ' + (payload.error.issues[0]?.message ?? ''))
+        if (Buffer.byteLength(JSON.stringify(payload.data)) > MAX_PAYLOAD_BYTES)
+          throw new Refusal(413, 'message too large')
+        const pair = `${me}\n${req.to}`
+        if (sends.waitMs(me) > 0) throw tooMany(sends, me)
+        if (!perPartner.take(pair)) throw tooMany(perPartner, pair)
+        sends.take(me)
         const stored: StoredMessage = store.addMessage(me, req.to, req.type, payload.data)
         push(req.to, 'message', store.view(stored, req.to))
         if (req.to !== me) push(me, 'message', store.view(stored, me), session)
-        pushListChanged(req.to)
-        if (req.to !== me) pushListChanged(me)
+        pushConversation(req.to, me)
+        if (req.to !== me) pushConversation(me, req.to)
         return store.view(stored, me)
       }
     }
   }
 
   app.get('/chat', { websocket: true }, (socket: WebSocket) => {
-    const session: Session = { socket }
-    const refuse = (id: unknown, error: Refusal) =>
+    const session: Session = { socket, key: String(++sockets) }
+    const refuse = (id: unknown, error: Refusal) => {
       socket.send(
         JSON.stringify({ id: typeof id === 'number' ? id : null, ok: false, code: error.code, error: error.message }),
       )
+      if (error.code === 429 && !strikes.take(session.key)) {
+        log.warn({ userID: session.userID }, 'chat: socket closed for flooding')
+        socket.close(1008, 'too many requests')
+      }
+    }
 
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+      if (socket.readyState !== socket.OPEN) return
+      if (!frames.take(session.key)) return refuse(idOf(data), tooMany(frames, session.key))
       const bytes = frameText(data)
       if (isBinary || bytes.length > MAX_FRAME_BYTES) {
         log.warn({ userID: session.userID, bytes: bytes.length, isBinary }, 'chat: frame refused')
@@ -241,8 +307,7 @@ export function registerRelay(app: FastifyInstance, { store, secret, appId }: Re
       const parsed = request.safeParse(body)
       if (!parsed.success) {
         log.warn({ userID: session.userID, issue: parsed.error.issues[0]?.message }, 'chat: malformed request refused')
-        const id = body && typeof body === 'object' ? (body as { id?: unknown }).id : undefined
-        return refuse(id, new Refusal(400, 'malformed request'))
+        return refuse(idIn(body), new Refusal(400, 'malformed request'))
       }
       try {
         const result = handle(session, parsed.data)

@@ -92,6 +92,14 @@ export function createChatTables(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS chat_messages_pair ON chat_messages (from_id, to_id, seq);
     CREATE INDEX IF NOT EXISTS chat_messages_unread ON chat_messages (to_id, is_read);
+    CREATE TABLE IF NOT EXISTS chat_conversations (
+      owner TEXT NOT NULL,
+      partner TEXT NOT NULL,
+      last_seq INTEGER NOT NULL,
+      unread INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (owner, partner)
+    );
+    CREATE INDEX IF NOT EXISTS chat_conversations_recent ON chat_conversations (owner, last_seq);
     CREATE TABLE IF NOT EXISTS chat_files (
       id TEXT PRIMARY KEY,
       owner TEXT NOT NULL,
@@ -100,9 +108,60 @@ export function createChatTables(db: Database): void {
       created_at INTEGER NOT NULL
     );
   `)
+  // Databases from before the conversation summaries get them from their messages, once.
+  const summarised = db.prepare('SELECT 1 FROM chat_conversations LIMIT 1').get()
+  if (!summarised)
+    db.exec(`
+      INSERT INTO chat_conversations (owner, partner, last_seq, unread)
+      SELECT owner, partner, MAX(seq), SUM(unread) FROM (
+        SELECT from_id AS owner, to_id AS partner, seq, (from_id = to_id AND is_read = 0) AS unread FROM chat_messages
+        UNION ALL
+        SELECT to_id, from_id, seq, (is_read = 0) FROM chat_messages WHERE from_id != to_id
+      ) GROUP BY owner, partner
+    `)
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+// A profile row for the user ID in `column`: the chat profile, else the account's name and picture.
+const PROFILE_JOIN = (column: string) => `
+  LEFT JOIN chat_profiles p ON p.user_id = ${column}
+  LEFT JOIN users u ON p.user_id IS NULL AND u.id = CAST(${column} AS INTEGER) AND CAST(u.id AS TEXT) = ${column}`
+const PROFILE_COLUMNS = `COALESCE(p.nick, u.nickname, '') AS nick, COALESCE(p.avatar, u.avatar, '') AS avatar,
+  COALESCE(p.gender, 'Gender_Type_Unknown') AS gender, COALESCE(p.birthday, 0) AS birthday`
+
+type ProfileRow = Omit<Profile, 'userID'>
+
+interface ConversationRow extends ProfileRow {
+  partner: string
+  unread: number
+  type: MessageType
+  time: number
+  payload: string
+}
+
+const CONVERSATIONS = `
+  SELECT c.partner, c.unread, m.type, m.time, m.payload, ${PROFILE_COLUMNS}
+  FROM chat_conversations c JOIN chat_messages m ON m.seq = c.last_seq ${PROFILE_JOIN('c.partner')}
+  WHERE c.owner = @viewer`
+
+const emptyProfile = (userID: string): Profile => ({
+  userID,
+  nick: '',
+  avatar: '',
+  gender: 'Gender_Type_Unknown',
+  birthday: 0,
+})
+
+function toConversation(row: ConversationRow): WireConversation {
+  return {
+    conversationID: conversationIdOf(row.partner),
+    type: 'C2C',
+    userProfile: { userID: row.partner, nick: row.nick, avatar: row.avatar, gender: row.gender },
+    unreadCount: row.unread,
+    lastMessage: { type: row.type, lastTime: row.time, payload: JSON.parse(row.payload) as Record<string, unknown> },
+  }
+}
 
 export class ChatStore {
   constructor(private readonly db: Database) {
@@ -111,21 +170,27 @@ export class ChatStore {
 
   profile(userID: string): Profile {
     const row = this.db
-      .prepare('SELECT nick, avatar, gender, birthday FROM chat_profiles WHERE user_id = ?')
-      .get(userID) as { nick: string; avatar: string; gender: Gender; birthday: number } | undefined
-    if (row) return { userID, ...row }
-    // Accounts that never wrote a chat profile show their account's name and picture.
-    const user = /^\d{1,15}$/.test(userID)
-      ? (this.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(Number(userID)) as
-          { nickname: string; avatar: string } | undefined)
-      : undefined
-    return {
-      userID,
-      nick: user?.nickname ?? '',
-      avatar: user?.avatar ?? '',
-      gender: 'Gender_Type_Unknown',
-      birthday: 0,
-    }
+      .prepare(`SELECT ${PROFILE_COLUMNS} FROM (SELECT ? AS id) x ${PROFILE_JOIN('x.id')}`)
+      .get(userID) as ProfileRow
+    return { userID, ...row }
+  }
+
+  /**
+   * Profiles in the order asked, in one query. Only the viewer's own and its partners' are filled in (those it has
+   * a conversation with, or `related` ones); any other user ID gets an empty profile.
+   */
+  profilesFor(viewer: string, userIDs: string[], related: (other: string) => boolean): Profile[] {
+    const rows = this.db
+      .prepare(
+        `SELECT j.value AS userID, (j.value = @viewer OR c.partner IS NOT NULL) AS known, ${PROFILE_COLUMNS}
+         FROM json_each(@ids) j LEFT JOIN chat_conversations c ON c.owner = @viewer AND c.partner = j.value
+         ${PROFILE_JOIN('j.value')}
+         ORDER BY j.key`,
+      )
+      .all({ viewer, ids: JSON.stringify(userIDs) }) as Array<Profile & { known: number }>
+    return rows.map(({ known, ...profile }) =>
+      known || related(profile.userID) ? profile : emptyProfile(profile.userID),
+    )
   }
 
   updateProfile(userID: string, change: Partial<Omit<Profile, 'userID'>>): Profile {
@@ -139,7 +204,7 @@ export class ChatStore {
     return next
   }
 
-  /** Stores a message; it is acknowledged only after this returns. */
+  /** Stores a message and both sides' conversation summaries; it is acknowledged only after this returns. */
   addMessage(from: string, to: string, type: MessageType, payload: Record<string, unknown>): StoredMessage {
     const row = {
       id: randomUUID(),
@@ -149,11 +214,19 @@ export class ChatStore {
       payload: JSON.stringify(payload),
       time: nowSeconds(),
     }
-    this.db
-      .prepare(
-        'INSERT INTO chat_messages (id, from_id, to_id, type, payload, time) VALUES (@id, @from_id, @to_id, @type, @payload, @time)',
+    this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare(
+          'INSERT INTO chat_messages (id, from_id, to_id, type, payload, time) VALUES (@id, @from_id, @to_id, @type, @payload, @time)',
+        )
+        .run(row)
+      const summary = this.db.prepare(
+        `INSERT INTO chat_conversations (owner, partner, last_seq, unread) VALUES (@owner, @partner, @seq, @unread)
+         ON CONFLICT (owner, partner) DO UPDATE SET last_seq = excluded.last_seq, unread = unread + excluded.unread`,
       )
-      .run(row)
+      summary.run({ owner: from, partner: to, seq: lastInsertRowid, unread: 0 })
+      summary.run({ owner: to, partner: from, seq: lastInsertRowid, unread: 1 })
+    })()
     return { ...row, is_read: 0 }
   }
 
@@ -183,56 +256,40 @@ export class ChatStore {
     }
   }
 
+  /** Marks the partner's messages read; the number of messages that changed. */
   markRead(viewer: string, conversationID: string): number {
     const partner = partnerOf(conversationID)
     if (!partner) return 0
-    return this.db
-      .prepare('UPDATE chat_messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
-      .run(partner, viewer).changes
+    return this.db.transaction(() => {
+      const summary = this.db
+        .prepare('SELECT unread FROM chat_conversations WHERE owner = ? AND partner = ?')
+        .get(viewer, partner) as { unread: number } | undefined
+      if (!summary?.unread) return 0
+      this.db.prepare('UPDATE chat_conversations SET unread = 0 WHERE owner = ? AND partner = ?').run(viewer, partner)
+      return this.db
+        .prepare('UPDATE chat_messages SET is_read = 1 WHERE to_id = ? AND is_read = 0 AND from_id = ?')
+        .run(viewer, partner).changes
+    })()
   }
 
   totalUnread(viewer: string): number {
     const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_id = ? AND is_read = 0')
+      .prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM chat_conversations WHERE owner = ?')
       .get(viewer) as { n: number }
     return row.n
   }
 
-  /** The viewer's conversations, newest first. */
+  /** The viewer's conversations with their partners' profiles, newest first, in one query. */
   conversations(viewer: string): WireConversation[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.* FROM chat_messages m
-         JOIN (
-           SELECT CASE WHEN from_id = @viewer THEN to_id ELSE from_id END AS partner, MAX(seq) AS last
-           FROM chat_messages WHERE from_id = @viewer OR to_id = @viewer GROUP BY partner
-         ) p ON m.seq = p.last
-         ORDER BY m.seq DESC`,
-      )
-      .all({ viewer }) as MessageRow[]
-    const unread = new Map(
-      (
-        this.db
-          .prepare('SELECT from_id, COUNT(*) AS n FROM chat_messages WHERE to_id = ? AND is_read = 0 GROUP BY from_id')
-          .all(viewer) as { from_id: string; n: number }[]
-      ).map((r) => [r.from_id, r.n]),
-    )
-    return rows.map((row) => {
-      const partner = row.from_id === viewer ? row.to_id : row.from_id
-      const { nick, avatar, gender } = this.profile(partner)
-      const userProfile = { userID: partner, nick, avatar, gender }
-      return {
-        conversationID: conversationIdOf(partner),
-        type: 'C2C' as const,
-        userProfile,
-        unreadCount: unread.get(partner) ?? 0,
-        lastMessage: {
-          type: row.type,
-          lastTime: row.time,
-          payload: JSON.parse(row.payload) as Record<string, unknown>,
-        },
-      }
-    })
+    const rows = this.db.prepare(`${CONVERSATIONS} ORDER BY c.last_seq DESC`).all({ viewer }) as ConversationRow[]
+    return rows.map(toConversation)
+  }
+
+  /** One conversation of the viewer, as listed; undefined when there is none yet. */
+  conversation(viewer: string, partner: string): WireConversation | undefined {
+    const row = this.db.prepare(`${CONVERSATIONS} AND c.partner = @partner`).get({ viewer, partner }) as
+      ConversationRow | undefined
+    return row && toConversation(row)
   }
 
   addFile(owner: string, mime: string, data: Buffer): string {

@@ -92,6 +92,29 @@ describe('LocalChat against the relay', () => {
     expect(doctor.isReady()).toBe(false)
   })
 
+  it("keeps the whole conversation list current from the relay's one-conversation changes", async () => {
+    const doctor = client()
+    const [first, second] = [client(), client()]
+    await doctor.login({ userID: '60', userSig: sig('60') })
+    await first.login({ userID: '61', userSig: sig('61') })
+    await second.login({ userID: '62', userSig: sig('62') })
+    await first.sendCustomMessage({ to: '60', conversationType: 'C2C', payload: { data: '1' } })
+    await second.sendCustomMessage({ to: '60', conversationType: 'C2C', payload: { data: '2' } })
+    expect((await doctor.getConversationList())?.map((c) => c.conversationID)).toEqual(['C2C62', 'C2C61'])
+
+    const lists: string[][] = []
+    doctor.onConversationListUpdated((list) => lists.push(list.map((c) => `${c.conversationID}:${c.unreadCount}`)))
+    await first.sendCustomMessage({ to: '60', conversationType: 'C2C', payload: { data: '3' } })
+    await until(() => lists.length === 1)
+    await doctor.markConversationRead('C2C62')
+    await until(() => lists.length === 2)
+    expect(lists).toEqual([
+      ['C2C61:2', 'C2C62:1'],
+      ['C2C61:2', 'C2C62:0'],
+    ])
+    for (const c of [doctor, first, second]) await c.logout()
+  })
+
   it('refuses a forged signature and stays not ready', async () => {
     const doctor = client()
     const result = await doctor.login({ userID: '7', userSig: genUserSig('ee'.repeat(32), APP_ID, '7', 3600) })

@@ -123,6 +123,8 @@ export class LocalChat extends ChatBase implements ChatService {
   private reconnectTimer?: ReturnType<typeof setTimeout>
   private nextId = 0
   private readonly pending = new Map<number, Pending>()
+  /** The list as last read, kept up to date from the relay's one-conversation changes. */
+  private conversations?: Conversation[]
 
   constructor(
     readonly appId: number,
@@ -154,6 +156,7 @@ export class LocalChat extends ChatBase implements ChatService {
   async logout(): Promise<ChatResult> {
     const result = this.socket?.readyState === OPEN ? await this.call('logout') : failed(NOT_CONNECTED, 'not connected')
     this.credentials = undefined
+    this.conversations = undefined
     clearTimeout(this.reconnectTimer)
     this.setReady(false)
     const socket = this.socket
@@ -175,7 +178,7 @@ export class LocalChat extends ChatBase implements ChatService {
 
   async getConversationList(): Promise<Conversation[] | undefined> {
     const result = await this.call<Conversation[]>('getConversations')
-    if (result.ok && Array.isArray(result.data)) return result.data
+    if (result.ok && Array.isArray(result.data)) return (this.conversations = result.data)
     this.unreadable(result, 'getConversationList')
   }
 
@@ -357,10 +360,23 @@ export class LocalChat extends ChatBase implements ChatService {
     }
     if (frame.ok === false) return console.warn('[chat] relay refused a frame', frame.code, frame.error)
     if (frame.event === 'message' && frame.data) this.emit('messageReceived', [frame.data as ChatMessage])
-    else if (frame.event === 'conversations' && Array.isArray(frame.data))
-      this.emit('conversationListUpdated', frame.data as Conversation[])
+    else if (frame.event === 'conversation' && frame.data) this.conversationChanged(frame.data as Conversation)
     else if (frame.event === 'unread' && typeof frame.data === 'number')
       this.emit('totalUnreadCountUpdated', frame.data)
+  }
+
+  // A new last message moves the conversation to the top; a read mark changes it in place.
+  // Until a screen has read the list there is nothing to keep up to date.
+  private conversationChanged(changed: Conversation): void {
+    const list = this.conversations
+    if (!list) return
+    const index = list.findIndex((c) => c.conversationID === changed.conversationID)
+    const moved = index < 0 || JSON.stringify(list[index]!.lastMessage) !== JSON.stringify(changed.lastMessage)
+    const next = moved
+      ? [changed, ...list.filter((c) => c.conversationID !== changed.conversationID)]
+      : list.with(index, changed)
+    this.conversations = next
+    this.emit('conversationListUpdated', next)
   }
 
   private call<T = null>(op: string, params: Record<string, unknown> = {}): Promise<ChatResult<T>> {
