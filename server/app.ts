@@ -9,6 +9,7 @@ import { authenticate } from './auth'
 import { registerChat } from './chat/index'
 import { getKv, openDatabase, setKv, type Db } from './db'
 import { ApiError } from './http'
+import { createLimits } from './limits'
 import { registerEndpoints } from './routing'
 import { accountEndpoints } from './routes/accounts'
 import { orderEndpoints } from './routes/orders'
@@ -70,18 +71,19 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   })
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message, data: null })
-    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
-      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
+    const refuse = (status: number, msg: string, code = 0) => reply.status(status).send({ code, msg, data: null })
+    if (error instanceof ApiError) return refuse(error.status, error.message, error.code)
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE')
-      return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null })
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null })
-    request.log.error(error)
-    return reply.status(200).send({ code: 0, msg: '服务器繁忙,请稍后再试', data: null })
+      return refuse(413, '请求内容过大')
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(415, '请求格式不正确')
+    // Anything else fastify or a plugin refused as the client's fault: malformed JSON, multipart, headers.
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return refuse(status, '请求格式不正确')
+    request.log.error({ err: error }, 'request failed')
+    return refuse(500, '服务器繁忙,请稍后再试')
   })
 
-  const services = { db, settings }
+  const services = { db, settings, limits: createLimits() }
   registerEndpoints(app, services, [
     ...accountEndpoints,
     ...orderEndpoints,

@@ -282,3 +282,114 @@ describe('passwords', () => {
     expect(profile.data.mobile).toBe('13600136000')
   })
 })
+
+describe('SMS quotas', () => {
+  it('sends one number at most 10 codes a day, and all numbers 30 at once then one every 2 s', async () => {
+    // A server of its own: this uses up the quotas.
+    const own = await startTestServer()
+    const send = (mobile: string, type: string) => own.call('POST', '5b5bdc44796e8', { mobile, type })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const at = (time: string) => vi.setSystemTime(new Date(time))
+    try {
+      at('2030-02-01T09:00:00')
+      for (let i = 0; i < 10; i++) {
+        expect((await send('13900139200', String((i % 5) + 1))).code).toBe(1)
+        at(`2030-02-01T09:${String(i + 1).padStart(2, '0')}:10`)
+      }
+      const daily = await own.app.inject({
+        method: 'POST',
+        url: '/api/m3838/5b5bdc44796e8',
+        payload: { mobile: '13900139200', type: '1' },
+      })
+      expect(daily.statusCode).toBe(429)
+      expect(daily.json().msg).toBe('该手机号今日获取验证码次数已达上限,请明天再试')
+      at('2030-02-02T00:00:01')
+      expect((await send('13900139200', '1')).code).toBe(1)
+
+      at('2030-02-02T10:00:00')
+      for (let i = 0; i < 30; i++) expect((await send(`1390014${String(1000 + i)}`, '3')).code).toBe(1)
+      expect(await send('13900142000', '3')).toEqual({ code: 0, msg: '验证码发送繁忙,请稍后再试', data: null })
+      at('2030-02-02T10:00:02')
+      expect((await send('13900142000', '3')).code).toBe(1)
+    } finally {
+      vi.useRealTimers()
+      await own.close()
+    }
+  })
+})
+
+describe('binding', () => {
+  it("binding an existing doctor's number sets its password and ends its other sign-ins", async () => {
+    const mobile = '13800138002'
+    await t.call('POST', '5b5bdc44796e8', { mobile, type: '5' })
+    const first = await t.call('POST', '5d7757d28d076', { account: mobile, code: '1234', password: 'bind1234' })
+    expect(first.code).toBe(1)
+    const before = first.data.userinfo.user_token as string
+    await t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile)
+    await t.call('POST', '5b5bdc44796e8', { mobile, type: '5' })
+    const again = await t.call('POST', '5d7757d28d076', { account: mobile, code: '1234', password: 'bind5678' })
+    expect(again.data.userinfo.id).toBe(first.data.userinfo.id)
+    expect((await t.call('POST', '64e33c456a289', {}, before)).code).toBe(401)
+    expect((await t.call('POST', '64e33c456a289', {}, again.data.userinfo.user_token)).code).toBe(1)
+  })
+})
+
+/** A password sign-in from `address`, with its HTTP status. */
+async function signInFrom(address: string, account: string, password: string) {
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/api/m3838/5c78dbfd977cf',
+    remoteAddress: address,
+    payload: { account, password, account_type: 'mobile', kind: '2' },
+  })
+  return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string }) }
+}
+
+describe('password guessing', () => {
+  it('locks an account from one address after 5 wrong guesses, saying when; the right password elsewhere still works', async () => {
+    for (let i = 0; i < 5; i++)
+      expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, `guess${i}00`)).toMatchObject({
+        status: 200,
+        msg: '账号或密码错误',
+      })
+    const locked = { status: 429, code: 0, msg: '密码错误次数过多,请1分钟后再试' }
+    expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, 'guess500')).toMatchObject(locked)
+    expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, 'doctor123')).toMatchObject(locked)
+    expect(await signInFrom('10.0.0.2', DEMO_DOCTOR.mobile, 'doctor123')).toMatchObject({ status: 200, code: 1 })
+  })
+
+  it('counts guesses sent at the same time', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signInFrom('10.0.0.3', SECOND_DOCTOR.mobile, `same${i}00`)),
+    )
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(7)
+  })
+
+  it('spends as long on an unknown account as on a known one', async () => {
+    const time = async (account: string, address: string) => {
+      const started = performance.now()
+      await signInFrom(address, account, 'wrong123')
+      return performance.now() - started
+    }
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 4; i++) {
+      known.push(await time(DEMO_DOCTOR.mobile, `10.0.1.${i}`))
+      unknown.push(await time(`1390013${String(9100 + i)}`, `10.0.2.${i}`))
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]!
+    // Without the decoy hash an unknown account answered about a hundred times sooner.
+    expect(median(unknown)).toBeGreaterThan(median(known) / 3)
+  })
+
+  it('keeps other requests answering while passwords are hashed', async () => {
+    const finished: string[] = []
+    const signIns = Array.from({ length: 6 }, (_, i) =>
+      signInFrom(`10.0.3.${i}`, DEMO_DOCTOR.mobile, 'doctor123').then(() => finished.push('sign-in')),
+    )
+    await t.app.inject({ method: 'GET', url: '/api/m3838/64ae5b73872e5' }).then(() => finished.push('list'))
+    await Promise.all(signIns)
+    expect(finished[0]).toBe('list')
+  })
+})

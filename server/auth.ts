@@ -1,7 +1,9 @@
 // Passwords (scrypt), sign-in tokens (random, stored hashed) and SMS verification codes.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Db } from './db'
 import { ApiError, nowSeconds } from './http'
+import type { Limiter } from './limits'
 
 const TOKEN_TTL = 30 * 24 * 3600
 export const SMS_TTL = 5 * 60
@@ -15,18 +17,33 @@ export interface AuthUser {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-export function hashPassword(password: string): string {
+// Hashing runs on the thread pool: sign-ins must not hold up every other request.
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+
+const formatHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+  return formatHash(salt, await scryptAsync(password, salt, 32))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
-  return timingSafeEqual(actual, expected)
+/** For seeding at start-up only, before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return formatHash(salt, scryptSync(password, salt, 32))
+}
+
+// Checked against when the account is unknown or has no password, so either answer takes the same time.
+const DECOY_HASH = hashPasswordSync(randomBytes(12).toString('hex'))
+
+/** Whether the password matches the stored hash; an empty or malformed hash never matches, in the same time. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = (stored || DECOY_HASH).split('$')
+  const usable = scheme === 'scrypt' && !!saltHex && hashHex?.length === 64
+  const [, decoySalt, decoyHash] = DECOY_HASH.split('$')
+  const expected = Buffer.from(usable ? hashHex! : decoyHash!, 'hex')
+  const actual = await scryptAsync(password, Buffer.from(usable ? saltHex! : decoySalt!, 'hex'), expected.length)
+  return timingSafeEqual(actual, expected) && usable && !!stored
 }
 
 export function issueToken(db: Db, userId: number): string {
@@ -60,13 +77,27 @@ export interface SentCode {
   code: string
 }
 
-/** Creates a code for a number and purpose; refuses a second one within a minute. */
-export function createSmsCode(db: Db, mobile: string, type: string, fixedCode: string): SentCode {
+export interface SmsQuota {
+  /** Codes one number may receive in a day. */
+  perDay: number
+  /** Codes over all numbers. */
+  overall: Limiter
+}
+
+/** Creates a code for a number and purpose; refuses a second one within a minute, and past the quotas. */
+export function createSmsCode(db: Db, mobile: string, type: string, fixedCode: string, quota: SmsQuota): SentCode {
   const now = nowSeconds()
   const last = db
     .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as { sent_at: number } | undefined
-  if (last && now - last.sent_at < SMS_RESEND_AFTER) throw new ApiError('验证码发送过于频繁,请稍后再试')
+  if (last && now - last.sent_at < SMS_RESEND_AFTER) throw new ApiError('验证码发送过于频繁,请稍后再试', 0, 429)
+  const today = new Date()
+  today.setHours(0, 0, 0, 0)
+  const sentToday = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?')
+    .get(mobile, Math.floor(today.getTime() / 1000)) as { n: number }
+  if (sentToday.n >= quota.perDay) throw new ApiError('该手机号今日获取验证码次数已达上限,请明天再试', 0, 429)
+  if (!quota.overall.take('sms')) throw new ApiError('验证码发送繁忙,请稍后再试', 0, 429)
   const code = fixedCode || String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
     // A new code replaces the earlier ones of the same purpose.

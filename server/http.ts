@@ -1,15 +1,19 @@
 // Envelope, parameter checks, paging, money and time helpers shared by the routes.
 import { z } from 'zod'
 
-/** A refusal the doctor should read: answered as `{code: 0, msg}`. */
+/** A refusal the doctor should read: answered as `{code: 0, msg}`, with HTTP `status`. */
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly code: number = 0,
+    readonly status: number = 200,
   ) {
     super(message)
   }
 }
+
+/** A parameter that is missing, of the wrong type or malformed: HTTP 400. */
+export const badInput = (message: string) => new ApiError(message, 0, 400)
 
 export const AUTH_FAILED = { code: 401, msg: '请先登录', data: null } as const
 
@@ -20,7 +24,7 @@ export type Params = Record<string, unknown>
 /** Parses the request parameters against a schema; the first problem becomes the refusal text. */
 export function parse<T extends z.ZodType>(schema: T, params: Params): z.infer<T> {
   const result = schema.safeParse(params)
-  if (!result.success) throw new ApiError(result.error.issues[0]?.message || '参数错误')
+  if (!result.success) throw badInput(result.error.issues[0]?.message || '参数错误')
   return result.data
 }
 
@@ -55,7 +59,8 @@ export const id = (missing: string, bad = missing) =>
 /** One of the listed codes, compared as text. */
 export const oneOf = <const T extends string>(values: readonly T[], bad: string) =>
   z
-    .preprocess((v) => (v === undefined || v === null ? '' : String(v).trim()), z.string())
+    .preprocess((v) => (v === undefined || v === null ? '' : v), scalar)
+    .transform((v) => String(v).trim())
     .refine((v): v is T => (values as readonly string[]).includes(v), { message: bad }) as unknown as z.ZodType<T>
 
 export const MOBILE = /^1\d{10}$/
@@ -67,14 +72,16 @@ export const PASSWORD = /^[A-Za-z0-9]{6,12}$/
 export const newPassword = () =>
   required('密码不能为空', 64).refine((v) => PASSWORD.test(v), { message: '密码不合法(请输入6-12位字母+数字)' })
 
+const whole = (fallback: number, bad: string) =>
+  z.preprocess(
+    (v) => (v === undefined || v === '' ? fallback : v),
+    z.union([z.number(), z.string().regex(/^\s*-?\d+\s*$/, bad)], { error: bad }).transform(Number),
+  )
+
 export const pageParams = z.object({
-  page: z.preprocess(
-    (v) => (v === undefined || v === '' ? 1 : v),
-    z.coerce.number().int('页码不正确').min(1, '页码不正确'),
-  ),
-  page_size: z.preprocess(
-    (v) => (v === undefined || v === '' ? 15 : v),
-    z.coerce.number().int('每页条数不正确').min(1, '每页条数不正确').max(100, '每页条数不能超过100'),
+  page: whole(1, '页码不正确').pipe(z.number().int('页码不正确').min(1, '页码不正确')),
+  page_size: whole(15, '每页条数不正确').pipe(
+    z.number().int('每页条数不正确').min(1, '每页条数不正确').max(100, '每页条数不能超过100'),
   ),
 })
 
@@ -124,13 +131,14 @@ export function displayTime(seconds: number | null | undefined): string {
 
 /** A date filter ("2024-03-07", optionally with a time) as Unix seconds; empty gives undefined. */
 export function parseDate(value: unknown, endOfDay: boolean): number | undefined {
-  const s = value === undefined || value === null ? '' : String(value).trim()
+  if (value !== undefined && value !== null && typeof value !== 'string') throw badInput('日期格式不正确')
+  const s = (value ?? '').trim()
   if (!s) return undefined
   const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(s)
-  if (!m) throw new ApiError('日期格式不正确')
+  if (!m) throw badInput('日期格式不正确')
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(y, mo - 1, d, Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d) throw new ApiError('日期格式不正确')
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d) throw badInput('日期格式不正确')
   if (endOfDay && m[4] === undefined) date.setHours(23, 59, 59)
   return Math.floor(date.getTime() / 1000)
 }

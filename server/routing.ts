@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authenticate, type AuthUser } from './auth'
 import type { Db } from './db'
-import { AUTH_FAILED, ApiError, ok, type Params } from './http'
+import { AUTH_FAILED, badInput, ok, type Params } from './http'
+import type { ServerLimits } from './limits'
 import type { Settings } from './settings'
 
 export const API_PREFIX = '/api/m3838/'
@@ -10,6 +11,7 @@ export const API_PREFIX = '/api/m3838/'
 export interface Services {
   db: Db
   settings: Settings
+  limits: ServerLimits
 }
 
 export interface CallContext<U> extends Services {
@@ -40,11 +42,21 @@ export const tokenOf = (request: FastifyRequest): string | undefined => {
   return Array.isArray(header) ? header[0] : header
 }
 
+const isScalar = (value: unknown) =>
+  value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+
+/** The flat parameters of a request: texts, numbers, booleans, or lists of them; anything else is refused. */
 function paramsOf(request: FastifyRequest): Params {
   const query = (request.query ?? {}) as Params
   const body =
     request.body && typeof request.body === 'object' && !Buffer.isBuffer(request.body) ? (request.body as Params) : {}
-  return { ...query, ...body }
+  if (Array.isArray(body)) throw badInput('请求格式不正确')
+  const params: Params = {}
+  for (const [key, value] of [...Object.entries(query), ...Object.entries(body)]) {
+    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar))) throw badInput('参数格式不正确')
+    Object.defineProperty(params, key, { value, enumerable: true, writable: true, configurable: true })
+  }
+  return params
 }
 
 export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: Endpoint[]): void {
@@ -55,13 +67,8 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       handler: async (request) => {
         const user = authenticate(services.db, tokenOf(request))
         if (ep.access !== 'public' && (!user || (ep.access === 'doctor' && user.kind !== 2))) return AUTH_FAILED
-        try {
-          const data = await ep.handler({ ...services, params: paramsOf(request), user: user as AuthUser, request })
-          return ok(data ?? null)
-        } catch (error) {
-          if (error instanceof ApiError) return { code: error.code, msg: error.message, data: null }
-          throw error
-        }
+        const data = await ep.handler({ ...services, params: paramsOf(request), user: user as AuthUser, request })
+        return ok(data ?? null)
       },
     })
   }

@@ -1,7 +1,7 @@
 // Demo data that makes every screen meaningful, and the pictures it refers to.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { hashPassword } from './auth'
+import { hashPasswordSync } from './auth'
 import type { Db } from './db'
 import { getKv, setKv } from './db'
 import { insertOrder } from './domain'
@@ -139,8 +139,8 @@ function seed(db: Db, demoPassword: string): void {
   const insertUser = db.prepare(
     'INSERT INTO users (id, kind, mobile, password_hash, nickname, avatar, real_name, gender, birthday, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const doctorHash = hashPassword(demoPassword)
-  const patientHash = hashPassword(PATIENT_PASSWORD)
+  const doctorHash = hashPasswordSync(demoPassword)
+  const patientHash = hashPasswordSync(PATIENT_PASSWORD)
 
   // Patients 1-6 and 9-10, doctors 7 and 8: one id space, so chat user IDs never collide.
   const patients: Array<[number, string, string, number, string]> = [

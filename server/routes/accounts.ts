@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { DoctorProfile, UserInfo, ChoiceItem } from '../../src/api/records'
 import { consumeSmsCode, createSmsCode, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth'
 import type { Db } from '../db'
+import { retryAfterText, type SignInGuard } from '../limits'
 import {
   ApiError,
   fullUrl,
@@ -56,6 +57,27 @@ function userInfo(db: Db, publicUrl: string, user: UserRow): { userinfo: UserInf
 }
 
 const kindParam = oneOf(['1', '2'], '账号类型不正确')
+
+/**
+ * Checks a password under the sign-in guard: a locked account or address is refused before any hashing, and an
+ * unknown account costs the same time as a known one.
+ */
+async function checkPassword(
+  guard: SignInGuard,
+  account: string,
+  address: string,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  const wait = guard.waitMs(account, address)
+  if (wait > 0) throw new ApiError(`密码错误次数过多,请${retryAfterText(wait)}后再试`, 0, 429)
+  guard.tried(account, address)
+  const matches = await verifyPassword(password, stored)
+  if (matches) guard.succeeded(account, address)
+  return matches
+}
+
+const SMS_PER_DAY = 10
 
 export function doctorProfile(db: Db, publicUrl: string, userId: number): DoctorProfile {
   const row = db
@@ -158,14 +180,17 @@ const profileSchema = z.object({
 })
 
 export const accountEndpoints: Endpoint[] = [
-  endpoint('5b5bdc44796e8', ['POST', 'GET'], 'public', ({ db, settings, params, request }) => {
+  endpoint('5b5bdc44796e8', ['POST', 'GET'], 'public', ({ db, settings, limits, params, request }) => {
     const p = parse(z.object({ mobile: mobile(), type: oneOf(['1', '2', '3', '4', '5'], '验证码类型不正确') }), params)
-    const { code } = createSmsCode(db, p.mobile, p.type, settings.smsFixedCode)
+    const { code } = createSmsCode(db, p.mobile, p.type, settings.smsFixedCode, {
+      perDay: SMS_PER_DAY,
+      overall: limits.sms,
+    })
     request.log.info(`SMS code ${code} for ${p.mobile} (type ${p.type})`)
     return null
   }),
 
-  endpoint('5c78dbfd977cf', ['POST'], 'public', ({ db, settings, params }) => {
+  endpoint('5c78dbfd977cf', ['POST'], 'public', async ({ db, settings, limits, params, request }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -176,7 +201,8 @@ export const accountEndpoints: Endpoint[] = [
       params,
     )
     const user = findUser(db, Number(p.kind), p.account)
-    if (!user || !user.password_hash || !verifyPassword(p.password, user.password_hash))
+    const account = `${p.kind}:${p.account}`
+    if (!(await checkPassword(limits.signIn, account, request.ip, p.password, user?.password_hash)) || !user)
       throw new ApiError('账号或密码错误')
     return userInfo(db, settings.publicUrl, user)
   }),
@@ -190,7 +216,7 @@ export const accountEndpoints: Endpoint[] = [
   }),
 
   // Binding a mobile number with a password: signs in the doctor of that number, or registers one.
-  endpoint('5d7757d28d076', ['POST'], 'public', ({ db, settings, params }) => {
+  endpoint('5d7757d28d076', ['POST'], 'public', async ({ db, settings, params }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -204,15 +230,18 @@ export const accountEndpoints: Endpoint[] = [
     if (findUser(db, 1, p.account) && !findUser(db, 2, p.account)) throw new ApiError('该手机号已注册为患者账号')
     consumeSmsCode(db, p.account, '5', p.code)
     const now = nowSeconds()
+    const passwordHash = await hashPassword(p.password)
     const user = db.transaction(() => {
       const existing = findUser(db, 2, p.account)
       if (existing) {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(p.password), existing.id)
+        // A new password by any road ends the account's other sign-ins.
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id)
+        revokeTokens(db, existing.id)
         return findUser(db, 2, p.account)!
       }
       const info = db
         .prepare('INSERT INTO users (kind, mobile, password_hash, nickname, created_at) VALUES (2, ?, ?, ?, ?)')
-        .run(p.account, hashPassword(p.password), `医生${p.account.slice(-4)}`, now)
+        .run(p.account, passwordHash, `医生${p.account.slice(-4)}`, now)
       const userId = Number(info.lastInsertRowid)
       db.prepare('INSERT INTO doctors (user_id, accepting) VALUES (?, 1)').run(userId)
       db.prepare('INSERT INTO wallets (user_id, created_at) VALUES (?, ?)').run(userId, now)
@@ -222,7 +251,7 @@ export const accountEndpoints: Endpoint[] = [
   }),
 
   // Password reset by SMS code: type 5 recovery, type 2 change by phone.
-  endpoint('5caeeba9866aa', ['POST'], 'public', ({ db, params }) => {
+  endpoint('5caeeba9866aa', ['POST'], 'public', async ({ db, params }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -235,14 +264,15 @@ export const accountEndpoints: Endpoint[] = [
     const user = findUser(db, 2, p.account)
     if (!user) throw new ApiError('该手机号尚未注册')
     consumeSmsCode(db, p.account, p.type, p.code)
+    const passwordHash = await hashPassword(p.password)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(p.password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       revokeTokens(db, user.id)
     })()
     return null
   }),
 
-  endpoint('5da9ab4c4c7af', ['POST'], 'doctor', ({ db, params, user }) => {
+  endpoint('5da9ab4c4c7af', ['POST'], 'doctor', async ({ db, limits, params, user, request }) => {
     const p = parse(
       z.object({
         security_code: required('请输入旧密码', 64),
@@ -253,10 +283,17 @@ export const accountEndpoints: Endpoint[] = [
     )
     if (p.password !== p.password_code) throw new ApiError('两次输入的密码不一致')
     if (p.password === p.security_code) throw new ApiError('旧密码和新密码不能一致')
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }
-    if (!row.password_hash || !verifyPassword(p.security_code, row.password_hash)) throw new ApiError('旧密码不正确')
+    const row = db.prepare('SELECT mobile, password_hash FROM users WHERE id = ?').get(user.id) as {
+      mobile: string
+      password_hash: string
+    }
+    // Guessed old passwords count against the account as sign-in guesses do.
+    const account = `${user.kind}:${row.mobile}`
+    if (!(await checkPassword(limits.signIn, account, request.ip, p.security_code, row.password_hash)))
+      throw new ApiError('旧密码不正确')
+    const passwordHash = await hashPassword(p.password)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(p.password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       revokeTokens(db, user.id)
     })()
     return null
