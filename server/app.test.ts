@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
 import { getKv } from './db'
 import { avatarPng } from './png'
 import { DEMO_DOCTOR } from './seed'
@@ -81,17 +82,61 @@ describe('envelopes for bad requests', () => {
     ['GET', '/api', '接口不存在'],
   ])('%s %s', async (method, url, msg) => {
     const res = await t.app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
 
-  it('answers malformed JSON with an envelope, not a 500', async () => {
+  const signIn = '/api/m3838/5c78dbfd977cf'
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['malformed JSON', { payload: '{"account":', headers: json }, 400, '请求格式不正确'],
+    ['a JSON list', { payload: '[1]', headers: json }, 400, '请求格式不正确'],
+    [
+      'an object as a field',
+      { payload: { account: '13800138000', password: 'x', kind: { toString: 'x' } } },
+      400,
+      '参数格式不正确',
+    ],
+    ['a missing field', { payload: { password: 'doctor123', kind: '2' } }, 400, '手机号不能为空'],
+    [
+      'an unknown content type',
+      { payload: '<a/>', headers: { 'content-type': 'application/xml' } },
+      415,
+      '请求格式不正确',
+    ],
+    ['a body over 1 MB', { payload: { account: 'x'.repeat(1024 * 1024) } }, 413, '请求内容过大'],
+  ])('answers %s with an envelope and HTTP %i', async (_name, request, status, msg) => {
+    const res = await t.app.inject({ method: 'POST', url: signIn, ...request })
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 0, msg, data: null }])
+  })
+
+  it.each([
+    ['a list as a date', '636f481b67084', { start_time: ['2024-01-01'] }, '日期格式不正确'],
+    ['a page that is no number', '636f481b67084', { page: 'x' }, '页码不正确'],
+  ])('refuses %s with HTTP 400', async (_name, path, payload, msg) => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m3838/5c78dbfd977cf',
-      payload: '{"account":',
-      headers: { 'content-type': 'application/json' },
+      url: `/api/m3838/${path}`,
+      payload,
+      headers: { 'user-token': demo },
     })
-    expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+  })
+
+  it('answers an internal error with HTTP 500 and the envelope, and logs it with its stack', async () => {
+    const lines: string[] = []
+    const dir = mkdtempSync(join(tmpdir(), 'olvenna-500-'))
+    const settings = loadSettings({ OLVENNA_DB: join(dir, 'db.sqlite'), OLVENNA_DIST: join(dir, 'dist') })
+    const app = await buildServer(settings, {
+      logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
+    })
+    app.get('/api/m3838/broken', () => {
+      throw new Error('disk on fire')
+    })
+    const res = await app.inject({ method: 'GET', url: '/api/m3838/broken' })
+    await app.close()
+    expect([res.statusCode, res.json()]).toEqual([500, { code: 0, msg: '服务器繁忙,请稍后再试', data: null }])
+    expect(lines.join('')).toMatch(/disk on fire.*at .*app\.test\.ts/s)
   })
 
   it('accepts form-encoded bodies', async () => {

@@ -115,7 +115,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (path === '/api' || path.startsWith('/api/'))
-      return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+      return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
     const isApp =
       request.method === 'GET' &&
       !path.startsWith('/upload/') &&

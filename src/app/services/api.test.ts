@@ -4,9 +4,9 @@ import { events } from './events'
 import { removeStorage, setStorage } from './storage'
 import { toast } from './toast'
 
-function reply(body: unknown) {
+function reply(body: unknown, status = 200) {
   const fetchMock = vi.fn(
-    async (..._args: unknown[]) => new Response(typeof body === 'string' ? body : JSON.stringify(body)),
+    async (..._args: unknown[]) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
   )
   vi.stubGlobal('fetch', fetchMock)
   return fetchMock
@@ -48,6 +48,13 @@ describe('API client', () => {
     reply({ msg: 'no code' })
     expect(await api.post('/m3838/x')).toBeUndefined()
     expect(shown.mock.calls).toEqual([['手机号不能为空']])
+  })
+
+  it.each([400, 404, 429, 500])('shows the msg of a refusal sent with HTTP %i', async (status) => {
+    const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
+    reply({ code: 0, msg: '参数格式不正确', data: null }, status)
+    expect(await api.post('/m3838/x')).toBeUndefined()
+    expect(shown.mock.calls).toEqual([['参数格式不正确']])
   })
 
   it('a rejected token ends the sign-in; a request sent without one does not', async () => {
