@@ -1,10 +1,21 @@
-// The chat service over Tencent Cloud Chat. The SDK is large, so it is loaded only when this service is chosen.
+// The chat service over Tencent Cloud Chat, written against the SDK's own type declarations: a change in the SDK's
+// surface fails type-checking here. The SDK is large, so it is loaded only when this service is chosen (the type
+// imports below are erased), and its enum values are read from the loaded module.
 // The SDK rejects most calls with code 2024 before sign-in, throws on empty credentials and may take 90 s
 // to fail a sign-in without network: every call here is caught and time-limited, and resolves (a failed read to undefined).
+import type TencentCloudChat from '@tencentcloud/chat'
+import type {
+  ChatSDK,
+  Conversation as SdkConversation,
+  Message as SdkMessage,
+  Profile as SdkProfile,
+} from '@tencentcloud/chat'
 import {
   ChatBase,
   emptyProfile,
   failed,
+  GENDER_FEMALE,
+  GENDER_MALE,
   GENDER_UNKNOWN,
   partnerOf,
   type ChatLoginOptions,
@@ -20,114 +31,138 @@ import {
   type UserProfile,
 } from './chatService'
 
-/** The part of the SDK's instance this adapter uses. */
-export interface TencentSdk {
-  login(options: { userID: string; userSig: string }): Promise<unknown>
-  logout(): Promise<unknown>
-  isReady?(): boolean
-  on(event: string, handler: (event: { name?: string; data?: unknown }) => void): void
-  setLogLevel?(level: number): void
-  updateMyProfile(options: ProfileChange): Promise<unknown>
-  getTotalUnreadMessageCount(): number | Promise<unknown>
-  getConversationList(): Promise<{ data?: { conversationList?: unknown[] } }>
-  getUserProfile(options: { userIDList: string[] }): Promise<{ data?: unknown[] }>
-  getMessageList(options: { conversationID: string; nextReqMessageID?: string }): Promise<{
-    data?: { messageList?: unknown[]; nextReqMessageID?: string; isCompleted?: boolean }
-  }>
-  setMessageRead(options: { conversationID: string }): Promise<unknown>
-  createTextMessage(options: SdkMessageOptions): unknown
-  createCustomMessage(options: SdkMessageOptions): unknown
-  createImageMessage(options: SdkMessageOptions): unknown
-  createVideoMessage(options: SdkMessageOptions): unknown
-  createAudioMessage(options: SdkMessageOptions): unknown
-  sendMessage(message: unknown): Promise<{ data?: { message?: unknown } }>
-}
+/** The part of the SDK's instance this adapter calls. */
+export type TencentSdk = Pick<
+  ChatSDK,
+  | 'login'
+  | 'logout'
+  | 'on'
+  | 'setLogLevel'
+  | 'updateMyProfile'
+  | 'getTotalUnreadMessageCount'
+  | 'getConversationList'
+  | 'getUserProfile'
+  | 'getMessageList'
+  | 'setMessageRead'
+  | MessageCreator
+  | 'sendMessage'
+>
 
-export interface SdkMessageOptions {
-  to: string
-  conversationType: 'C2C'
-  payload: Record<string, unknown>
-}
+type MessageCreator =
+  'createTextMessage' | 'createCustomMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage'
 
+type SdkNamespace = typeof TencentCloudChat
+type SdkType = TencentCloudChat.TYPES
+
+/** The SDK module as this adapter uses it: the factory and the enums. The real module is checked against it. */
 export interface TencentSdkModule {
-  create(options: { SDKAppID: number }): TencentSdk
+  create(options: Parameters<SdkNamespace['create']>[0]): TencentSdk
+  TYPES: SdkNamespace['TYPES']
+  EVENT: SdkNamespace['EVENT']
 }
 
-export const loadTencentSdk = async (): Promise<TencentSdkModule> => {
-  const module = await import('@tencentcloud/chat')
-  return module.default as unknown as TencentSdkModule
-}
+export const loadTencentSdk = async (): Promise<TencentSdkModule> => (await import('@tencentcloud/chat')).default
 
-export const EVENTS = {
-  SDK_READY: 'sdkStateReady',
-  SDK_NOT_READY: 'sdkStateNotReady',
-  MESSAGE_RECEIVED: 'onMessageReceived',
-  CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
-  TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: 'onTotalUnreadMessageCountUpdated',
-  KICKED_OUT: 'kickedOut',
-} as const
+/** Replies resolve to `{data}`; the declarations leave them untyped, so the shapes the SDK documents are named here. */
+interface Reply<T> {
+  data: T
+}
+/** Messages carry `isRead`, which the declarations leave out. */
+type SdkListedMessage = SdkMessage & { isRead?: boolean }
+interface SdkEvent<T> {
+  name: string
+  data: T
+}
 
 const TIMED_OUT = 408
 const SDK_UNAVAILABLE = -3
-const MESSAGE_TYPES: readonly MessageType[] = [
-  'TIMTextElem',
-  'TIMImageElem',
-  'TIMVideoFileElem',
-  'TIMSoundElem',
-  'TIMCustomElem',
-]
-const GENDERS: readonly Gender[] = ['Gender_Type_Female', 'Gender_Type_Male', 'Gender_Type_Unknown']
+const NOT_READY = 2024
 
-type Loose = Record<string, unknown>
-const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null
+/** The SDK's enum values, read from the loaded module, and the port's values they stand for. */
+function vocabularyOf({ TYPES }: TencentSdkModule) {
+  const genders: Array<[Gender, SdkType]> = [
+    [GENDER_FEMALE, TYPES.GENDER_FEMALE],
+    [GENDER_MALE, TYPES.GENDER_MALE],
+    [GENDER_UNKNOWN, TYPES.GENDER_UNKNOWN],
+  ]
+  const messageTypes: Array<[MessageType, SdkType]> = [
+    ['TIMTextElem', TYPES.MSG_TEXT],
+    ['TIMImageElem', TYPES.MSG_IMAGE],
+    ['TIMVideoFileElem', TYPES.MSG_VIDEO],
+    ['TIMSoundElem', TYPES.MSG_AUDIO],
+    ['TIMCustomElem', TYPES.MSG_CUSTOM],
+  ]
+  return {
+    c2c: TYPES.CONV_C2C,
+    sdkGender: new Map(genders),
+    gender: new Map(genders.map(([port, sdk]) => [sdk, port])),
+    messageType: new Map(messageTypes.map(([port, sdk]) => [sdk, port])),
+  }
+}
+type Vocabulary = ReturnType<typeof vocabularyOf>
+
+interface Loaded {
+  sdk: TencentSdk
+  words: Vocabulary
+}
+
 const text = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0)
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
 function errorOf(error: unknown): { code: number; message: string } {
   if (isObject(error)) return { code: num(error.code) || -1, message: text(error.message) || 'failed' }
   return { code: -1, message: text(error) || 'failed' }
 }
 
-export function profileOf(raw: unknown, userID = ''): UserProfile {
-  if (!isObject(raw)) return emptyProfile(userID)
-  const gender = GENDERS.includes(raw.gender as Gender) ? (raw.gender as Gender) : GENDER_UNKNOWN
-  return { userID: text(raw.userID) || userID, nick: text(raw.nick), avatar: text(raw.avatar), gender }
+function profileOf(raw: SdkProfile | undefined, words: Vocabulary, userID = ''): UserProfile {
+  if (!raw) return emptyProfile(userID)
+  return {
+    userID: raw.userID || userID,
+    nick: text(raw.nick),
+    avatar: text(raw.avatar),
+    gender: words.gender.get(raw.gender) ?? GENDER_UNKNOWN,
+  }
 }
 
-export function messageOf(raw: unknown): ChatMessage | undefined {
-  if (!isObject(raw) || !MESSAGE_TYPES.includes(raw.type as MessageType)) return undefined
-  const status = raw.status === 'fail' || raw.status === 'unSend' ? raw.status : 'success'
+/** Undefined for kinds this app does not show (faces, files, group tips). */
+function messageOf(raw: SdkListedMessage | undefined, words: Vocabulary): ChatMessage | undefined {
+  const type = raw && words.messageType.get(raw.type)
+  if (!raw || !type) return undefined
   return {
-    ID: text(raw.ID),
-    conversationID: text(raw.conversationID),
-    from: text(raw.from),
-    to: text(raw.to),
+    ID: raw.ID,
+    conversationID: raw.conversationID,
+    from: raw.from,
+    to: raw.to,
     flow: raw.flow === 'out' ? 'out' : 'in',
-    type: raw.type,
-    payload: isObject(raw.payload) ? raw.payload : {},
+    type,
+    payload: raw.payload ?? {},
     time: num(raw.time),
-    status,
-    isRead: raw.isRead === true,
-  } as unknown as ChatMessage
+    status: raw.status === 'fail' || raw.status === 'unSend' ? raw.status : 'success',
+    isRead: raw.flow === 'out' || raw.isRead === true,
+  } as ChatMessage
 }
 
-export function conversationOf(raw: unknown): Conversation | undefined {
-  if (!isObject(raw) || raw.type !== 'C2C' || !isObject(raw.userProfile)) return undefined
-  const conversationID = text(raw.conversationID)
-  const last = isObject(raw.lastMessage) ? raw.lastMessage : {}
+/** One-to-one conversations only. */
+function conversationOf(raw: SdkConversation, words: Vocabulary): Conversation | undefined {
+  if (raw.type !== words.c2c || !raw.userProfile) return undefined
+  const last: unknown = raw.lastMessage
+  const lastMessage = isObject(last) ? last : {}
   return {
-    conversationID,
+    conversationID: raw.conversationID,
     type: 'C2C',
-    userProfile: profileOf(raw.userProfile, partnerOf(conversationID)),
+    userProfile: profileOf(raw.userProfile, words, partnerOf(raw.conversationID)),
     unreadCount: num(raw.unreadCount),
     lastMessage: {
-      type: text(last.type),
-      lastTime: num(last.lastTime),
-      payload: isObject(last.payload) ? last.payload : {},
+      type: text(lastMessage.type),
+      lastTime: num(lastMessage.lastTime),
+      payload: isObject(lastMessage.payload) ? lastMessage.payload : {},
     },
   }
 }
+
+const defined = <T>(value: T | undefined): value is T => value !== undefined
 
 export interface TencentChatOptions {
   load?: () => Promise<TencentSdkModule>
@@ -138,7 +173,7 @@ export interface TencentChatOptions {
 export class TencentChat extends ChatBase implements ChatService {
   private readonly load: () => Promise<TencentSdkModule>
   private readonly callTimeout: number
-  private sdk?: Promise<TencentSdk | undefined>
+  private loaded?: Promise<Loaded | undefined>
   private ready = false
 
   constructor(
@@ -163,7 +198,7 @@ export class TencentChat extends ChatBase implements ChatService {
     if (!userID || !userSig) return this.warned('login', failed(400, 'userID and userSig are required'))
     return this.run(
       'login',
-      (sdk) => sdk.login({ userID, userSig }),
+      ({ sdk }) => sdk.login({ userID, userSig }),
       () => null,
     )
   }
@@ -171,7 +206,7 @@ export class TencentChat extends ChatBase implements ChatService {
   async logout(): Promise<ChatResult> {
     const result = await this.run(
       'logout',
-      (sdk) => sdk.logout(),
+      ({ sdk }) => sdk.logout(),
       () => null,
     )
     this.setReady(false)
@@ -181,16 +216,30 @@ export class TencentChat extends ChatBase implements ChatService {
   updateMyProfile(change: ProfileChange): Promise<ChatResult> {
     return this.run(
       'updateMyProfile',
-      (sdk) => sdk.updateMyProfile(change),
+      ({ sdk, words }) => {
+        const { nick, avatar, birthday, gender } = change
+        // Only what changes: the SDK would send an unset field as a change.
+        return sdk.updateMyProfile({
+          ...(nick !== undefined && { nick }),
+          ...(avatar !== undefined && { avatar }),
+          ...(birthday !== undefined && { birthday }),
+          ...(gender !== undefined && { gender: words.sdkGender.get(gender) }),
+        })
+      },
       () => null,
     )
   }
 
   async getTotalUnreadCount(): Promise<number | undefined> {
+    // The SDK answers 0 until it has synchronised the conversations: that is not a count.
+    if (!this.ready) {
+      this.warned('getTotalUnreadMessageCount', failed(NOT_READY, 'not ready'))
+      return undefined
+    }
     const result = await this.run(
       'getTotalUnreadMessageCount',
-      (sdk) => Promise.resolve(sdk.getTotalUnreadMessageCount()),
-      (count) => (typeof count === 'number' ? count : 0),
+      async ({ sdk }) => sdk.getTotalUnreadMessageCount(),
+      (count) => num(count),
     )
     return result.ok ? result.data : undefined
   }
@@ -198,9 +247,8 @@ export class TencentChat extends ChatBase implements ChatService {
   async getConversationList(): Promise<Conversation[] | undefined> {
     const result = await this.run(
       'getConversationList',
-      (sdk) => sdk.getConversationList(),
-      (reply) =>
-        (reply.data?.conversationList ?? []).map(conversationOf).filter((c): c is Conversation => c !== undefined),
+      ({ sdk }): Promise<Reply<{ conversationList: SdkConversation[] }>> => sdk.getConversationList(),
+      ({ data }, words) => data.conversationList.map((c) => conversationOf(c, words)).filter(defined),
     )
     return result.ok ? result.data : undefined
   }
@@ -209,10 +257,10 @@ export class TencentChat extends ChatBase implements ChatService {
     if (userIDs.length === 0) return []
     const result = await this.run(
       'getUserProfile',
-      (sdk) => sdk.getUserProfile({ userIDList: userIDs }),
-      (reply) => {
-        const found = new Map((reply.data ?? []).map((raw) => profileOf(raw)).map((p) => [p.userID, p]))
-        return userIDs.map((id) => found.get(id) ?? emptyProfile(id))
+      ({ sdk }): Promise<Reply<SdkProfile[]>> => sdk.getUserProfile({ userIDList: userIDs }),
+      ({ data }, words) => {
+        const found = new Map(data.map((raw) => [raw.userID, raw]))
+        return userIDs.map((id) => profileOf(found.get(id), words, id))
       },
     )
     return result.ok ? result.data : undefined
@@ -221,11 +269,12 @@ export class TencentChat extends ChatBase implements ChatService {
   async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage | undefined> {
     const result = await this.run(
       'getMessageList',
-      (sdk) => sdk.getMessageList(nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID }),
-      (reply) => ({
-        messageList: (reply.data?.messageList ?? []).map(messageOf).filter((m): m is ChatMessage => m !== undefined),
-        nextReqMessageID: text(reply.data?.nextReqMessageID),
-        isCompleted: reply.data?.isCompleted !== false,
+      ({ sdk }): Promise<Reply<{ messageList: SdkListedMessage[]; nextReqMessageID: string; isCompleted: boolean }>> =>
+        sdk.getMessageList(nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID }),
+      ({ data }, words) => ({
+        messageList: data.messageList.map((m) => messageOf(m, words)).filter(defined),
+        nextReqMessageID: text(data.nextReqMessageID),
+        isCompleted: data.isCompleted !== false,
       }),
     )
     return result.ok ? result.data : undefined
@@ -259,14 +308,13 @@ export class TencentChat extends ChatBase implements ChatService {
   async markConversationRead(conversationID: string): Promise<void> {
     await this.run(
       'setMessageRead',
-      (sdk) => sdk.setMessageRead({ conversationID }),
+      ({ sdk }) => sdk.setMessageRead({ conversationID }),
       () => null,
     )
   }
 
   private async send(
-    create:
-      'createTextMessage' | 'createCustomMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage',
+    create: MessageCreator,
     conversationID: string | undefined,
     payload: Record<string, unknown>,
   ): Promise<ChatResult<ChatMessage>> {
@@ -274,29 +322,30 @@ export class TencentChat extends ChatBase implements ChatService {
     if (!to) return this.warned(create, failed(400, 'no conversation to send to'))
     const result = await this.run(
       create,
-      // Before sign-in the SDK hands back a rejected promise instead of a message.
-      async (sdk) => sdk.sendMessage(await sdk[create]({ to, conversationType: 'C2C', payload })),
-      (reply) => messageOf(reply.data?.message),
+      // Before sign-in the SDK hands back a rejected promise instead of a message, hence the await.
+      async ({ sdk, words }): Promise<Reply<{ message: SdkListedMessage }>> =>
+        sdk.sendMessage(await sdk[create]({ to, conversationType: words.c2c, payload })),
+      ({ data }, words) => messageOf(data.message, words),
     )
     if (!result.ok) return result
     return result.data ? { ok: true, data: result.data } : this.warned(create, failed(-1, 'no message in the reply'))
   }
 
-  /** Calls the SDK, catching synchronous throws and rejections, and gives up after the time limit. */
+  /** Calls the SDK, catching synchronous throws, rejections and unreadable replies, and gives up after the time limit. */
   private async run<R, T>(
     operation: string,
-    call: (sdk: TencentSdk) => Promise<R>,
-    read: (reply: R) => T,
+    call: (loaded: Loaded) => Promise<R>,
+    read: (reply: R, words: Vocabulary) => T,
   ): Promise<ChatResult<T>> {
-    const sdk = await this.instance()
-    if (!sdk) return this.warned(operation, failed(SDK_UNAVAILABLE, 'chat SDK unavailable'))
+    const loaded = await this.instance()
+    if (!loaded) return this.warned(operation, failed(SDK_UNAVAILABLE, 'chat SDK unavailable'))
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<ChatResult<T>>((resolve) => {
       timer = setTimeout(() => resolve(failed(TIMED_OUT, `${operation} timed out`)), this.callTimeout)
     })
     const attempt = (async (): Promise<ChatResult<T>> => {
       try {
-        return { ok: true, data: read(await call(sdk)) }
+        return { ok: true, data: read(await call(loaded), loaded.words) }
       } catch (error) {
         const { code, message } = errorOf(error)
         return failed(code, message)
@@ -307,43 +356,41 @@ export class TencentChat extends ChatBase implements ChatService {
     return this.warned(operation, result)
   }
 
-  private instance(): Promise<TencentSdk | undefined> {
-    this.sdk ??= this.load().then(
+  private instance(): Promise<Loaded | undefined> {
+    this.loaded ??= this.load().then(
       (module) => {
         const sdk = module.create({ SDKAppID: this.appId })
-        sdk.setLogLevel?.(1)
-        this.listen(sdk)
-        return sdk
+        const words = vocabularyOf(module)
+        sdk.setLogLevel(1)
+        this.listen(sdk, module.EVENT, words)
+        return { sdk, words }
       },
       (error: unknown) => {
         console.warn('[chat] the chat SDK did not load', error)
-        this.sdk = undefined
+        this.loaded = undefined
         return undefined
       },
     )
-    return this.sdk
+    return this.loaded
   }
 
-  private listen(sdk: TencentSdk): void {
-    sdk.on(EVENTS.SDK_READY, () => this.setReady(true))
-    sdk.on(EVENTS.SDK_NOT_READY, () => this.setReady(false))
-    sdk.on(EVENTS.KICKED_OUT, () => {
+  private listen(sdk: TencentSdk, EVENT: TencentSdkModule['EVENT'], words: Vocabulary): void {
+    sdk.on(EVENT.SDK_READY, () => this.setReady(true))
+    sdk.on(EVENT.SDK_NOT_READY, () => this.setReady(false))
+    sdk.on(EVENT.KICKED_OUT, () => {
       this.setReady(false)
       this.emit('kickedOut', undefined)
     })
-    sdk.on(EVENTS.MESSAGE_RECEIVED, (event) => {
-      const messages = (Array.isArray(event.data) ? event.data : [])
-        .map(messageOf)
-        .filter((m): m is ChatMessage => m !== undefined)
+    sdk.on(EVENT.MESSAGE_RECEIVED, ({ data }: SdkEvent<SdkListedMessage[]>) => {
+      const messages = data.map((m) => messageOf(m, words)).filter(defined)
       if (messages.length) this.emit('messageReceived', messages)
     })
-    sdk.on(EVENTS.CONVERSATION_LIST_UPDATED, (event) => {
-      const list = (Array.isArray(event.data) ? event.data : [])
-        .map(conversationOf)
-        .filter((c): c is Conversation => c !== undefined)
-      this.emit('conversationListUpdated', list)
-    })
-    sdk.on(EVENTS.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => this.emit('totalUnreadCountUpdated', num(event.data)))
+    sdk.on(EVENT.CONVERSATION_LIST_UPDATED, ({ data }: SdkEvent<SdkConversation[]>) =>
+      this.emit('conversationListUpdated', data.map((c) => conversationOf(c, words)).filter(defined)),
+    )
+    sdk.on(EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, ({ data }: SdkEvent<number>) =>
+      this.emit('totalUnreadCountUpdated', num(data)),
+    )
   }
 
   private setReady(ready: boolean): void {
