@@ -1,11 +1,14 @@
 // The development backend: the catalogue's endpoints, uploads, pictures, the chat relay and the built app.
+import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import { authenticate } from './auth'
+import { registerBuiltApp, sendAppPage } from './builtApp'
 import { registerChat } from './chat/index'
 import { getKv, openDatabase, setKv, type Db } from './db'
 import { ApiError } from './http'
@@ -83,6 +86,13 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     return refuse(500, '服务器繁忙,请稍后再试')
   })
 
+  // Large replies (order lists, profiles) go compressed; quality 4 keeps brotli about as quick as gzip.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
   const services = { db, settings, limits: createLimits() }
   registerEndpoints(app, services, [
     ...accountEndpoints,
@@ -102,7 +112,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   const hasDist = existsSync(join(settings.distDir, 'index.html'))
-  if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: false })
+  if (hasDist) await registerBuiltApp(app, settings.distDir)
 
   await registerChat(app, {
     db,
@@ -125,7 +135,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     if (!isApp) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     if (!hasDist)
       return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build (or npm start).')
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.distDir)
+    return sendAppPage(reply, settings.distDir)
   })
 
   return app
