@@ -72,6 +72,19 @@ describe('paged-list loader', () => {
     expect(list.listData.value.map((r) => r.q)).toEqual(['new', 'new'])
   })
 
+  it('a restart keeping its rows shows them until its first page replaces them, paged rows included', async () => {
+    serveRows(5, (params) => (params.get('q') === 'new' ? 20 : 0))
+    const list = usePagingList<Row & { q: string }>(3)
+    await list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'old' } })
+    await list.loadNextPage()
+    const restart = list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'new' } }, { keepRows: true })
+    expect(list.listData.value.map((r) => r.q)).toEqual(['old', 'old', 'old', 'old', 'old'])
+    await restart
+    expect(list.listData.value.map((r) => `${r.q}${r.id}`)).toEqual(['new1', 'new2', 'new3'])
+    await list.loadNextPage()
+    expect(list.listData.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+  })
+
   it.each([
     ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a failure envelope', async () => new Response(JSON.stringify({ code: 0, msg: '服务繁忙' }))],

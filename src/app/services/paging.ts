@@ -41,18 +41,22 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
       return
     }
     const rows = Array.isArray(data.data) ? data.data : []
+    // A first page replaces the rows a restart kept on screen.
+    listData.value = page === 0 ? rows : [...listData.value, ...rows]
     page += 1
-    listData.value = [...listData.value, ...rows]
     if (rows.length < pageSize) pagingListLoadedAll.value = true
     if (page === 1 && rows.length === 0) pagingListNoListData.value = true
   }
 
-  /** (Re)starts the list from its first page with these parameters. */
-  function pagingListToggle(next: PagingRequest): Promise<void> {
+  /**
+   * (Re)starts the list from its first page with these parameters. With `keepRows` the rows shown stay until
+   * the new first page replaces them (a search being typed), instead of the list emptying first.
+   */
+  function pagingListToggle(next: PagingRequest, { keepRows = false } = {}): Promise<void> {
     run += 1
     request = next
     page = 0
-    listData.value = []
+    if (!keepRows) listData.value = []
     pagingListLoadedAll.value = false
     pagingListNoListData.value = false
     isLoadInit.value = false

@@ -44,17 +44,33 @@ describe('drug selection', () => {
     events.off('ejectionDrug')
   })
 
-  it('shows only the last search, however late an older reply arrives', async () => {
-    const wrapper = mount(DrugSelection, { global: { stubs } })
-    const input = wrapper.get('input')
-    for (const text of ['阿', '阿莫', '阿莫西', '阿莫西林']) await input.setValue(text)
-    answer('阿莫西林', [drug(1, '阿莫西林胶囊')])
-    await flushPromises()
-    answer('阿', [drug(2, '阿司匹林'), drug(1, '阿莫西林胶囊')])
-    answer('阿莫', [drug(3, '阿莫西林颗粒')])
-    await flushPromises()
-    expect(names(wrapper)).toEqual(['阿莫西林胶囊'])
-    wrapper.unmount()
+  it('asks once a typing pause settles, keeps the rows shown until the new ones arrive, and lets no late reply win', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mount(DrugSelection, { global: { stubs } })
+      answer('', [drug(2, '阿司匹林'), drug(1, '阿莫西林胶囊')])
+      await flushPromises()
+      const input = wrapper.get('input')
+      await input.setValue('阿')
+      await vi.advanceTimersByTimeAsync(300)
+      for (const text of ['阿莫', '阿莫西', '阿莫西林']) {
+        await input.setValue(text)
+        await vi.advanceTimersByTimeAsync(100)
+      }
+      expect(pending.map((p) => p.wenben)).toEqual(['', '阿'])
+      await vi.advanceTimersByTimeAsync(200)
+      expect(pending.map((p) => p.wenben)).toEqual(['', '阿', '阿莫西林'])
+      // Both searches are on their way: the catalogue's rows stay on screen meanwhile.
+      expect(names(wrapper)).toEqual(['阿司匹林', '阿莫西林胶囊'])
+      answer('阿莫西林', [drug(1, '阿莫西林胶囊')])
+      await flushPromises()
+      answer('阿', [drug(2, '阿司匹林'), drug(3, '阿莫西林颗粒')])
+      await flushPromises()
+      expect(names(wrapper)).toEqual(['阿莫西林胶囊'])
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('hands back the ticked drugs in the order ticked, with their quantities, and goes back', async () => {
