@@ -47,8 +47,16 @@ export function toRows(list: readonly ConversationLike[]): ConversationRow[] {
   return rows
 }
 
-/** The partners, once each, for the single profile request. */
-export const partnerIds = (rows: readonly ConversationRow[]): string[] => [...new Set(rows.map((r) => r.userID))]
+/** The most user IDs one profile request may carry (the chat service refuses more). */
+export const PROFILE_BATCH = 100
+
+/** The partners, once each, in requests of at most `PROFILE_BATCH`: one request for an ordinary list. */
+export function partnerIdBatches(rows: readonly ConversationRow[]): string[][] {
+  const ids = [...new Set(rows.map((r) => r.userID))]
+  const batches: string[][] = []
+  for (let i = 0; i < ids.length; i += PROFILE_BATCH) batches.push(ids.slice(i, i + PROFILE_BATCH))
+  return batches
+}
 
 /** Copies each profile's gender onto its rows; rows without a profile keep theirs. */
 export function withGenders(rows: readonly ConversationRow[], profiles: readonly PartnerProfile[]): ConversationRow[] {

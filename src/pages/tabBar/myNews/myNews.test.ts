@@ -8,6 +8,8 @@ const state = vi.hoisted(() => ({
   ready: true,
   list: [] as Conversation[] | undefined,
   profilesFail: false,
+  /** A profile request carrying this ID fails. */
+  failingBatch: '',
   profiles: new Map<string, UserProfile>(),
   profileCalls: [] as string[][],
   switched: [] as (string | undefined)[],
@@ -28,7 +30,7 @@ vi.mock('@/TUIKit', () => ({
     getConversationList: async () => state.list,
     getUserProfiles: async (ids: string[]) => {
       state.profileCalls.push(ids)
-      if (state.profilesFail) return undefined
+      if (state.profilesFail || ids.includes(state.failingBatch)) return undefined
       return ids.map(
         (id) => state.profiles.get(id) ?? { userID: id, nick: '', avatar: '', gender: 'Gender_Type_Unknown' },
       )
@@ -75,6 +77,7 @@ beforeEach(() => {
     ready: true,
     list: [],
     profilesFail: false,
+    failingBatch: '',
     profileCalls: [],
     switched: [],
     navigated: [],
@@ -138,6 +141,26 @@ describe('messages tab', () => {
     await flushPromises()
     expect(titles()).toEqual(['张伟男', '王秀英'])
     expect(wrapper.findAll('.badge').map((b) => b.text())).toEqual(['4'])
+  })
+
+  it('asks for the profiles of a long list in requests of at most 100, and a failed one keeps only its rows', async () => {
+    state.list = Array.from({ length: 250 }, (_, i) => conversation(String(i + 1), `患者${i + 1}`))
+    for (let i = 1; i <= 250; i++)
+      state.profiles.set(String(i), { userID: String(i), nick: '', avatar: '', gender: 'Gender_Type_Female' })
+    const wrapper = await show()
+    expect(state.profileCalls.map((ids) => ids.length)).toEqual([100, 100, 50])
+    expect(new Set(state.profileCalls.flat()).size).toBe(250)
+    const titles = () => wrapper.findAll('[data-testid="conversation"] .title').map((t) => t.text())
+    expect(titles().every((title) => title.endsWith('女'))).toBe(true)
+
+    state.profiles.forEach((p) => (p.gender = 'Gender_Type_Male'))
+    state.list = state.list.map((c) => ({ ...c, userProfile: { ...c.userProfile, gender: '' } }))
+    state.failingBatch = '101'
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(titles()[0]).toBe('患者1男')
+    expect(titles()[100]).toBe('患者101')
+    expect(titles()[249]).toBe('患者250男')
   })
 
   it('leaves out a conversation without a partner profile', async () => {
