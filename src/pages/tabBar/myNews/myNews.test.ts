@@ -154,7 +154,10 @@ describe('messages tab', () => {
     expect(titles().every((title) => title.endsWith('女'))).toBe(true)
 
     state.profiles.forEach((p) => (p.gender = 'Gender_Type_Male'))
-    state.list = state.list.map((c) => ({ ...c, userProfile: { ...c.userProfile, gender: '' } }))
+    state.list = state.list.map((c) => ({
+      ...c,
+      userProfile: { ...c.userProfile, gender: 'Gender_Type_Unknown' as const },
+    }))
     state.failingBatch = '101'
     shows.forEach((fn) => fn())
     await flushPromises()
