@@ -33,6 +33,34 @@ export async function signIn(page: Page, account = DEMO_DOCTOR): Promise<SignedI
   return signedIn
 }
 
+let registered = 0
+
+/** A doctor of its own, registered through mobile binding and stored as signed in, for tests that change it. */
+export async function registerDoctor(page: Page, password = 'abc12345'): Promise<SignedIn & { mobile: string }> {
+  // Workers run at once: the process id keeps their numbers apart.
+  const mobile = '137' + String(Date.now()).slice(-5) + String((process.pid * 7 + registered++) % 1000).padStart(3, '0')
+  await page.request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
+  const reply = await (
+    await page.request.post('/api/m3838/5d7757d28d076', {
+      data: { account: mobile, code: SMS_CODE, password, third_type: '', extend_info: '' },
+    })
+  ).json()
+  expect(reply.code, reply.msg).toBe(1)
+  const signedIn = { token: reply.data.userinfo.user_token, userinfo: reply.data.userinfo }
+  // Stored once per tab: after that the app owns the sign-in, so a sign-out survives a reload.
+  await page.addInitScript(
+    ([token, user]) => {
+      // about:blank (before the first page, or after going back past it) has no storage of ours.
+      if (location.protocol === 'about:' || sessionStorage.getItem('e2e-signed-in')) return
+      sessionStorage.setItem('e2e-signed-in', '1')
+      localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
+      localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(user))
+    },
+    [signedIn.token, signedIn.userinfo] as const,
+  )
+  return { ...signedIn, mobile }
+}
+
 /** Calls an endpoint as the signed-in doctor and returns the envelope. */
 export async function callApi(
   request: APIRequestContext,

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { encodePng, scenePng, avatarPng, palette } from '../server/png'
-import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE, type SignedIn } from './fixtures'
+import { test, expect, signIn, settle, callApi, registerDoctor, SECOND_DOCTOR } from './fixtures'
 
 const SHOTS = 'test-results/forms/'
 const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
@@ -13,27 +13,6 @@ const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidde
 const png = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/png', buffer })
 /** A photo-sized picture of noise: several megabytes that no PNG encoder can shrink. */
 const largePhoto = () => encodePng(1600, 1200, randomBytes(1600 * 1200 * 3))
-
-/** A doctor of its own for each run, so editing the profile disturbs no other test. */
-async function registerDoctor(page: Page): Promise<SignedIn> {
-  const mobile = '137' + String(Date.now()).slice(-8)
-  await page.request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
-  const reply = await (
-    await page.request.post('/api/m3838/5d7757d28d076', {
-      data: { account: mobile, code: SMS_CODE, password: 'abc12345', third_type: '', extend_info: '' },
-    })
-  ).json()
-  expect(reply.code, reply.msg).toBe(1)
-  const signedIn = { token: reply.data.userinfo.user_token, userinfo: reply.data.userinfo }
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(user))
-    },
-    [signedIn.token, signedIn.userinfo] as const,
-  )
-  return signedIn
-}
 
 /** Taps the add control, confirms the permission notice and picks `files` in the browser's file chooser. */
 async function pickPictures(page: Page, addButton: ReturnType<Page['getByRole']>, files: ReturnType<typeof png>[]) {

@@ -267,10 +267,15 @@ describe('profile', () => {
 describe('me and platform', () => {
   it('cancellation is recorded and the account stays usable', async () => {
     expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '' }, demo)).msg).toBe('请填写注销原因')
+    const before = Math.floor(Date.now() / 1000)
     expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '不再执业' }, demo)).code).toBe(1)
-    expect(t.app.db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').get(DEMO_DOCTOR.id)).toEqual({
-      reason: '不再执业',
-    })
+    const requests = t.app.db.prepare('SELECT user_id, reason, created_at FROM cancellation_requests').all() as {
+      user_id: number
+      reason: string
+      created_at: number
+    }[]
+    expect(requests).toEqual([{ user_id: DEMO_DOCTOR.id, reason: '不再执业', created_at: expect.any(Number) }])
+    expect(requests[0]!.created_at).toBeGreaterThanOrEqual(before)
     expect((await t.call('POST', '64e33c456a289', {}, demo)).code).toBe(1)
   })
 

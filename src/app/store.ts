@@ -13,11 +13,8 @@ export const USER_INFO = 'USER_INFO'
 export const storedUserInfo = (): Partial<UserInfo> => getStorageSync<Partial<UserInfo>>(USER_INFO) ?? {}
 export const storedToken = (): string => getStorageSync<string>(USER_TOKEN) ?? ''
 
-function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
-  return `${(bytes / 1024 / 1024).toFixed(2)}MB`
-}
+// Each measurement of the cache counts; only the latest may write its size (a clear measures again).
+let cacheRun = 0
 
 export const useAppStore = defineStore('app', {
   state: () => ({
@@ -52,22 +49,18 @@ export const useAppStore = defineStore('app', {
     async getAppVersion() {
       this.appVersion = Capacitor.isNativePlatform() ? (await App.getInfo()).version : VERSION_NAME
     },
+    /** The cache's size as display text; what counts as the cache is in services/cache.ts. */
     async getAppCache() {
-      let bytes = 0
-      if (typeof caches !== 'undefined') {
-        for (const name of await caches.keys()) {
-          for (const response of await Promise.all(
-            (await (await caches.open(name)).keys()).map((r) => caches.match(r)),
-          )) {
-            bytes += (await response?.clone().blob())?.size ?? 0
-          }
-        }
-      }
-      this.appRubbishCacheSize = formatSize(bytes)
+      const run = ++cacheRun
+      const { cacheBytes, formatSize } = await import('./services/cache')
+      const size = formatSize(await cacheBytes())
+      if (run === cacheRun) this.appRubbishCacheSize = size
     },
     async appClearCache() {
-      if (typeof caches !== 'undefined') await Promise.all((await caches.keys()).map((name) => caches.delete(name)))
-      this.appRubbishCacheSize = formatSize(0)
+      cacheRun++
+      const { clearCache } = await import('./services/cache')
+      await clearCache()
+      await this.getAppCache()
     },
   },
 })

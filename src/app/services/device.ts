@@ -32,3 +32,13 @@ export function getDeviceInfo(): DeviceInfo {
     return { platform: 'web', statusBarHeight: 0, windowWidth: 375, pixelRatio: 1 }
   }
 }
+
+/**
+ * Starts a call to `tel` with the system dialler: a `tel:` link, which the browser hands to the phone app and
+ * the native web views pass on to the system.
+ */
+export function dial(tel: string): void {
+  const link = document.createElement('a')
+  link.href = 'tel:' + tel.replace(/[^\d+*#,;-]/g, '')
+  link.click()
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { in_array, throttle } from './utils'
+import { debounce, in_array, throttle } from './utils'
 
 describe('utils', () => {
   it.each([
@@ -24,5 +24,44 @@ describe('utils', () => {
     throttled()
     expect(fn).toHaveBeenCalledTimes(2)
     vi.useRealTimers()
+  })
+
+  describe('debounce', () => {
+    // [tap times in ms, runs]
+    it.each([
+      [[0, 400], 1],
+      [[0, 1001], 2],
+      // Each ignored tap restarts the quiet time.
+      [[0, 900, 1800], 1],
+      [[0, 900, 1901], 2],
+    ])('leading: taps at %j run %i time(s), the first at once', (taps, runs) => {
+      vi.useFakeTimers()
+      const fn = vi.fn()
+      const debounced = debounce(fn, 1000, true)
+      let now = 0
+      for (const at of taps) {
+        vi.advanceTimersByTime(at - now)
+        now = at
+        debounced()
+        if (at === 0) expect(fn).toHaveBeenCalledTimes(1)
+      }
+      vi.advanceTimersByTime(5000)
+      expect(fn).toHaveBeenCalledTimes(runs)
+      vi.useRealTimers()
+    })
+
+    it('trailing: runs once with the last arguments after the pause', () => {
+      vi.useFakeTimers()
+      const fn = vi.fn()
+      const debounced = debounce(fn, 300)
+      debounced('a')
+      vi.advanceTimersByTime(200)
+      debounced('b')
+      vi.advanceTimersByTime(299)
+      expect(fn).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(fn).toHaveBeenCalledExactlyOnceWith('b')
+      vi.useRealTimers()
+    })
   })
 })

@@ -1,8 +1,25 @@
-export function debounce<A extends unknown[]>(fn: (...args: A) => void, waitMs: number): (...args: A) => void {
+/**
+ * Runs `fn` once the calls have paused for `waitMs`. With `leading`, runs on the first call instead and ignores
+ * the calls that follow it until they have paused for `waitMs`.
+ */
+export function debounce<A extends unknown[]>(
+  fn: (...args: A) => void,
+  waitMs: number,
+  leading = false,
+): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   return (...args: A) => {
+    const isQuiet = timer === undefined
     clearTimeout(timer)
-    timer = setTimeout(() => fn(...args), waitMs)
+    if (leading) {
+      timer = setTimeout(() => (timer = undefined), waitMs)
+      if (isQuiet) fn(...args)
+      return
+    }
+    timer = setTimeout(() => {
+      timer = undefined
+      fn(...args)
+    }, waitMs)
   }
 }
 

@@ -1,0 +1,310 @@
+// Settings, account cancellation, both password changes, announcements, contact, about and the recycle bin.
+import AxeBuilder from '@axe-core/playwright'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { test, expect, settle, signIn, registerDoctor, SMS_CODE } from './fixtures'
+
+const SETTINGS = '/pages/xtsz/system/system'
+const LOGIN = /\/pages\/tabBar\/login\/login$/
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
+const row = (page: Page, label: string) => top(page).getByRole('button', { name: new RegExp('^' + label) })
+
+/** Screenshot at the phone size, then no serious or critical accessibility violation on what is shown. */
+async function look(page: Page, name: string) {
+  await settle(page)
+  await page.screenshot({ path: `test-results/settings/${name}.png` })
+  const { violations } = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze()
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+function withDb<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(process.env.E2E_DB!, { fileMustExist: true, timeout: 5000 })
+  try {
+    return use(db)
+  } finally {
+    db.close()
+  }
+}
+
+const passwordAccepted = async (page: Page, mobile: string, password: string) =>
+  (
+    await (
+      await page.request.post('/api/m3838/5c78dbfd977cf', {
+        data: { account: mobile, account_type: 'mobile', password, kind: '2' },
+      })
+    ).json()
+  ).code === 1
+
+/** After a password change: the sign-in screen is the only screen and the old sign-in has ended. */
+async function expectRelaunchedSignedOut(page: Page) {
+  await expect(page).toHaveURL(LOGIN)
+  await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBeNull()
+  // Back may leave the app altogether (to the blank page before it): that page has nothing to wait for.
+  await page.evaluate(() => history.back()).catch(() => undefined)
+  await page.waitForTimeout(800)
+  expect(page.url()).not.toContain('/pages/xtsz/')
+}
+
+test.describe('settings', () => {
+  test('shows the version and the cache, clears it, and the about screen shows the same version', async ({ page }) => {
+    await signIn(page)
+    await page.goto(SETTINGS)
+    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    const version = row(page, '检查更新')
+    await expect(version).toHaveText(/检查更新\s*\d+\.\d+\.\d+/)
+    // A picture kept in the Cache Storage counts, and clearing removes it.
+    await page.evaluate(async () => {
+      const cache = await caches.open('pictures')
+      await cache.put('/cached.png', new Response(new Uint8Array(3 * 1024)))
+    })
+    await page.goto('/pages/tabBar/my/my')
+    await top(page).getByRole('button', { name: '通用设置' }).click()
+    await expect(row(page, '清除缓存')).toContainText('3.00KB')
+    await expect(row(page, '修改密码')).toHaveText('修改密码')
+    await expect(row(page, '注销账号')).toHaveText('注销账号')
+    await look(page, 'system')
+    await row(page, '清除缓存').click()
+    await expect(row(page, '清除缓存')).toContainText('0B')
+    expect(await page.evaluate(() => caches.keys())).toEqual([])
+    // The sign-in state is no cache.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).not.toBeNull()
+
+    const settingsVersion = (await version.textContent())!.replace('检查更新', '').trim()
+    await page.goto('/pages/xtsz/aboutu/aboutu')
+    await expect(top(page).getByText('当前版本')).toHaveText(`当前版本 ${settingsVersion}`)
+    await expect(top(page).getByText('Olvenna 医生端 版权所有')).toBeVisible()
+    await look(page, 'aboutu')
+  })
+
+  test('a cancellation request is accepted and the doctor stays signed in', async ({ page }) => {
+    const doctor = await registerDoctor(page)
+    await page.goto(SETTINGS)
+    await row(page, '注销账号').click()
+    await expect(top(page).getByRole('heading', { name: '注销', exact: true })).toBeVisible()
+    await expect(top(page).getByRole('heading', { name: '请输入注销原因' })).toBeVisible()
+    await look(page, 'zhuxiao')
+
+    const sent: string[] = []
+    page.on('request', (r) => r.url().endsWith('/637c4d70d3aa8') && sent.push(r.postData() ?? ''))
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '请输入注销原因')).toBeVisible()
+    expect(sent).toEqual([])
+
+    await top(page).getByPlaceholder('请输入注销原因').fill('不再执业')
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await top(page).getByRole('button', { name: '提交' }).click({ force: true })
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    expect(sent.map((body) => JSON.parse(body))).toEqual([{ cancel_reason: '不再执业' }])
+    expect(
+      withDb((db) => db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').all(doctor.userinfo.id)),
+    ).toEqual([{ reason: '不再执业' }])
+
+    // Still signed in: the stored sign-in is kept and the backend still accepts it.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBe(
+      JSON.stringify(doctor.token),
+    )
+    await page.goto('/pages/tabBar/my/my')
+    await expect(top(page).getByText('医生资料')).toBeVisible()
+  })
+})
+
+test.describe('password change', () => {
+  test('by the old password: the old one is refused afterwards and the new one signs in', async ({ page }) => {
+    const doctor = await registerDoctor(page, 'abc12345')
+    await page.goto('/pages/tabBar/my/my')
+    await top(page).getByRole('button', { name: '通用设置' }).click()
+    await row(page, '修改密码').click()
+    await expect(row(page, '旧密码验证修改')).toBeVisible()
+    await look(page, 'changePwd')
+    await row(page, '旧密码验证修改').click()
+
+    const form = top(page)
+    await expect(form.getByLabel('旧密码')).toBeFocused()
+    await form.getByLabel('旧密码').fill('abc12345')
+    await form.getByLabel('新密码', { exact: true }).fill('abc12345')
+    await form.getByLabel('确认新密码').fill('abc12345')
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect(toast(page, '旧密码和新密码不能一致')).toBeVisible()
+    // A 13th character cannot be typed.
+    await form.getByLabel('新密码', { exact: true }).fill('')
+    await form.getByLabel('新密码', { exact: true }).pressSequentially('new12345678901')
+    await expect(form.getByLabel('新密码', { exact: true })).toHaveValue('new123456789')
+    await form.getByLabel('新密码', { exact: true }).fill('new12345')
+    await form.getByLabel('确认新密码').fill('new12345')
+    await look(page, 'changePwdOldCode')
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expectRelaunchedSignedOut(page)
+
+    expect(await passwordAccepted(page, doctor.mobile, 'abc12345')).toBe(false)
+    expect(await passwordAccepted(page, doctor.mobile, 'new12345')).toBe(true)
+  })
+
+  test('a wrong old password is refused by the backend and keeps what was typed', async ({ page }) => {
+    await registerDoctor(page, 'abc12345')
+    await page.goto('/pages/xtsz/changePwdOldCode/changePwdOldCode')
+    const form = top(page)
+    await form.getByLabel('旧密码').fill('wrong123')
+    await form.getByLabel('新密码', { exact: true }).fill('new12345')
+    await form.getByLabel('确认新密码').fill('new12345')
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect(toast(page, '旧密码不正确')).toBeVisible()
+    await expect(form.getByLabel('旧密码')).toHaveValue('wrong123')
+    await expect(form.getByLabel('确认新密码')).toHaveValue('new12345')
+  })
+
+  test('by phone: the code sent to the bound number, then the new password', async ({ page }) => {
+    const doctor = await registerDoctor(page, 'abc12345')
+    // The registration code was just sent to this number: let a new one go out at once.
+    withDb((db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(doctor.mobile))
+    await page.goto('/pages/xtsz/changePwd/changePwd')
+    await row(page, '手机号验证修改').click()
+    const step1 = top(page)
+    await expect(step1.getByText('我们要对您绑定的手机号进行验证：')).toBeVisible()
+    await expect(step1.getByText(doctor.mobile)).toBeVisible()
+
+    const sent: string[] = []
+    page.on('request', (r) => r.url().includes('/api/') && sent.push(r.url().split('/').pop()!))
+    await step1.getByRole('button', { name: '下一步' }).click()
+    await expect(toast(page, '请输入验证码')).toBeVisible()
+    await step1.getByLabel('验证码').fill('12')
+    await step1.getByRole('button', { name: '下一步' }).click()
+    await expect(toast(page, '请输入正确的验证码')).toBeVisible()
+
+    const codeRequest = page.waitForRequest((r) => r.url().endsWith('/5b5bdc44796e8'))
+    await step1.getByRole('button', { name: '发送验证码' }).click()
+    expect((await codeRequest).postDataJSON()).toEqual({ mobile: doctor.mobile, type: '2' })
+    await expect(step1.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+    await step1.getByLabel('验证码').fill(SMS_CODE)
+    await look(page, 'changePwdPhoneCode')
+    await step1.getByRole('button', { name: '下一步' }).click()
+    // Step 1 asked the backend for nothing but the SMS.
+    expect(sent).toEqual(['5b5bdc44796e8'])
+
+    await expect(page).toHaveURL(/\/pages\/xtsz\/changePwdPhone\/changePwdPhone\?code=1234$/)
+    const step2 = top(page)
+    await expect(step2.getByLabel('新密码', { exact: true })).toBeFocused()
+    await step2.getByLabel('新密码', { exact: true }).fill('phone123')
+    await step2.getByLabel('确认新密码').fill('phone124')
+    await step2.getByRole('button', { name: '完成' }).click()
+    await expect(toast(page, '两次密码输入不一致')).toBeVisible()
+    await step2.getByLabel('确认新密码').fill('phone123')
+    await look(page, 'changePwdPhone')
+    const change = page.waitForRequest((r) => r.url().endsWith('/5caeeba9866aa'))
+    await step2.getByRole('button', { name: '完成' }).click()
+    expect((await change).postDataJSON()).toEqual({
+      password: 'phone123',
+      account: doctor.mobile,
+      code: SMS_CODE,
+      type: '2',
+      account_type: 'mobile',
+    })
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expectRelaunchedSignedOut(page)
+    expect(await passwordAccepted(page, doctor.mobile, 'abc12345')).toBe(false)
+    expect(await passwordAccepted(page, doctor.mobile, 'phone123')).toBe(true)
+  })
+})
+
+test.describe('announcements', () => {
+  test('the list opens an announcement with its heading, time and body', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/pages/xtxx/platformAnnouncemen/platformAnnouncemen')
+    await expect(top(page).getByRole('heading', { name: '平台消息' })).toBeVisible()
+    const first = top(page).getByTestId('announcement-row').filter({ hasText: '关于规范在线处方的通知' })
+    await expect(first).toContainText('请各位医生严格按照诊疗规范开具处方')
+    await expect(top(page).getByText('已加载全部数据')).toBeVisible()
+    await look(page, 'platformAnnouncemen')
+    await first.click()
+    const detail = top(page)
+    await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible()
+    await expect(detail.getByRole('heading', { name: '请各位医生严格按照诊疗规范开具处方' })).toBeVisible()
+    await expect(detail.getByText('核对患者病历与过敏史')).toBeVisible()
+    await expect(detail.getByText('关于规范在线处方的通知')).toHaveCount(0)
+    await look(page, 'newDetail')
+  })
+
+  test('script in an announcement body does not run', async ({ page }) => {
+    const aid = withDb((db) =>
+      Number(
+        db
+          .prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(
+            '测试公告',
+            '含恶意内容的公告',
+            '',
+            '<p>正文</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
+              '<a href="javascript:window.__xss=3">链接</a><iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
+            Math.floor(Date.now() / 1000) - 10 * 365 * 86400,
+          ).lastInsertRowid,
+      ),
+    )
+    await signIn(page)
+    page.on('dialog', (dialog) => void dialog.dismiss())
+    await page.goto(`/pages/xtxx/newDetail/newDetail?aid=${aid}`)
+    const detail = top(page)
+    await expect(detail.getByText('正文')).toBeVisible()
+    await detail.getByText('链接').click()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
+    expect(await detail.locator('.rich-text-view').innerHTML()).not.toMatch(/onerror|<script|javascript:|iframe/)
+  })
+
+  test('a detail opened without aid sends aid as the empty text', async ({ page }) => {
+    await signIn(page)
+    const request = page.waitForRequest((r) => r.url().endsWith('/64bf2ab43cd4d'))
+    await page.goto('/pages/xtxx/newDetail/newDetail')
+    expect((await request).postDataJSON()).toEqual({ aid: '' })
+    await expect(toast(page, '缺少公告编号')).toBeVisible()
+  })
+})
+
+test.describe('contact and recycle bin', () => {
+  test('the number is dialled only after the notice is confirmed, and reloads on every show', async ({ page }) => {
+    await page.addInitScript(() => {
+      const dialled: string[] = []
+      Object.assign(window, { __dialled: dialled })
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.protocol === 'tel:') dialled.push(this.href)
+        else click.call(this)
+      }
+    })
+    await signIn(page)
+    await page.goto('/pages/tabBar/my/my')
+    await top(page).getByRole('button', { name: '联系平台' }).click()
+    const card = top(page).getByRole('button', { name: /联系电话/ })
+    await expect(card).toContainText('400-800-1234')
+    await look(page, 'contactPlatform')
+
+    await card.click()
+    const notice = page.locator('ion-alert')
+    await expect(notice).toContainText('温馨提示')
+    await expect(notice).toContainText('申请拨打电话权限,用于联系用户')
+    await expect(notice.getByRole('button')).toHaveText(['确认'])
+    expect(await page.evaluate(() => (window as { __dialled?: string[] }).__dialled)).toEqual([])
+    await notice.getByRole('button', { name: '确认' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as { __dialled?: string[] }).__dialled))
+      .toEqual(['tel:400-800-1234'])
+
+    withDb((db) => db.prepare("UPDATE kv SET value = '400-800-5678' WHERE key = 'platform_tel'").run())
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await top(page).getByRole('button', { name: '联系平台' }).click()
+    await expect(top(page).getByRole('button', { name: /联系电话/ })).toContainText('400-800-5678')
+    withDb((db) => db.prepare("UPDATE kv SET value = '400-800-1234' WHERE key = 'platform_tel'").run())
+  })
+
+  test('the recycle bin is empty', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/pages/xtsz/recycleBin/recycleBin')
+    await expect(top(page).getByRole('heading', { name: '回收站' })).toBeVisible()
+    await expect(top(page).getByText('暂无数据')).toBeVisible()
+    await look(page, 'recycleBin')
+  })
+})

@@ -1,0 +1,28 @@
+// The account cancellation request. It is only a request for the platform to review: the doctor stays signed in.
+import { validate } from '@/app/services/validate'
+
+/** How long "提交成功" shows before the settings screen returns. */
+export const SUBMITTED_DELAY_MS = 800
+
+export interface CancellationPorts {
+  /** Sends the reason; true when the backend accepted it. */
+  send(reason: string): Promise<boolean>
+  toast(text: string): void
+  back(): unknown
+}
+
+/** Taps while a request runs, or after one was accepted and the screen is closing, are ignored. */
+export function createCancellation(ports: CancellationPorts) {
+  let busy = false
+  return async function submitFunc(reason: string): Promise<void> {
+    if (busy) return
+    if (!validate(reason, 'require')) return ports.toast('请输入注销原因')
+    busy = true
+    if (!(await ports.send(reason))) {
+      busy = false
+      return
+    }
+    setTimeout(() => ports.back(), SUBMITTED_DELAY_MS)
+    ports.toast('提交成功')
+  }
+}
