@@ -255,12 +255,17 @@ test.describe('announcements', () => {
     expect(await detail.locator('.rich-text-view').innerHTML()).not.toMatch(/onerror|<script|javascript:|iframe/)
   })
 
-  test('a detail opened without aid sends aid as the empty text', async ({ page }) => {
+  test('a detail opened without aid sends aid as the empty text', async ({ page, consoleErrors }) => {
     await signIn(page)
     const request = page.waitForRequest((r) => r.url().endsWith('/64bf2ab43cd4d'))
     await page.goto('/pages/xtxx/newDetail/newDetail')
     expect((await request).postDataJSON()).toEqual({ aid: '' })
     await expect(toast(page, '缺少公告编号')).toBeVisible()
+    await expect(top(page).getByRole('heading', { name: '详情' })).toBeVisible()
+    // The refusal is bad input, answered with HTTP 400, which the browser logs.
+    const expected = (e: string) => e.includes('64bf2ab43cd4d') || e.includes('status of 400')
+    expect(consoleErrors.filter(expected)).toHaveLength(2)
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !expected(e)))
   })
 })
 
