@@ -88,6 +88,8 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
 
   await row.click()
   await expect(page).toHaveURL(/TUIKit\/components\/TUIChat\/index/)
+  // The header names the patient.
+  await expect(page.getByRole('heading', { name: PATIENT_NAME })).toBeVisible()
   const caseCard = page.getByTestId('case-card').last()
   await expect(caseCard).toBeVisible()
   for (const field of [card.name, card.genter, card.age, card.describe, card.describe1, card.describe2])
@@ -98,7 +100,7 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await page.screenshot({ path: shot('chat-screen.png') })
 
   // Opening the conversation read it.
-  await page.getByRole('banner').filter({ hasText: '云通信 IM' }).getByRole('button', { name: '返回' }).click()
+  await page.getByRole('banner').filter({ hasText: PATIENT_NAME }).getByRole('button', { name: '返回' }).click()
   await expect(row).toBeVisible()
   await expect(row.getByLabel(/条未读/)).toHaveCount(0)
 })
@@ -138,6 +140,22 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
   await settle(page)
   await page.screenshot({ path: shot('chat-conversation.png') })
 
+  // Back closes only what is on top: the picture viewer, then a notice, and the chat stays.
+  await page.getByTestId('message-list').getByRole('button', { name: '查看图片' }).last().click()
+  const viewer = page.locator('.app-image-preview')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.getByRole('img', { name: /图片 1\/1/ })).toBeAttached()
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect(page).toHaveURL(/TUIChat\/index/)
+  await page.getByRole('button', { name: '更多功能' }).click()
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await expect(page.getByText('申请相机或存储权限,用于图片上传')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('申请相机或存储权限,用于图片上传')).toBeHidden()
+  await expect(page).toHaveURL(/TUIChat\/index/)
+  await expect(page.getByTestId('message-list')).toBeVisible()
+
   await page.getByRole('button', { name: '开处方' }).click()
   await expect(page).toHaveURL(new RegExp(`makePrescription/makePrescription\\?case_id=${caseId}$`))
   await settle(page)
@@ -163,11 +181,15 @@ test.describe('hold-to-talk', () => {
     await expect(page.getByText('申请录音权限,用于发送录音')).toBeVisible()
     await page.mouse.up()
     await page.getByRole('button', { name: '确认' }).click()
-    await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toBeVisible()
-    await page.waitForTimeout(2200)
-    // Press again and slide up a little: the hint changes, then release sends.
+    // The finger lifted while the notice was open: the microphone stays off.
+    await page.waitForTimeout(800)
+    await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toHaveCount(0)
+    await expect(talk).toHaveText('按住说话')
+    // The next press records while held; sliding up a little changes the hint, and release sends.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
+    await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toBeVisible()
+    await page.waitForTimeout(2200)
     await page.mouse.move(box.x + box.width / 2, box.y - 50)
     await expect(talk).toHaveText('抬起停止')
     await expect(page.getByRole('status').filter({ hasText: '上划可取消' })).toBeVisible()

@@ -100,7 +100,8 @@ export interface ChatLoginOptions {
   framework?: string
 }
 
-export type ChatResult<T = null> = { ok: true; data: T } | { ok: false; code: number; message: string }
+/** A failure's `message` is for the log; `reason`, when the service has one (an upload's refusal), is for the doctor. */
+export type ChatResult<T = null> = { ok: true; data: T } | { ok: false; code: number; message: string; reason?: string }
 
 export interface MediaOptions {
   /** Defaults to the current conversation. */
@@ -109,6 +110,11 @@ export interface MediaOptions {
   second?: number
   /** Size in bytes (voice). */
   size?: number
+  /** The picture's own size in px, so its bubble keeps its shape (image). */
+  width?: number
+  height?: number
+  /** The first frame, shown before the video plays (video). */
+  poster?: Blob
 }
 
 export type Unsubscribe = () => void
@@ -170,7 +176,8 @@ export const partnerOf = (conversationID: string): string | undefined =>
 
 export const emptyProfile = (userID: string): UserProfile => ({ userID, nick: '', avatar: '', gender: GENDER_UNKNOWN })
 
-export const failed = (code: number, message: string): ChatResult<never> => ({ ok: false, code, message })
+export const failed = (code: number, message: string, reason?: string): ChatResult<never> =>
+  reason ? { ok: false, code, message, reason } : { ok: false, code, message }
 
 /** What every implementation shares: the events and the conversation store. */
 export abstract class ChatBase {

@@ -6,7 +6,7 @@ import WebSocket from 'ws'
 import { registerChat } from '../../server/chat'
 import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
-import type { ChatMessage } from './chatService'
+import { failed, type ChatMessage } from './chatService'
 
 const SECRET = '0f'.repeat(32)
 const APP_ID = 1400000002
@@ -149,8 +149,12 @@ describe('LocalChat against the relay', () => {
     await doctor.logout()
   })
 
-  it('uploads media before sending it, and sends nothing when the upload fails', async () => {
-    const upload = vi.fn<Uploader>().mockResolvedValueOnce('http://files/voice.mp3').mockResolvedValueOnce(undefined)
+  it('uploads media before sending it, and sends nothing when the upload fails, with its refusal', async () => {
+    const refused = failed(415, 'image upload refused', '图片过大')
+    const upload = vi
+      .fn<Uploader>()
+      .mockResolvedValueOnce({ ok: true, data: 'http://files/voice.mp3' })
+      .mockResolvedValueOnce(refused)
     const doctor = client(upload)
     await doctor.login({ userID: '7', userSig: sig('7') })
     const voice = new Blob([new Uint8Array([0x49, 0x44, 0x33])], { type: 'audio/mpeg' })
@@ -160,7 +164,27 @@ describe('LocalChat against the relay', () => {
       data: { type: 'TIMSoundElem', payload: { url: 'http://files/voice.mp3', second: 3 } },
     })
     expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig: sig('7') })
-    await expect(doctor.sendImageMessage(voice, { conversationID: 'C2C8' })).resolves.toMatchObject({ ok: false })
+    await expect(doctor.sendImageMessage(voice, { conversationID: 'C2C8' })).resolves.toEqual(refused)
+    await doctor.logout()
+  })
+
+  it('a picture carries its size, a video its first frame as poster', async () => {
+    const upload = vi.fn<Uploader>(async (file, kind) => ({ ok: true, data: `http://files/${kind}-${file.size}` }))
+    const doctor = client(upload)
+    await doctor.login({ userID: '7', userSig: sig('7') })
+    const picture = new Blob([new Uint8Array(4)], { type: 'image/png' })
+    const image = await doctor.sendImageMessage(picture, { conversationID: 'C2C8', width: 1200, height: 900 })
+    expect(image).toMatchObject({
+      ok: true,
+      data: { payload: { imageInfoArray: [{ url: 'http://files/image-4', width: 1200, height: 900 }] } },
+    })
+    const poster = new Blob([new Uint8Array(2)], { type: 'image/jpeg' })
+    const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' })
+    const sent = await doctor.sendVideoMessage(video, { conversationID: 'C2C8', second: 4, poster })
+    expect(sent).toMatchObject({
+      ok: true,
+      data: { payload: { videoUrl: 'http://files/media-8', snapshotUrl: 'http://files/image-2', videoSecond: 4 } },
+    })
     await doctor.logout()
   })
 })

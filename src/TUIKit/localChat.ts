@@ -30,12 +30,12 @@ export interface SocketLike {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
 }
 
-/** Uploads a file and resolves with its address, or undefined when the upload failed. */
+/** Uploads a file and resolves with its address, or with the failure (the backend's refusal as its reason). */
 export type Uploader = (
   file: Blob,
   kind: 'image' | 'media',
   credentials: { userID: string; userSig: string },
-) => Promise<string | undefined>
+) => Promise<ChatResult<string>>
 
 export interface LocalChatOptions {
   url?: string
@@ -51,6 +51,7 @@ const OPEN = 1
 const TIMED_OUT = 408
 const NOT_CONNECTED = -2
 const AUTH_FAILED = 401
+const UPLOAD_REFUSED = 415
 
 const relayUrl = () => CHAT_RELAY_URL || host.replace(/^http/, 'ws') + '/chat'
 
@@ -60,38 +61,38 @@ const absolute = (path: string, base: string) => (/^https?:\/\//.test(path) ? pa
 export const uploadThroughBackend: Uploader = async (file, kind, credentials) => {
   const signal = AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile)
   try {
-    if (kind === 'image') {
-      const form = new FormData()
-      form.append('file', file, file instanceof File ? file.name : 'image')
-      const response = await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
-        method: 'POST',
-        headers: { 'user-token': storedToken() },
-        body: form,
-        signal,
-      })
-      const envelope = asEnvelope<{ path?: string }>(await response.json())
-      const path = envelope && isSuccess(envelope.code) ? envelope.data?.path : undefined
-      if (!path) console.warn('[chat] image upload refused', envelope?.msg)
-      return path ? absolute(path, path.startsWith('/') ? host : IMG_BASE_URL) : undefined
-    }
-    const response = await fetch(host + '/chat/files', {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/octet-stream',
-        'chat-user-id': credentials.userID,
-        'chat-user-sig': credentials.userSig,
-      },
-      body: file,
-      signal,
-    })
+    const response =
+      kind === 'image'
+        ? await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
+            method: 'POST',
+            headers: { 'user-token': storedToken() },
+            body: imageForm(file),
+            signal,
+          })
+        : await fetch(host + '/chat/files', {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/octet-stream',
+              'chat-user-id': credentials.userID,
+              'chat-user-sig': credentials.userSig,
+            },
+            body: file,
+            signal,
+          })
     const envelope = asEnvelope<{ path?: string }>(await response.json())
     const path = envelope && isSuccess(envelope.code) ? envelope.data?.path : undefined
-    if (!path) console.warn('[chat] file upload refused', envelope?.msg)
-    return path ? absolute(path, host) : undefined
+    if (!path) return failed(UPLOAD_REFUSED, `${kind} upload refused: ${envelope?.msg}`, envelope?.msg || '上传失败')
+    const base = kind === 'image' && !path.startsWith('/') ? IMG_BASE_URL : host
+    return { ok: true, data: absolute(path, base) }
   } catch (error) {
-    console.warn('[chat] upload failed', error)
-    return undefined
+    return failed(NOT_CONNECTED, `upload failed: ${String(error)}`, '网络异常，上传失败')
   }
+}
+
+function imageForm(file: Blob): FormData {
+  const form = new FormData()
+  form.append('file', file, file instanceof File ? file.name : 'image')
+  return form
 }
 
 interface Reply {
@@ -213,17 +214,21 @@ export class LocalChat extends ChatBase implements ChatService {
       file,
       'image',
       options,
-      (url) => ({ imageInfoArray: [{ url, size: file.size }] }),
+      (url) => ({ imageInfoArray: [{ url, size: file.size, width: options.width, height: options.height }] }),
       'TIMImageElem',
     )
   }
 
-  sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
+  async sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
+    // A poster that fails to upload leaves the video without one; the video itself still goes.
+    const poster =
+      options.poster && this.credentials ? await this.upload(options.poster, 'image', this.credentials) : undefined
+    const snapshotUrl = poster?.ok ? poster.data : ''
     return this.sendFile(
       file,
       'media',
       options,
-      (url) => ({ videoUrl: url, snapshotUrl: '', videoSecond: Math.round(options.second ?? 0) }),
+      (url) => ({ videoUrl: url, snapshotUrl, videoSecond: Math.round(options.second ?? 0) }),
       'TIMVideoFileElem',
     )
   }
@@ -251,9 +256,9 @@ export class LocalChat extends ChatBase implements ChatService {
     type: MessageType,
   ): Promise<ChatResult<ChatMessage>> {
     if (!this.credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
-    const url = await this.upload(file, kind, this.credentials)
-    if (!url) return this.warned(failed(500, 'upload failed'), type)
-    return this.send(options.conversationID, type, payloadOf(url))
+    const uploaded = await this.upload(file, kind, this.credentials)
+    if (!uploaded.ok) return this.warned(uploaded, type)
+    return this.send(options.conversationID, type, payloadOf(uploaded.data))
   }
 
   private async send(

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { needLoginPages, screens } from '@/config/screens'
 import { createAppRouter, bypassGuardForNextNavigation } from './router'
 import { useAppStore } from './store'
+import { closeTopLayer, openLayer } from './services/layers'
 import { bindNavigation, navigateTo, navigateToDirect, reLaunch } from './navigation'
 
 describe('screen table', () => {
@@ -83,4 +84,19 @@ describe('reLaunch', () => {
       expect(replace).toHaveBeenCalledExactlyOnceWith('/pages/tabBar/login/login')
     },
   )
+})
+
+describe('layers over a screen', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('opening another screen closes every notice and sheet still open, so none outlives its screen', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/pages/tabBar/myNews/myNews')
+    const closed: string[] = []
+    openLayer(() => closed.push('notice'))
+    openLayer(() => closed.push('sheet'))
+    await router.push('/pages/xtsz/report/report')
+    expect(closed).toEqual(['sheet', 'notice'])
+    expect(closeTopLayer()).toBe(false)
+  })
 })

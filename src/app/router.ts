@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { screens, type Screen } from '@/config/screens'
+import { closeAllLayers, closeTopLayer } from './services/layers'
 import { useAppStore } from './store'
 import TabsLayout from './TabsLayout.vue'
 
@@ -52,6 +53,19 @@ export function clearGuardBypass(): void {
 
 export function createAppRouter(history = createWebHistory()) {
   const router = createRouter({ history, routes })
+  // Back (the browser's, or the phone's through the history) closes an open layer and stays on the screen. A move
+  // through the history has already changed the history's position when the guards run; a push has not.
+  let shownPosition: unknown = window.history.state?.position
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) shownPosition = window.history.state?.position
+  })
+  router.beforeEach(() => {
+    const position: unknown = window.history.state?.position
+    const isBack = typeof position === 'number' && typeof shownPosition === 'number' && position < shownPosition
+    if (isBack && closeTopLayer()) return false
+    closeAllLayers()
+    return true
+  })
   router.beforeEach((to) => {
     const direct = skipGuardOnce
     skipGuardOnce = false

@@ -1,5 +1,6 @@
 // Launch: chat instance, sign-in state, screen metrics, orientation; launch links on every foreground.
 import type { Router } from 'vue-router'
+import type { BackButtonEvent } from '@ionic/core'
 import { App as CapacitorApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
@@ -10,6 +11,7 @@ import { initChatInstance } from '@/TUIKit'
 import { confirmBundleStarted } from '@/components/app-update/platform'
 import { getDeviceInfo } from './services/device'
 import { events } from './services/events'
+import { closeTopLayer } from './services/layers'
 import { loadStorage } from './services/storage'
 import { computeMetrics, setMetrics } from './metrics'
 import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
@@ -39,6 +41,13 @@ export async function launch(): Promise<void> {
       StatusBar.setOverlaysWebView({ overlay: true }),
     ]).catch((error: unknown) => console.warn('[startup] status bar setup failed', error))
   }
+  // The phone's back button closes our notices, sheets and the picture viewer before Ionic's overlays (100) or the
+  // screen (0) see it.
+  document.addEventListener('ionBackButton', (event) =>
+    (event as BackButtonEvent).detail.register(101, (next) => {
+      if (!closeTopLayer()) void next()
+    }),
+  )
   events.on('authExpired', () => {
     void useAppStore()
       .logout()

@@ -1,5 +1,7 @@
 // How cards in the message list tell the chat screen which case "开处方" is for.
 import { ref, type InjectionKey } from 'vue'
+import type { ChatMessage } from '@/TUIKit/chatService'
+import { caseIdOf, customCardOf } from './customData'
 
 /** A Case card calls this with its case id and its message's place in the conversation. */
 export type ReportCaseId = (caseId: string, order: number) => void
@@ -24,4 +26,15 @@ export function useCurrentCaseId() {
     caseId.value = ''
   }
   return { caseId, report, reset }
+}
+
+/** The case id of the newest Case card among these messages (oldest first); undefined when none is one. */
+export function newestCaseIdIn(messages: readonly ChatMessage[]): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i]
+    if (message.type !== 'TIMCustomElem') continue
+    const card = customCardOf(message.payload.data)
+    if (card.kind === 'case') return caseIdOf(card.data)
+  }
+  return undefined
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import type { ChatMessage, ChatResult, MessagePage } from '@/TUIKit/chatService'
@@ -15,6 +15,9 @@ const state = vi.hoisted(() => ({
   sent: [] as string[],
   voiceOk: false,
   onMessage: [] as ((m: ChatMessage[]) => void)[],
+  // History in pages, newest first; a page is asked for by the ID the one before it gave.
+  pages: undefined as ChatMessage[][] | undefined,
+  imageResult: undefined as ChatResult<ChatMessage> | undefined,
 }))
 const current = vi.hoisted(() => ({ id: 'C2C10' }))
 
@@ -30,16 +33,19 @@ vi.mock('@/app/navigation', () => ({
 vi.mock('@/app/store', () => ({ useAppStore: () => ({ userInfo: { id: 7, avatar: '' } }) }))
 vi.mock('@/TUIKit', () => {
   const currentConversationID = ref(current.id)
+  const currentConversation = ref()
   return {
     chat: () => ({
       currentConversationID,
-      currentConversation: ref(undefined),
+      currentConversation,
       isReady: () => true,
-      getMessageList: async (): Promise<MessagePage> => ({
-        messageList: state.history,
-        nextReqMessageID: '',
-        isCompleted: true,
-      }),
+      getMessageList: async (_id: string, next = 'p0'): Promise<MessagePage> => {
+        if (!state.pages) return { messageList: state.history, nextReqMessageID: '', isCompleted: true }
+        const at = Number(next.slice(1))
+        const isLast = at === state.pages.length - 1
+        return { messageList: state.pages[at], nextReqMessageID: isLast ? '' : 'p' + (at + 1), isCompleted: isLast }
+      },
+      sendImageMessage: async (): Promise<ChatResult<ChatMessage>> => state.imageResult!,
       sendTextMessage: async (text: string): Promise<ChatResult<ChatMessage>> => {
         state.sent.push(text)
         return { ok: true, data: message('s' + state.sent.length, 'TIMTextElem', { text }) }
@@ -100,7 +106,10 @@ beforeEach(() => {
     sent: [],
     voiceOk: false,
     onMessage: [],
+    pages: undefined,
+    imageResult: undefined,
   })
+  ;(chat().currentConversation as { value: unknown }).value = undefined
   ;(chat().currentConversationID as { value: string }).value = current.id
 })
 
@@ -125,6 +134,62 @@ describe('chat screen', () => {
     const wrapper = await open()
     await button(wrapper, '开处方').trigger('click')
     expect(state.navigated).toEqual(['pages/dingdan/makePrescription/makePrescription?case_id=31'])
+  })
+
+  it.each([
+    ['a Case card three pages back', [[], [], [custom('c', { type: 1, case_id: 31 })], []], '31'],
+    ['no Case card in the whole history', [[], [], []], ''],
+  ])('"开处方" pages back through the history to find %s', async (_name, pages, caseId) => {
+    // Each page of ten texts, the card (if any) among the oldest of its page.
+    state.pages = pages.map((cards, p) => [
+      ...cards,
+      ...Array.from({ length: 10 }, (_, i) => message(`t${p}-${i}`, 'TIMTextElem', { text: '好的' })),
+    ])
+    // The first page fills the screen: nothing earlier loads until asked for.
+    const tall = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!
+    Object.defineProperty(Element.prototype, 'scrollHeight', { configurable: true, get: () => 1000 })
+    onTestFinished(() => void Object.defineProperty(Element.prototype, 'scrollHeight', tall))
+    const wrapper = await open()
+    expect(wrapper.findAll('[data-testid="case-card"]')).toHaveLength(0)
+    const prescribe = wrapper.get('.prescribe')
+    void prescribe.trigger('click')
+    await wrapper.vm.$nextTick()
+    expect(prescribe.text()).toBe('查找病历…')
+    expect(prescribe.attributes('aria-busy')).toBe('true')
+    await flushPromises()
+    expect(state.navigated).toEqual([`pages/dingdan/makePrescription/makePrescription?case_id=${caseId}`])
+    expect(prescribe.text()).toBe('开处方')
+  })
+
+  it('the header names the patient once the conversation is known', async () => {
+    const wrapper = await open()
+    expect(wrapper.get('.bar-title').text()).toBe('云通信 IM')
+    ;(chat().currentConversation as { value: unknown }).value = { userProfile: { nick: '周婷' } }
+    await flushPromises()
+    expect(wrapper.get('.bar-title').text()).toBe('周婷')
+  })
+
+  it('a failed picture says why in its bubble and keeps its retry', async () => {
+    state.imageResult = { ok: false, code: 415, message: 'image upload refused', reason: '图片过大' }
+    const wrapper = await open()
+    wrapper.findComponent(InputBar).vm.$emit('image', new File([new Uint8Array(8)], 'a.png', { type: 'image/png' }))
+    await flushPromises()
+    expect(wrapper.get('[data-testid="send-failure"]').text()).toBe('发送失败：图片过大')
+    expect(wrapper.find('button[aria-label="发送失败，点击重发"]').exists()).toBe(true)
+  })
+
+  it('"开处方" tucks in while the list scrolls and comes back when it rests', async () => {
+    const wrapper = await open()
+    vi.useFakeTimers()
+    try {
+      await wrapper.get('[data-testid="message-list"]').trigger('scroll')
+      expect(wrapper.get('.prescribe').classes()).toContain('tucked')
+      vi.advanceTimersByTime(1300)
+      await wrapper.vm.$nextTick()
+      expect(wrapper.get('.prescribe').classes()).not.toContain('tucked')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows messages arriving for this conversation at once and marks them read; others stay out', async () => {

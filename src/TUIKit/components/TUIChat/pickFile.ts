@@ -24,25 +24,48 @@ export function pickFile(accept: 'image/*' | 'video/*', source: PickSource): Pro
   })
 }
 
-/** A video's length in seconds, 0 when it cannot be read. */
-export function videoSeconds(file: Blob): Promise<number> {
+/** A picture's own size in px; undefined when it cannot be read. */
+export async function imageSize(file: Blob): Promise<{ width: number; height: number } | undefined> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const size = { width: bitmap.width, height: bitmap.height }
+    bitmap.close()
+    return size.width && size.height ? size : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A video's length in whole seconds (0 when unreadable) and its first frame as a JPEG, when one can be drawn. */
+export function videoFacts(file: Blob): Promise<{ seconds: number; poster?: Blob }> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file)
     const video = document.createElement('video')
-    const done = (seconds: number) => {
+    let seconds = 0
+    const done = (poster?: Blob) => {
+      clearTimeout(timer)
       URL.revokeObjectURL(url)
-      resolve(Number.isFinite(seconds) ? Math.round(seconds) : 0)
+      resolve({ seconds, poster })
     }
-    const timer = setTimeout(() => done(0), 5000)
-    video.preload = 'metadata'
+    const timer = setTimeout(() => done(), 5000)
+    video.preload = 'auto'
+    video.muted = true
+    video.playsInline = true
     video.onloadedmetadata = () => {
-      clearTimeout(timer)
-      done(video.duration)
+      seconds = Number.isFinite(video.duration) ? Math.round(video.duration) : 0
+      // A frame just after the start: the very first one is often black.
+      video.currentTime = Math.min(0.1, video.duration / 2 || 0)
     }
-    video.onerror = () => {
-      clearTimeout(timer)
-      done(0)
+    video.onseeked = () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = video.videoWidth
+      canvas.height = video.videoHeight
+      const context = canvas.getContext('2d')
+      if (!context || !canvas.width || !canvas.height) return done()
+      context.drawImage(video, 0, 0)
+      canvas.toBlob((blob) => done(blob ?? undefined), 'image/jpeg', 0.8)
     }
+    video.onerror = () => done()
     video.src = url
   })
 }

@@ -10,6 +10,8 @@ export interface ListedMessage {
   order: number
   /** Sends it again (failed sends only). */
   retry?: () => void
+  /** Why it failed, when the service could say (an upload's refusal); failed sends only. */
+  failure?: string
 }
 
 type Sender = () => Promise<ChatResult<ChatMessage>>
@@ -156,6 +158,7 @@ export function useConversation(service: ChatService, conversationID: () => stri
     replace(localID, {
       message: failedMessage,
       order,
+      failure: result.reason,
       retry: () => {
         replace(localID, undefined)
         sendAgain()

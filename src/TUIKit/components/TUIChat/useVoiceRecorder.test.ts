@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useVoiceRecorder, type VoiceClip } from './useVoiceRecorder'
 
-const effects = vi.hoisted(() => ({ notices: [] as string[], toasts: [] as string[], encoded: 0 }))
+const effects = vi.hoisted(() => ({
+  notices: [] as string[],
+  toasts: [] as string[],
+  encoded: 0,
+  // How the doctor answers the notice; by default at once.
+  answer: (): Promise<boolean> => Promise.resolve(true),
+}))
 vi.mock('@/app/services/modal', () => ({
-  permissionNotice: async (text: string) => (effects.notices.push(text), true),
+  permissionNotice: (text: string) => (effects.notices.push(text), effects.answer()),
 }))
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => effects.toasts.push(text) } }))
 vi.mock('./mp3', () => ({
@@ -51,6 +57,7 @@ beforeEach(() => {
   effects.notices = []
   effects.toasts = []
   effects.encoded = 0
+  effects.answer = () => Promise.resolve(true)
   track.stop.mockClear()
   vi.stubGlobal('MediaRecorder', FakeRecorder)
   Object.defineProperty(navigator, 'mediaDevices', {
@@ -91,7 +98,7 @@ describe('hold-to-talk', () => {
     await voice.begin()
     vi.advanceTimersByTime(5000)
     voice.move(150)
-    voice.stop()
+    voice.end()
     await settle()
     expect(clips).toEqual([])
     expect(effects.encoded).toBe(0)
@@ -107,7 +114,7 @@ describe('hold-to-talk', () => {
     vi.advanceTimersByTime(2000)
     voice.move(150)
     voice.move(10)
-    voice.stop()
+    voice.end()
     await settle()
     expect(clips).toHaveLength(1)
   })
@@ -116,7 +123,7 @@ describe('hold-to-talk', () => {
     const { voice, clips } = recorder()
     await voice.begin()
     vi.advanceTimersByTime(900)
-    voice.stop()
+    voice.end()
     await settle()
     expect(clips).toEqual([])
     expect(effects.toasts).toEqual(['录音时间太短'])
@@ -126,7 +133,7 @@ describe('hold-to-talk', () => {
     const { voice, clips } = recorder()
     await voice.begin()
     vi.advanceTimersByTime(2500)
-    voice.stop()
+    voice.end()
     await settle()
     expect(clips).toHaveLength(1)
     expect(clips[0].file.type).toBe('audio/mpeg')
@@ -151,6 +158,56 @@ describe('hold-to-talk', () => {
     scope.stop()
     await settle()
     expect(clips).toEqual([])
+    expect(voice.isRecording.value).toBe(false)
+    expect(track.stop).toHaveBeenCalled()
+  })
+
+  it('a press that ended while the notice was open records nothing; the next press records', async () => {
+    const { voice, clips } = recorder()
+    let confirm = (_: boolean) => {}
+    effects.answer = () => new Promise((resolve) => (confirm = resolve))
+    const asking = voice.begin()
+    voice.end()
+    confirm(true)
+    await asking
+    expect(voice.isRecording.value).toBe(false)
+    expect(voice.areaText.value).toBe('按住说话')
+    expect(navigator.mediaDevices.getUserMedia).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(clips).toEqual([])
+
+    await voice.begin()
+    expect(effects.notices).toHaveLength(1)
+    expect(voice.isRecording.value).toBe(true)
+    vi.advanceTimersByTime(2000)
+    voice.end()
+    await settle()
+    expect(clips).toHaveLength(1)
+  })
+
+  it('a notice closed by back records nothing and asks again on the next press', async () => {
+    const { voice } = recorder()
+    effects.answer = () => Promise.resolve(false)
+    await voice.begin()
+    expect(voice.isRecording.value).toBe(false)
+    effects.answer = () => Promise.resolve(true)
+    await voice.begin()
+    expect(effects.notices).toHaveLength(2)
+    expect(voice.isRecording.value).toBe(true)
+  })
+
+  it('lifting while the microphone is being opened records nothing', async () => {
+    const { voice } = recorder()
+    let grant = (_: unknown) => {}
+    vi.mocked(navigator.mediaDevices.getUserMedia).mockImplementationOnce(
+      () => new Promise((resolve) => (grant = resolve as (_: unknown) => void)),
+    )
+    const asking = voice.begin()
+    await settle()
+    voice.end()
+    grant({ getTracks: () => [track] })
+    await asking
     expect(voice.isRecording.value).toBe(false)
     expect(track.stop).toHaveBeenCalled()
   })

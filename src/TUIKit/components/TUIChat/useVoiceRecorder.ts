@@ -26,12 +26,22 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
   let counter: ReturnType<typeof setInterval> | undefined
   let limit: ReturnType<typeof setTimeout> | undefined
   let isAsking = false
+  // The microphone is on only while the finger is down.
+  let isHeld = false
+  let hasConfirmedNotice = false
 
+  /** The press became a long press. */
   async function begin(): Promise<void> {
     if (isRecording.value || isAsking) return
+    isHeld = true
     isAsking = true
     try {
-      if (!(await permissionNotice('申请录音权限,用于发送录音'))) return
+      if (!hasConfirmedNotice) {
+        if (!(await permissionNotice('申请录音权限,用于发送录音'))) return
+        hasConfirmedNotice = true
+      }
+      // The finger usually lifts while the notice is open: then nothing records, and the next press does.
+      if (!isHeld) return
       stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, sampleRate: 44100 } })
     } catch (error) {
       console.warn('[voice] microphone unavailable', error)
@@ -39,6 +49,11 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
       return
     } finally {
       isAsking = false
+    }
+    if (!isHeld) {
+      // Lifted while the system asked for the microphone.
+      release()
+      return
     }
     chunks = []
     cancelled = false
@@ -66,6 +81,12 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
 
   function stop(): void {
     if (recorder?.state === 'recording') recorder.stop()
+  }
+
+  /** The finger lifted: a recording under way stops and is sent (or discarded by the rules). */
+  function end(): void {
+    isHeld = false
+    stop()
   }
 
   function release(): void {
@@ -110,5 +131,5 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
     release()
   })
 
-  return { isRecording, overlayText, seconds, areaText, begin, move, stop }
+  return { isRecording, overlayText, seconds, areaText, begin, move, end }
 }
