@@ -85,6 +85,11 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await expect(row).toContainText('刚刚')
   await settle(page)
   await page.screenshot({ path: shot('messages-tab.png') })
+  // With the tab shown, a new message updates the row and the tab badge at once.
+  await patient('send-text', '医生，我还有点咳嗽')
+  await expect(row).toContainText('医生，我还有点咳嗽')
+  await expect(row.getByLabel('2条未读')).toBeVisible()
+  await expect(page.locator('ion-tab-bar')).toContainText('2')
 
   await row.click()
   await expect(page).toHaveURL(/TUIKit\/components\/TUIChat\/index/)

@@ -4,6 +4,7 @@ import type { Conversation, UserProfile } from '@/TUIKit/chatService'
 import myNews from './myNews.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
+const leaves = vi.hoisted(() => [] as (() => void)[])
 const state = vi.hoisted(() => ({
   ready: true,
   list: [] as Conversation[] | undefined,
@@ -18,11 +19,15 @@ const state = vi.hoisted(() => ({
   badgeRefreshes: 0,
   token: 'tok',
   readyHandlers: [] as ((ready: boolean) => void)[],
+  listHandlers: new Set<(list: Conversation[]) => void>(),
+  unreadHandlers: new Set<(count: number) => void>(),
+  badges: [] as number[],
 }))
 
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (fn: () => void) => shows.push(fn),
+  onIonViewWillLeave: (fn: () => void) => leaves.push(fn),
 }))
 vi.mock('@/TUIKit', () => ({
   chat: () => ({
@@ -36,13 +41,24 @@ vi.mock('@/TUIKit', () => ({
       )
     },
     switchConversation: async (id?: string) => void state.switched.push(id),
+    onConversationListUpdated: (handler: (list: Conversation[]) => void) => {
+      state.listHandlers.add(handler)
+      return () => state.listHandlers.delete(handler)
+    },
+    onTotalUnreadCountUpdated: (handler: (count: number) => void) => {
+      state.unreadHandlers.add(handler)
+      return () => state.unreadHandlers.delete(handler)
+    },
     onReadyChange: (handler: (ready: boolean) => void) => {
       state.readyHandlers.push(handler)
       return () => state.readyHandlers.splice(state.readyHandlers.indexOf(handler), 1)
     },
   }),
 }))
-vi.mock('@/TUIKit/unreadBadge', () => ({ refreshUnreadBadge: async () => void state.badgeRefreshes++ }))
+vi.mock('@/TUIKit/unreadBadge', () => ({
+  refreshUnreadBadge: async () => void state.badgeRefreshes++,
+  showUnreadBadge: (count: number) => void state.badges.push(count),
+}))
 vi.mock('@/app/services/api', () => ({ api: { post: async () => state.summary } }))
 vi.mock('@/app/store', () => ({ storedToken: () => state.token }))
 vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
@@ -73,6 +89,10 @@ async function show() {
 
 beforeEach(() => {
   shows.length = 0
+  leaves.length = 0
+  state.listHandlers.clear()
+  state.unreadHandlers.clear()
+  state.badges = []
   Object.assign(state, {
     ready: true,
     list: [],
@@ -164,6 +184,41 @@ describe('messages tab', () => {
     expect(titles()[0]).toBe('患者1男')
     expect(titles()[100]).toBe('患者101')
     expect(titles()[249]).toBe('患者250男')
+  })
+
+  it('while shown follows new messages: rows, previews, order, counts and the badge; hidden it stops', async () => {
+    state.list = [conversation('1', '张伟'), conversation('2', '王秀英')]
+    state.profiles.set('2', { userID: '2', nick: '王秀英', avatar: '', gender: 'Gender_Type_Female' })
+    const wrapper = await show()
+    const rows = () =>
+      wrapper
+        .findAll('[data-testid="conversation"]')
+        .map((r) => [
+          r.find('.title').text(),
+          r.find('.preview').text(),
+          r.find('.badge').exists() ? r.find('.badge').text() : '',
+        ])
+    const push = (list: Conversation[], unread: number) => {
+      state.listHandlers.forEach((fn) => fn(list))
+      state.unreadHandlers.forEach((fn) => fn(unread))
+    }
+    push([conversation('2', '王秀英', { payload: { text: '医生，药吃完了' } }, 2), conversation('1', '张伟')], 2)
+    await flushPromises()
+    expect(rows()).toEqual([
+      ['王秀英女', '医生，药吃完了', '2'],
+      ['张伟', '你好', ''],
+    ])
+    expect(state.badges).toEqual([2])
+    // Known partners keep their genders without a new request; a new partner is asked for alone.
+    push([conversation('3', '刘洋'), ...state.list], 3)
+    await flushPromises()
+    expect(state.profileCalls).toEqual([['1', '2'], ['3']])
+
+    leaves.forEach((fn) => fn())
+    push([conversation('1', '张伟', {}, 9)], 9)
+    await flushPromises()
+    expect(state.badges).toEqual([2, 3])
+    expect(rows()).toHaveLength(3)
   })
 
   it('leaves out a conversation without a partner profile', async () => {
