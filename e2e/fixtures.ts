@@ -1,5 +1,7 @@
 // Shared end-to-end fixtures: a page that fails on console errors, and a real sign-in.
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
+import { endpoints, type Endpoint } from '../src/api/endpoints'
 
 export const DEMO_DOCTOR = { mobile: '13800138000', password: 'doctor123' }
 export const SECOND_DOCTOR = { mobile: '13800138001', password: 'doctor123' }
@@ -10,10 +12,13 @@ export interface SignedIn {
   userinfo: Record<string, unknown> & { id: number; user_token: string }
 }
 
+/** The backend address of an endpoint, relative to the app's origin. */
+export const apiPath = (endpoint: Endpoint) => '/api' + endpoint.path
+
 /** Signs in through the real endpoint. */
 export async function apiSignIn(request: APIRequestContext, account = DEMO_DOCTOR): Promise<SignedIn> {
-  const response = await request.post('/api/m3838/5c78dbfd977cf', {
-    data: { account: account.mobile, account_type: 'mobile', password: account.password, kind: '2' },
+  const response = await request.post(apiPath(endpoints.passwordSignIn), {
+    data: { account: account.mobile, account_type: MOBILE_ACCOUNT, password: account.password, kind: DOCTOR_SIDE },
   })
   const body = await response.json()
   expect(body.code, body.msg).toBe(1)
@@ -39,9 +44,9 @@ let registered = 0
 export async function registerDoctor(page: Page, password = 'abc12345'): Promise<SignedIn & { mobile: string }> {
   // Workers run at once: the process id keeps their numbers apart.
   const mobile = '137' + String(Date.now()).slice(-5) + String((process.pid * 7 + registered++) % 1000).padStart(3, '0')
-  await page.request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
+  await page.request.post(apiPath(endpoints.sendCode), { data: { mobile, type: SMS_CODE_PURPOSE.recovery } })
   const reply = await (
-    await page.request.post('/api/m3838/5d7757d28d076', {
+    await page.request.post(apiPath(endpoints.bindMobile), {
       data: { account: mobile, code: SMS_CODE, password, third_type: '', extend_info: '' },
     })
   ).json()
@@ -65,10 +70,10 @@ export async function registerDoctor(page: Page, password = 'abc12345'): Promise
 export async function callApi(
   request: APIRequestContext,
   token: string,
-  path: string,
+  endpoint: Endpoint,
   data: Record<string, unknown> = {},
 ) {
-  const response = await request.post('/api' + path, { data, headers: { 'user-token': token } })
+  const response = await request.post(apiPath(endpoint), { data, headers: { 'user-token': token } })
   return response.json()
 }
 

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { encodePng, scenePng, avatarPng, palette } from '../server/png'
 import { test, expect, signIn, settle, callApi, registerDoctor, SECOND_DOCTOR } from './fixtures'
+import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
+import { endpoints } from '../src/api/endpoints'
 
 const SHOTS = 'test-results/forms/'
 const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
@@ -82,12 +84,13 @@ test.describe('forms with pictures', () => {
     await settle(page)
     await page.screenshot({ path: SHOTS + 'profile-edit.png', fullPage: true })
 
-    const saved = page.waitForResponse((r) => r.url().endsWith('/5cb54af125f1c'))
+    const saved = page.waitForResponse((r) => r.url().endsWith(endpoints.updateProfile.path))
     await screen.getByRole('button', { name: '提交' }).click()
     expect((await (await saved).json()).code).toBe(1)
     await expect(page.locator('ion-toast')).toContainText('修改成功')
 
-    const profile = (await callApi(page.request, doctor.token, '/m3838/64e33c456a289', { id: doctor.userinfo.id })).data
+    const profile = (await callApi(page.request, doctor.token, endpoints.doctorProfile, { id: doctor.userinfo.id }))
+      .data
     expect(profile).toMatchObject({
       nickname: '陈思远',
       shuzi_15458: 1,
@@ -164,7 +167,7 @@ test.describe('forms with pictures', () => {
     await settle(page)
     await page.screenshot({ path: SHOTS + 'feedback-form.png' })
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/64bf6f6eb1b80'))
+    const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.sendFeedback.path))
     await form.getByRole('button', { name: '提交' }).click()
     const pictures = String((await sent).postDataJSON().tupianduo).split(',')
     expect(pictures).toHaveLength(2)
@@ -220,7 +223,10 @@ test.describe('forms with pictures', () => {
 
   test('a report filed from the chat screen lands back in the chat', async ({ page }) => {
     const doctor = await signIn(page, SECOND_DOCTOR)
-    await callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: '2', type: '2' })
+    await callApi(page.request, doctor.token, endpoints.updateProfile, {
+      shuzi_15461: ACCEPTING_ORDERS.open,
+      type: DOCTOR_SIDE,
+    })
     await page.goto(ORDERS_TAB)
     await page.getByTestId('order-card').filter({ hasText: '孙磊' }).first().click()
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
@@ -241,7 +247,7 @@ test.describe('forms with pictures', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0)
     await page.screenshot({ path: SHOTS + 'report-form.png' })
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/64bf6f6eb1b80'))
+    const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.sendFeedback.path))
     await form.getByRole('button', { name: '提交' }).click()
     expect((await sent).postDataJSON()).toMatchObject({
       wenben: '4',

@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, settle, callApi, type SignedIn } from './fixtures'
+import { DOCTOR_SIDE } from '../src/api/codes'
+import { endpoints } from '../src/api/endpoints'
 
 const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
 
 const profileOf = async (page: Page, doctor: SignedIn) =>
-  (await callApi(page.request, doctor.token, '/m3838/64e33c456a289', { id: doctor.userinfo.id })).data
+  (await callApi(page.request, doctor.token, endpoints.doctorProfile, { id: doctor.userinfo.id })).data
 
 const setAccepting = (page: Page, doctor: SignedIn, flag: '1' | '2') =>
-  callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: flag, type: '2' })
+  callApi(page.request, doctor.token, endpoints.updateProfile, { shuzi_15461: flag, type: DOCTOR_SIDE })
 
 // The screen on top of the stack; screens beneath it stay mounted.
 const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
@@ -32,9 +34,9 @@ test.describe('orders', () => {
       ['接诊中', 1],
       ['全部', 0],
     ] as const) {
-      const sent = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
+      const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.orderList.path))
       await tabs.getByRole('tab', { name: title }).click()
-      expect((await sent).postDataJSON()).toEqual({ type: '2', status })
+      expect((await sent).postDataJSON()).toEqual({ type: DOCTOR_SIDE, status })
     }
     await tabs.getByRole('tab', { name: '接诊中' }).click()
     await expect(orderCard(page, '刘洋')).toBeVisible()
@@ -88,7 +90,8 @@ test.describe('orders', () => {
     page,
   }) => {
     const doctor = await signIn(page)
-    const list = (await callApi(page.request, doctor.token, '/m3838/64b64f42240c9', { type: '2', status: 0 })).data.data
+    const list = (await callApi(page.request, doctor.token, endpoints.orderList, { type: DOCTOR_SIDE, status: 0 })).data
+      .data
     const evaluated = list.find(
       (o: { status: number; huanzhe: { wenben: string } }) => o.status === 3 && o.huanzhe.wenben === '赵敏',
     )
@@ -117,9 +120,9 @@ test.describe('orders', () => {
 
   test('the order list opens on the tab of its query, sends it as text, and opens a detail', async ({ page }) => {
     await signIn(page)
-    const sent = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
+    const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.orderList.path))
     await page.goto('/pages/dingdan/order/order?tabs=2')
-    expect((await sent).postDataJSON()).toMatchObject({ status: '2', type: '2' })
+    expect((await sent).postDataJSON()).toMatchObject({ status: '2', type: DOCTOR_SIDE })
     await expect(page.getByRole('tab', { name: '已付款' })).toHaveAttribute('aria-selected', 'true')
     const cards = page.getByTestId('order-list-card')
     await expect(cards.first()).toBeVisible()
@@ -129,9 +132,9 @@ test.describe('orders', () => {
     await settle(page)
     await page.screenshot({ path: test.info().outputPath('order-list.png') })
 
-    const again = page.waitForRequest((r) => r.url().endsWith('/64b64f42240c9'))
+    const again = page.waitForRequest((r) => r.url().endsWith(endpoints.orderList.path))
     await page.getByRole('tab', { name: '已评价' }).click()
-    expect((await again).postDataJSON()).toMatchObject({ status: '3', type: '2' })
+    expect((await again).postDataJSON()).toMatchObject({ status: '3', type: DOCTOR_SIDE })
     await expect(page.getByTestId('order-status').first()).toHaveText('已评价')
     await cards.first().click()
     await expect(page).toHaveURL(/\/pages\/dingdan\/orderDetail\/orderDetail\?aid=\d+$/)

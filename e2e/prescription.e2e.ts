@@ -1,7 +1,9 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle, callApi, SECOND_DOCTOR } from './fixtures'
+import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, apiPath } from './fixtures'
+import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
+import { endpoints } from '../src/api/endpoints'
 
 const SHOTS = 'test-results/prescription/'
 const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
@@ -46,7 +48,10 @@ test.describe('prescriptions', () => {
   }) => {
     test.setTimeout(120_000)
     const doctor = await signIn(page, SECOND_DOCTOR)
-    await callApi(page.request, doctor.token, '/m3838/5cb54af125f1c', { shuzi_15461: '2', type: '2' })
+    await callApi(page.request, doctor.token, endpoints.updateProfile, {
+      shuzi_15461: ACCEPTING_ORDERS.open,
+      type: DOCTOR_SIDE,
+    })
     const [sent] = await patient('send-case')
     const caseId = Number(sent.case_id)
     expect(caseId).toBeGreaterThan(0)
@@ -103,14 +108,14 @@ test.describe('prescriptions', () => {
     await settle(page)
     await page.screenshot({ path: SHOTS + 'make-prescription.png', fullPage: true })
 
-    const submitted = page.waitForResponse((r) => r.url().endsWith('/64b64c65a8b80'))
+    const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
     await screen.getByRole('button', { name: '开方并发送' }).click()
     const reply = await (await submitted).json()
     expect(reply.code, reply.msg).toBe(1)
     const orderId = Number(reply.data.order_id)
     await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
 
-    const order = (await callApi(page.request, doctor.token, '/m3838/64cdf48f91629', { aid: orderId })).data
+    const order = (await callApi(page.request, doctor.token, endpoints.orderDetail, { aid: orderId })).data
     expect(Number(order.status)).toBe(1)
     expect(Number(order.shuzi)).toBe(caseId)
     expect(Number(order.shuzi1)).toBe(PATIENT.id)
@@ -129,7 +134,7 @@ test.describe('prescriptions', () => {
           .map((m) => JSON.parse(String((m.payload as { data: string }).data)) as Record<string, unknown>)
           .find((card) => String(card.type) === '2' && Number(card.case_id) === orderId)
       })
-      .toMatchObject({ type: '2', title: '风热感冒', title1: '上呼吸道感染，多饮水，注意休息。' })
+      .toMatchObject({ type: DOCTOR_SIDE, title: '风热感冒', title1: '上呼吸道感染，多饮水，注意休息。' })
 
     // The card in the chat opens the prescription it carries.
     await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
@@ -159,7 +164,7 @@ test.describe('prescriptions', () => {
   test('a drug list lost on the way says so, and its retry loads it', async ({ page, consoleErrors }) => {
     await signIn(page, SECOND_DOCTOR)
     let failing = true
-    await page.route('**/api/m3838/64b648247f0f3?*', (route) => (failing ? route.abort() : route.continue()))
+    await page.route(`**${apiPath(endpoints.drugSearch)}?*`, (route) => (failing ? route.abort() : route.continue()))
     await page.goto('/pages/dingdan/drugSelection/drugSelection')
     const screen = topScreen(page)
     const failure = screen.getByRole('alert')

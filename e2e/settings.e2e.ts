@@ -2,7 +2,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, settle, signIn, registerDoctor, SMS_CODE } from './fixtures'
+import { test, expect, settle, signIn, registerDoctor, SMS_CODE, apiPath } from './fixtures'
+import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
+import { endpoints } from '../src/api/endpoints'
 
 const SETTINGS = '/pages/xtsz/system/system'
 const LOGIN = /\/pages\/tabBar\/login\/login$/
@@ -32,8 +34,8 @@ function withDb<T>(use: (db: Database.Database) => T): T {
 const passwordAccepted = async (page: Page, mobile: string, password: string) =>
   (
     await (
-      await page.request.post('/api/m3838/5c78dbfd977cf', {
-        data: { account: mobile, account_type: 'mobile', password, kind: '2' },
+      await page.request.post(apiPath(endpoints.passwordSignIn), {
+        data: { account: mobile, account_type: MOBILE_ACCOUNT, password, kind: DOCTOR_SIDE },
       })
     ).json()
   ).code === 1
@@ -89,7 +91,7 @@ test.describe('settings', () => {
     await look(page, 'zhuxiao')
 
     const sent: string[] = []
-    page.on('request', (r) => r.url().endsWith('/637c4d70d3aa8') && sent.push(r.postData() ?? ''))
+    page.on('request', (r) => r.url().endsWith(endpoints.cancelAccount.path) && sent.push(r.postData() ?? ''))
     await top(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '请输入注销原因')).toBeVisible()
     expect(sent).toEqual([])
@@ -176,15 +178,15 @@ test.describe('password change', () => {
     await step1.getByRole('button', { name: '下一步' }).click()
     await expect(toast(page, '请输入正确的验证码')).toBeVisible()
 
-    const codeRequest = page.waitForRequest((r) => r.url().endsWith('/5b5bdc44796e8'))
+    const codeRequest = page.waitForRequest((r) => r.url().endsWith(endpoints.sendCode.path))
     await step1.getByRole('button', { name: '发送验证码' }).click()
-    expect((await codeRequest).postDataJSON()).toEqual({ mobile: doctor.mobile, type: '2' })
+    expect((await codeRequest).postDataJSON()).toEqual({ mobile: doctor.mobile, type: DOCTOR_SIDE })
     await expect(step1.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
     await step1.getByLabel('验证码').fill(SMS_CODE)
     await look(page, 'changePwdPhoneCode')
     await step1.getByRole('button', { name: '下一步' }).click()
     // Step 1 asked the backend for nothing but the SMS.
-    expect(sent).toEqual(['5b5bdc44796e8'])
+    expect(sent).toEqual([endpoints.sendCode.id])
 
     await expect(page).toHaveURL(/\/pages\/xtsz\/changePwdPhone\/changePwdPhone\?code=1234$/)
     const step2 = top(page)
@@ -195,14 +197,14 @@ test.describe('password change', () => {
     await expect(toast(page, '两次密码输入不一致')).toBeVisible()
     await step2.getByLabel('确认新密码').fill('phone123')
     await look(page, 'changePwdPhone')
-    const change = page.waitForRequest((r) => r.url().endsWith('/5caeeba9866aa'))
+    const change = page.waitForRequest((r) => r.url().endsWith(endpoints.resetPassword.path))
     await step2.getByRole('button', { name: '完成' }).click()
     expect((await change).postDataJSON()).toEqual({
       password: 'phone123',
       account: doctor.mobile,
       code: SMS_CODE,
-      type: '2',
-      account_type: 'mobile',
+      type: DOCTOR_SIDE,
+      account_type: MOBILE_ACCOUNT,
     })
     await expect(toast(page, '修改成功')).toBeVisible()
     await expectRelaunchedSignedOut(page)
@@ -257,13 +259,13 @@ test.describe('announcements', () => {
 
   test('a detail opened without aid sends aid as the empty text', async ({ page, consoleErrors }) => {
     await signIn(page)
-    const request = page.waitForRequest((r) => r.url().endsWith('/64bf2ab43cd4d'))
+    const request = page.waitForRequest((r) => r.url().endsWith(endpoints.announcement.path))
     await page.goto('/pages/xtxx/newDetail/newDetail')
     expect((await request).postDataJSON()).toEqual({ aid: '' })
     await expect(toast(page, '缺少公告编号')).toBeVisible()
     await expect(top(page).getByRole('heading', { name: '详情' })).toBeVisible()
     // The refusal is bad input, answered with HTTP 400, which the browser logs.
-    const expected = (e: string) => e.includes('64bf2ab43cd4d') || e.includes('status of 400')
+    const expected = (e: string) => e.includes(endpoints.announcement.path) || e.includes('status of 400')
     expect(consoleErrors.filter(expected)).toHaveLength(2)
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !expected(e)))
   })

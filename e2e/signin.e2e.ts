@@ -1,11 +1,13 @@
 // Signing in with a password or an SMS code, password recovery, mobile binding and the agreement.
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, settle, DEMO_DOCTOR, SMS_CODE } from './fixtures'
+import { test, expect, settle, DEMO_DOCTOR, SMS_CODE, apiPath } from './fixtures'
+import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
+import { endpoints } from '../src/api/endpoints'
 
 const LOGIN = '/pages/tabBar/login/login'
 const ORDERS = /\/pages\/tabBar\/myOrder\/myOrder$/
-const SIGN_IN_API = '/api/m3838/5c78dbfd977cf'
+const SIGN_IN_API = apiPath(endpoints.passwordSignIn)
 
 const shot = async (page: Page, name: string) => {
   await settle(page)
@@ -142,14 +144,14 @@ test('binding a number signs in and opens profile completion', async ({ page }) 
 test('recovery sets a new password and ends on the sign-in screen', async ({ page, request }) => {
   // An account of its own, so the demo doctor's sessions in other tests stay valid.
   const mobile = freshMobile()
-  await request.post('/api/m3838/5b5bdc44796e8', { data: { mobile, type: '5' } })
+  await request.post(apiPath(endpoints.sendCode), { data: { mobile, type: SMS_CODE_PURPOSE.recovery } })
   const bound = await (
-    await request.post('/api/m3838/5d7757d28d076', {
+    await request.post(apiPath(endpoints.bindMobile), {
       data: {
         account: mobile,
         code: SMS_CODE,
         password: 'old12345',
-        account_type: 'mobile',
+        account_type: MOBILE_ACCOUNT,
         third_type: '',
         extend_info: '',
       },
@@ -174,7 +176,7 @@ test('recovery sets a new password and ends on the sign-in screen', async ({ pag
 
   const signIn = await (
     await request.post(SIGN_IN_API, {
-      data: { account: mobile, account_type: 'mobile', password: 'new12345', kind: '2' },
+      data: { account: mobile, account_type: MOBILE_ACCOUNT, password: 'new12345', kind: DOCTOR_SIDE },
     })
   ).json()
   expect(signIn.code, signIn.msg).toBe(1)

@@ -6,6 +6,8 @@ import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
 import { startDevServer } from './dev-server'
 import type { BenchContext } from './bench/context'
+import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
+import { endpoints } from '../src/api/endpoints'
 
 const DIST = 'dist'
 
@@ -44,10 +46,15 @@ async function browserBenches(): Promise<void> {
   const server = await startDevServer()
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
-    const login = await fetch(server.baseURL + '/api/m3838/5c78dbfd977cf', {
+    const login = await fetch(server.baseURL + '/api' + endpoints.passwordSignIn.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800138000', account_type: 'mobile', password: 'doctor123', kind: '2' }),
+      body: JSON.stringify({
+        account: '13800138000',
+        account_type: MOBILE_ACCOUNT,
+        password: 'doctor123',
+        kind: DOCTOR_SIDE,
+      }),
     }).then((r) => r.json())
     const user = login.data.userinfo
     const ctx: BenchContext = {

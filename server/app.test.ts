@@ -9,6 +9,8 @@ import { avatarPng } from './png'
 import { DEMO_DOCTOR } from './seed'
 import { loadDotEnv, loadSettings } from './settings'
 import { startTestServer, type TestServer } from './testing'
+import { API_VERSION, endpoints } from '../src/api/endpoints'
+import { API_ROOT } from './routing'
 
 let t: TestServer
 let demo: string
@@ -32,7 +34,7 @@ const upload = async (field: string, name: string, content: Buffer, token = demo
   const body = multipart(field, name, content)
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api/m3838/5d5fa8984f0c2',
+    url: API_ROOT + endpoints.uploadImage.path,
     payload: body.payload,
     headers: { ...body.headers, 'user-token': token },
   })
@@ -73,9 +75,22 @@ describe('upload', () => {
   })
 })
 
+describe('the catalogue on the backend', () => {
+  // The upload takes multipart and the empty path is the root itself; both have tests of their own.
+  const served = Object.values(endpoints).filter((e) => e !== endpoints.uploadImage && e.path !== '')
+
+  it.each(served.flatMap((e) => e.methods.map((method) => [e.name, method, e] as const)))(
+    '%s answers %s',
+    async (_name, method, endpoint) => {
+      const res = await t.app.inject({ method, url: API_ROOT + endpoint.path })
+      expect(res.json().msg).not.toBe('接口不存在')
+    },
+  )
+})
+
 describe('envelopes for bad requests', () => {
   it.each([
-    ['GET', '/api/m3838/0000000000000', '接口不存在'],
+    ['GET', `${API_ROOT}/${API_VERSION}/0000000000000`, '接口不存在'],
     ['POST', '/api/whatever', '接口不存在'],
     // numberOfShoppingCart's path is empty: it is /api itself.
     ['POST', '/api', '接口不存在'],
@@ -86,7 +101,7 @@ describe('envelopes for bad requests', () => {
     expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
 
-  const signIn = '/api/m3838/5c78dbfd977cf'
+  const signIn = API_ROOT + endpoints.passwordSignIn.path
   const json = { 'content-type': 'application/json' }
   it.each([
     ['malformed JSON', { payload: '{"account":', headers: json }, 400, '请求格式不正确'],
@@ -111,12 +126,12 @@ describe('envelopes for bad requests', () => {
   })
 
   it.each([
-    ['a list as a date', '636f481b67084', { start_time: ['2024-01-01'] }, '日期格式不正确'],
-    ['a page that is no number', '636f481b67084', { page: 'x' }, '页码不正确'],
-  ])('refuses %s with HTTP 400', async (_name, path, payload, msg) => {
+    ['a list as a date', endpoints.withdrawalRecords, { start_time: ['2024-01-01'] }, '日期格式不正确'],
+    ['a page that is no number', endpoints.withdrawalRecords, { page: 'x' }, '页码不正确'],
+  ])('refuses %s with HTTP 400', async (_name, endpoint, payload, msg) => {
     const res = await t.app.inject({
       method: 'POST',
-      url: `/api/m3838/${path}`,
+      url: API_ROOT + endpoint.path,
       payload,
       headers: { 'user-token': demo },
     })
@@ -130,10 +145,10 @@ describe('envelopes for bad requests', () => {
     const app = await buildServer(settings, {
       logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
     })
-    app.get('/api/m3838/broken', () => {
+    app.get(`${API_ROOT}/broken`, () => {
       throw new Error('disk on fire')
     })
-    const res = await app.inject({ method: 'GET', url: '/api/m3838/broken' })
+    const res = await app.inject({ method: 'GET', url: `${API_ROOT}/broken` })
     await app.close()
     expect([res.statusCode, res.json()]).toEqual([500, { code: 0, msg: '服务器繁忙,请稍后再试', data: null }])
     expect(lines.join('')).toMatch(/disk on fire.*at .*app\.test\.ts/s)
@@ -142,7 +157,7 @@ describe('envelopes for bad requests', () => {
   it('accepts form-encoded bodies', async () => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m3838/5c78dbfd977cf',
+      url: API_ROOT + endpoints.passwordSignIn.path,
       payload: `account=${DEMO_DOCTOR.mobile}&password=doctor123&account_type=mobile&kind=2`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
@@ -178,7 +193,7 @@ describe('the built app', () => {
 })
 
 describe('profile', () => {
-  const profile = async () => (await t.call('POST', '64e33c456a289', { id: DEMO_DOCTOR.id }, demo)).data
+  const profile = async () => (await t.call('POST', endpoints.doctorProfile, { id: DEMO_DOCTOR.id }, demo)).data
   const valid = {
     avatar: 'http://test.local:8080/upload/seed/avatar-3.png',
     nickname: '李明',
@@ -218,7 +233,7 @@ describe('profile', () => {
   })
 
   it('updates the profile, keeping pictures of this host as paths', async () => {
-    expect((await t.call('POST', '5cb54af125f1c', valid, demo)).code).toBe(1)
+    expect((await t.call('POST', endpoints.updateProfile, valid, demo)).code).toBe(1)
     const p = await profile()
     expect(p).toMatchObject({
       shuzi_15458: 2,
@@ -245,19 +260,21 @@ describe('profile', () => {
     [{ wenben: '' }, '门诊地址不能为空'],
     [{ avatar: '' }, '头像不能为空'],
   ])('refuses %o', async (over, msg) => {
-    expect((await t.call('POST', '5cb54af125f1c', { ...valid, ...over }, demo)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.updateProfile, { ...valid, ...over }, demo)).msg).toBe(msg)
   })
 
   it('the accepting-orders switch takes only 1 or 2', async () => {
-    expect((await t.call('POST', '5cb54af125f1c', { shuzi_15461: '1', type: '2' }, demo)).code).toBe(1)
+    expect((await t.call('POST', endpoints.updateProfile, { shuzi_15461: '1', type: '2' }, demo)).code).toBe(1)
     expect((await profile()).shuzi_15461).toBe(1)
-    expect((await t.call('POST', '5cb54af125f1c', { shuzi_15461: '5', type: '2' }, demo)).msg).toBe('营业状态不正确')
+    expect((await t.call('POST', endpoints.updateProfile, { shuzi_15461: '5', type: '2' }, demo)).msg).toBe(
+      '营业状态不正确',
+    )
   })
 
   it('choice lists', async () => {
-    expect((await t.call('POST', '64ae5b73872e5', {}, demo)).data[0]).toEqual({ aid: 1, wenben: '内科' })
-    expect((await t.call('POST', '64e325fd4c871', {}, demo)).data[0]).toEqual({ aid: 1, title: '高血压' })
-    expect((await t.call('POST', '64ae5f752450e', {}, demo)).data[0]).toMatchObject({
+    expect((await t.call('POST', endpoints.practiceCategories, {}, demo)).data[0]).toEqual({ aid: 1, wenben: '内科' })
+    expect((await t.call('POST', endpoints.specialityTags, {}, demo)).data[0]).toEqual({ aid: 1, title: '高血压' })
+    expect((await t.call('POST', endpoints.dutyTimes, {}, demo)).data[0]).toMatchObject({
       aid: 1,
       wenben: expect.any(String),
     })
@@ -266,9 +283,9 @@ describe('profile', () => {
 
 describe('me and platform', () => {
   it('cancellation is recorded and the account stays usable', async () => {
-    expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '' }, demo)).msg).toBe('请填写注销原因')
+    expect((await t.call('POST', endpoints.cancelAccount, { cancel_reason: '' }, demo)).msg).toBe('请填写注销原因')
     const before = Math.floor(Date.now() / 1000)
-    expect((await t.call('POST', '637c4d70d3aa8', { cancel_reason: '不再执业' }, demo)).code).toBe(1)
+    expect((await t.call('POST', endpoints.cancelAccount, { cancel_reason: '不再执业' }, demo)).code).toBe(1)
     const requests = t.app.db.prepare('SELECT user_id, reason, created_at FROM cancellation_requests').all() as {
       user_id: number
       reason: string
@@ -276,18 +293,24 @@ describe('me and platform', () => {
     }[]
     expect(requests).toEqual([{ user_id: DEMO_DOCTOR.id, reason: '不再执业', created_at: expect.any(Number) }])
     expect(requests[0]!.created_at).toBeGreaterThanOrEqual(before)
-    expect((await t.call('POST', '64e33c456a289', {}, demo)).code).toBe(1)
+    expect((await t.call('POST', endpoints.doctorProfile, {}, demo)).code).toBe(1)
   })
 
   it('feedback: types, submission and records with and without a reply', async () => {
-    const types = (await t.call('GET', '64bf6e793d8a2', {})).data
+    const types = (await t.call('GET', endpoints.feedbackTypes, {})).data
     expect(types[0]).toEqual({ aid: 1, wenben: expect.any(String) })
     const pics = 'http://test.local:8080/upload/a.png,http://test.local:8080/upload/b.png'
     expect(
-      (await t.call('POST', '64bf6f6eb1b80', { wenben: types[1].aid, wenben_15294: '打不开', tupianduo: pics }, demo))
-        .code,
+      (
+        await t.call(
+          'POST',
+          endpoints.sendFeedback,
+          { wenben: types[1].aid, wenben_15294: '打不开', tupianduo: pics },
+          demo,
+        )
+      ).code,
     ).toBe(1)
-    const records = (await t.call('GET', '64bf6f8961837', {}, demo)).data
+    const records = (await t.call('GET', endpoints.feedbackList, {}, demo)).data
     expect(records[0]).toMatchObject({
       wenben_15294: '打不开',
       wenben_name: types[1].wenben,
@@ -303,16 +326,16 @@ describe('me and platform', () => {
     [{ wenben: '1', wenben_15294: '', tupianduo: '' }, '请输入反馈描述'],
     [{ wenben: '1', wenben_15294: 'x', tupianduo: 'file:///etc/passwd' }, '图片地址不正确'],
   ])('feedback refuses %o', async (params, msg) => {
-    expect((await t.call('POST', '64bf6f6eb1b80', params, demo)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.sendFeedback, params, demo)).msg).toBe(msg)
   })
 
   it('announcements page and open by aid', async () => {
-    const list = (await t.call('POST', '64bf2a867e45d', { page: 1, page_size: 2 }, demo)).data
+    const list = (await t.call('POST', endpoints.announcements, { page: 1, page_size: 2 }, demo)).data
     expect(list.data).toHaveLength(2)
     expect(list.data[0].fengmian).toMatch(/^http:\/\/test\.local:8080\//)
-    const one = (await t.call('POST', '64bf2ab43cd4d', { aid: list.data[0].aid }, demo)).data
+    const one = (await t.call('POST', endpoints.announcement, { aid: list.data[0].aid }, demo)).data
     expect(one.xiangqing).toContain('<p>')
-    expect((await t.call('POST', '64bf2ab43cd4d', { aid: 9999 }, demo)).msg).toBe('公告不存在')
+    expect((await t.call('POST', endpoints.announcement, { aid: 9999 }, demo)).msg).toBe('公告不存在')
   })
 
   it.each([
@@ -320,12 +343,12 @@ describe('me and platform', () => {
     ['GET', '2', '隐私政策'],
     ['POST', '3', '提现须知'],
   ] as const)('article %s aid %s is answered signed out', async (method, aid, title) => {
-    const reply = await t.call(method, '64e309de3d0b4', { aid })
+    const reply = await t.call(method, endpoints.article, { aid })
     expect(reply.data).toMatchObject({ title, neirong: expect.stringContaining('<') })
   })
 
   it('contact number', async () => {
-    expect((await t.call('POST', '64e3172c62429', {})).data.tel).toBeTruthy()
+    expect((await t.call('POST', endpoints.platformContact, {})).data.tel).toBeTruthy()
   })
 })
 
@@ -339,7 +362,7 @@ describe('cross-origin calls', () => {
   const preflight = (origin: string) =>
     configured.app.inject({
       method: 'OPTIONS',
-      url: '/api/m3838/64b64f42240c9',
+      url: API_ROOT + endpoints.orderList.path,
       headers: {
         origin,
         'access-control-request-method': 'POST',
@@ -365,7 +388,7 @@ describe('cross-origin calls', () => {
     const token = await configured.signIn(DEMO_DOCTOR.mobile)
     const res = await configured.app.inject({
       method: 'POST',
-      url: '/api/m3838/64e33c456a289',
+      url: API_ROOT + endpoints.doctorProfile.path,
       headers: { origin: 'capacitor://localhost', 'user-token': token, 'content-type': 'application/json' },
       payload: {},
     })

@@ -13,7 +13,8 @@ import { registerChat } from './chat/index'
 import { getKv, openDatabase, setKv, type Db } from './db'
 import { ApiError } from './http'
 import { createLimits } from './limits'
-import { registerEndpoints } from './routing'
+import { endpoints } from '../src/api/endpoints'
+import { API_ROOT, registerEndpoints } from './routing'
 import { accountEndpoints } from './routes/accounts'
 import { orderEndpoints } from './routes/orders'
 import { platformEndpoints } from './routes/platform'
@@ -124,7 +125,8 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path === '/api' || path.startsWith('/api/'))
+    // The empty-path key lands on the root itself.
+    if (path === API_ROOT + endpoints.numberOfShoppingCart.path || path.startsWith(API_ROOT + '/'))
       return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
     const isApp =
       request.method === 'GET' &&

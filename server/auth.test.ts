@@ -8,6 +8,8 @@ import { platformEndpoints } from './routes/platform'
 import { walletEndpoints } from './routes/wallet'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
+import { endpoints } from '../src/api/endpoints'
+import { API_ROOT } from './routing'
 
 let t: TestServer
 let demo: string
@@ -24,19 +26,18 @@ afterAll(() => t.close())
 
 const doctorEndpoints = [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints]
   .filter((e) => e.access === 'doctor')
-  .flatMap((e) => e.methods.map((method) => [e.path, method] as const))
-const uploadPath = '5d5fa8984f0c2'
+  .flatMap((e) => e.endpoint.methods.map((method) => [e.endpoint.name, method, e.endpoint] as const))
 
 describe('sign-in is required on every doctor endpoint', () => {
   it('covers the doctor endpoints of the catalogue', () => {
     expect(doctorEndpoints.length).toBeGreaterThan(25)
   })
 
-  it.each([...doctorEndpoints, [uploadPath, 'POST'] as const])(
+  it.each([...doctorEndpoints, [endpoints.uploadImage.name, 'POST', endpoints.uploadImage] as const])(
     '%s %s refuses a missing, unknown or expired token',
-    async (path, method) => {
+    async (_name, method, endpoint) => {
       for (const token of [undefined, 'f'.repeat(64), expired]) {
-        const reply = await t.call(method, path, { aid: 1, id: DEMO_DOCTOR.id }, token)
+        const reply = await t.call(method, endpoint, { aid: 1, id: DEMO_DOCTOR.id }, token)
         expect(reply).toEqual({ code: 401, msg: '请先登录', data: null })
       }
     },
@@ -44,7 +45,7 @@ describe('sign-in is required on every doctor endpoint', () => {
 
   it('refuses a patient token on doctor endpoints', async () => {
     const patient = await t.signIn('13900139001', '1')
-    expect((await t.call('POST', '64b64f42240c9', { status: 0 }, patient)).code).toBe(401)
+    expect((await t.call('POST', endpoints.orderList, { status: 0 }, patient)).code).toBe(401)
   })
 })
 
@@ -60,36 +61,36 @@ describe("another doctor's token never reaches the demo doctor's rows", () => {
       .get(DEMO_DOCTOR.id) as { id: number; card_id: number; case_id: number }
 
   it.each([
-    ['order detail', 'GET', '64cdf48f91629', (o: ReturnType<typeof demoOrder>) => ({ aid: o.id })],
-    ['evaluation', 'POST', '64d084794e07c', (o: ReturnType<typeof demoOrder>) => ({ shuzi: o.id })],
+    ['order detail', 'GET', endpoints.orderDetail, (o: ReturnType<typeof demoOrder>) => ({ aid: o.id })],
+    ['evaluation', 'POST', endpoints.orderEvaluation, (o: ReturnType<typeof demoOrder>) => ({ shuzi: o.id })],
     [
       'patient card of a patient it never treated',
       'GET',
-      '64b63fe906776',
+      endpoints.patientCard,
       (o: ReturnType<typeof demoOrder>) => ({ aid: o.card_id }),
     ],
     [
       'case of a patient it never treated',
       'GET',
-      '64b64175ac08d',
+      endpoints.patientCase,
       (o: ReturnType<typeof demoOrder>) => ({ aid: o.case_id }),
     ],
-    ["another doctor's profile", 'POST', '64e33c456a289', () => ({ id: DEMO_DOCTOR.id })],
-  ] as const)('%s is refused', async (_name, method, path, params) => {
-    const reply = await t.call(method, path, params(demoOrder()), second)
+    ["another doctor's profile", 'POST', endpoints.doctorProfile, () => ({ id: DEMO_DOCTOR.id })],
+  ] as const)('%s is refused', async (_name, method, endpoint, params) => {
+    const reply = await t.call(method, endpoint, params(demoOrder()), second)
     expect(reply.code).toBe(0)
     expect(reply.msg).toBeTruthy()
   })
 
   it.each([
-    ['orders', '64b64f42240c9', { status: 0 }],
-    ['prescriptions', '64b64e861ce78', {}],
-    ['order notifications', '64e5c61e0dda2', {}],
-    ['withdrawal records', '636f481b67084', {}],
-    ['balance details', '636dfee37deef', { money_type: 0 }],
-  ])('%s list only its own rows', async (_name, path, params) => {
-    const mine = await t.call('POST', path, params, second)
-    const theirs = await t.call('POST', path, params, demo)
+    ['orders', endpoints.orderList, { status: 0 }],
+    ['prescriptions', endpoints.myPrescriptions, {}],
+    ['order notifications', endpoints.orderNotifications, {}],
+    ['withdrawal records', endpoints.withdrawalRecords, {}],
+    ['balance details', endpoints.balanceDetails, { money_type: 0 }],
+  ])('%s list only its own rows', async (_name, endpoint, params) => {
+    const mine = await t.call('POST', endpoint, params, second)
+    const theirs = await t.call('POST', endpoint, params, demo)
     expect(mine.code).toBe(1)
     const ids = (rows: Array<{ aid: number }>) => rows.map((r) => r.aid)
     expect(ids(theirs.data.data).length).toBeGreaterThan(0)
@@ -97,15 +98,15 @@ describe("another doctor's token never reaches the demo doctor's rows", () => {
   })
 
   it('the switch and profile updates change only the signed-in doctor', async () => {
-    await t.call('POST', '5cb54af125f1c', { shuzi_15461: '1', type: '2' }, second)
-    expect((await t.call('POST', '64e33c456a289', { id: SECOND_DOCTOR.id }, second)).data.shuzi_15461).toBe(1)
-    expect((await t.call('POST', '64e33c456a289', { id: DEMO_DOCTOR.id }, demo)).data.shuzi_15461).toBe(2)
+    await t.call('POST', endpoints.updateProfile, { shuzi_15461: '1', type: '2' }, second)
+    expect((await t.call('POST', endpoints.doctorProfile, { id: SECOND_DOCTOR.id }, second)).data.shuzi_15461).toBe(1)
+    expect((await t.call('POST', endpoints.doctorProfile, { id: DEMO_DOCTOR.id }, demo)).data.shuzi_15461).toBe(2)
   })
 })
 
 describe('password sign-in', () => {
   it('answers the full user record', async () => {
-    const reply = await t.call('POST', '5c78dbfd977cf', {
+    const reply = await t.call('POST', endpoints.passwordSignIn, {
       account: DEMO_DOCTOR.mobile,
       password: 'doctor123',
       account_type: 'mobile',
@@ -139,7 +140,7 @@ describe('password sign-in', () => {
     [{ account: DEMO_DOCTOR.mobile, kind: '2' }, '密码不能为空'],
     [{ account: DEMO_DOCTOR.mobile, password: 'doctor123', kind: '9' }, '账号类型不正确'],
   ])('refuses %o with "%s"', async (params, msg) => {
-    expect(await t.call('POST', '5c78dbfd977cf', { account_type: 'mobile', ...params })).toEqual({
+    expect(await t.call('POST', endpoints.passwordSignIn, { account_type: 'mobile', ...params })).toEqual({
       code: 0,
       msg,
       data: null,
@@ -156,8 +157,8 @@ describe('password sign-in', () => {
 })
 
 describe('SMS codes', () => {
-  const send = (mobile: string, type: string) => t.call('POST', '5b5bdc44796e8', { mobile, type })
-  const codeSignIn = (mobile: string, code: string) => t.call('POST', '5c78dca45ebc1', { mobile, code, kind: '2' })
+  const send = (mobile: string, type: string) => t.call('POST', endpoints.sendCode, { mobile, type })
+  const codeSignIn = (mobile: string, code: string) => t.call('POST', endpoints.codeSignIn, { mobile, code, kind: '2' })
 
   it('signs in with a type 3 code once, and refuses a code of another type', async () => {
     expect((await send(SECOND_DOCTOR.mobile, '5')).code).toBe(1)
@@ -180,7 +181,7 @@ describe('SMS codes', () => {
       vi.setSystemTime(new Date('2030-01-01T08:01:00Z'))
       expect((await send(mobile, '2')).code).toBe(1)
       vi.setSystemTime(new Date('2030-01-01T08:06:01Z'))
-      const reset = await t.call('POST', '5caeeba9866aa', {
+      const reset = await t.call('POST', endpoints.resetPassword, {
         account: DEMO_DOCTOR.mobile,
         code: '1234',
         password: 'abc12345',
@@ -212,7 +213,7 @@ describe('SMS codes', () => {
     [{ mobile: '123', type: '3' }, '请输入正确的手机号'],
     [{ mobile: '13800138000', type: '7' }, '验证码类型不正确'],
   ])('refuses to send for %o', async (params, msg) => {
-    expect((await t.call('POST', '5b5bdc44796e8', params)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.sendCode, params)).msg).toBe(msg)
   })
 
   it('refuses code sign-in for an unknown number', async () => {
@@ -226,8 +227,8 @@ describe('SMS codes', () => {
 describe('passwords', () => {
   it('recovery by a type 5 code changes the password and ends old sign-ins', async () => {
     const before = await t.signIn(SECOND_DOCTOR.mobile)
-    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '5' })
-    const reply = await t.call('POST', '5caeeba9866aa', {
+    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '5' })
+    const reply = await t.call('POST', endpoints.resetPassword, {
       account: SECOND_DOCTOR.mobile,
       code: '1234',
       password: 'newpass1',
@@ -235,8 +236,8 @@ describe('passwords', () => {
       account_type: 'mobile',
     })
     expect(reply.code).toBe(1)
-    expect((await t.call('POST', '64e33c456a289', {}, before)).code).toBe(401)
-    const signIn = await t.call('POST', '5c78dbfd977cf', {
+    expect((await t.call('POST', endpoints.doctorProfile, {}, before)).code).toBe(401)
+    const signIn = await t.call('POST', endpoints.passwordSignIn, {
       account: SECOND_DOCTOR.mobile,
       password: 'newpass1',
       account_type: 'mobile',
@@ -246,7 +247,7 @@ describe('passwords', () => {
     // Back to the demo password for the other tests.
     await t.call(
       'POST',
-      '5da9ab4c4c7af',
+      endpoints.changePassword,
       { security_code: 'newpass1', password: 'doctor123', password_code: 'doctor123' },
       signIn.data.userinfo.user_token,
     )
@@ -259,12 +260,12 @@ describe('passwords', () => {
     [{ security_code: 'doctor123', password: 'ab1', password_code: 'ab1' }, '密码不合法(请输入6-12位字母+数字)'],
   ])('change by old password refuses %o', async (params, msg) => {
     const token = await t.signIn(SECOND_DOCTOR.mobile)
-    expect((await t.call('POST', '5da9ab4c4c7af', params, token)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.changePassword, params, token)).msg).toBe(msg)
   })
 
   it('mobile binding registers a new doctor and signs in', async () => {
-    await t.call('POST', '5b5bdc44796e8', { mobile: '13600136000', type: '5' })
-    const reply = await t.call('POST', '5d7757d28d076', {
+    await t.call('POST', endpoints.sendCode, { mobile: '13600136000', type: '5' })
+    const reply = await t.call('POST', endpoints.bindMobile, {
       account: '13600136000',
       code: '1234',
       password: 'bind1234',
@@ -275,7 +276,7 @@ describe('passwords', () => {
     expect(reply.code).toBe(1)
     const profile = await t.call(
       'POST',
-      '64e33c456a289',
+      endpoints.doctorProfile,
       { id: reply.data.userinfo.id },
       reply.data.userinfo.user_token,
     )
@@ -287,7 +288,7 @@ describe('SMS quotas', () => {
   it('sends one number at most 10 codes a day, and all numbers 30 at once then one every 2 s', async () => {
     // A server of its own: this uses up the quotas.
     const own = await startTestServer()
-    const send = (mobile: string, type: string) => own.call('POST', '5b5bdc44796e8', { mobile, type })
+    const send = (mobile: string, type: string) => own.call('POST', endpoints.sendCode, { mobile, type })
     vi.useFakeTimers({ toFake: ['Date'] })
     const at = (time: string) => vi.setSystemTime(new Date(time))
     try {
@@ -298,7 +299,7 @@ describe('SMS quotas', () => {
       }
       const daily = await own.app.inject({
         method: 'POST',
-        url: '/api/m3838/5b5bdc44796e8',
+        url: API_ROOT + endpoints.sendCode.path,
         payload: { mobile: '13900139200', type: '1' },
       })
       expect(daily.statusCode).toBe(429)
@@ -321,16 +322,16 @@ describe('SMS quotas', () => {
 describe('binding', () => {
   it("binding an existing doctor's number sets its password and ends its other sign-ins", async () => {
     const mobile = '13800138002'
-    await t.call('POST', '5b5bdc44796e8', { mobile, type: '5' })
-    const first = await t.call('POST', '5d7757d28d076', { account: mobile, code: '1234', password: 'bind1234' })
+    await t.call('POST', endpoints.sendCode, { mobile, type: '5' })
+    const first = await t.call('POST', endpoints.bindMobile, { account: mobile, code: '1234', password: 'bind1234' })
     expect(first.code).toBe(1)
     const before = first.data.userinfo.user_token as string
     await t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile)
-    await t.call('POST', '5b5bdc44796e8', { mobile, type: '5' })
-    const again = await t.call('POST', '5d7757d28d076', { account: mobile, code: '1234', password: 'bind5678' })
+    await t.call('POST', endpoints.sendCode, { mobile, type: '5' })
+    const again = await t.call('POST', endpoints.bindMobile, { account: mobile, code: '1234', password: 'bind5678' })
     expect(again.data.userinfo.id).toBe(first.data.userinfo.id)
-    expect((await t.call('POST', '64e33c456a289', {}, before)).code).toBe(401)
-    expect((await t.call('POST', '64e33c456a289', {}, again.data.userinfo.user_token)).code).toBe(1)
+    expect((await t.call('POST', endpoints.doctorProfile, {}, before)).code).toBe(401)
+    expect((await t.call('POST', endpoints.doctorProfile, {}, again.data.userinfo.user_token)).code).toBe(1)
   })
 })
 
@@ -338,7 +339,7 @@ describe('binding', () => {
 async function signInFrom(address: string, account: string, password: string) {
   const reply = await t.app.inject({
     method: 'POST',
-    url: '/api/m3838/5c78dbfd977cf',
+    url: API_ROOT + endpoints.passwordSignIn.path,
     remoteAddress: address,
     payload: { account, password, account_type: 'mobile', kind: '2' },
   })
@@ -388,7 +389,9 @@ describe('password guessing', () => {
     const signIns = Array.from({ length: 6 }, (_, i) =>
       signInFrom(`10.0.3.${i}`, DEMO_DOCTOR.mobile, 'doctor123').then(() => finished.push('sign-in')),
     )
-    await t.app.inject({ method: 'GET', url: '/api/m3838/64ae5b73872e5' }).then(() => finished.push('list'))
+    await t.app
+      .inject({ method: 'GET', url: API_ROOT + endpoints.practiceCategories.path })
+      .then(() => finished.push('list'))
     await Promise.all(signIns)
     expect(finished[0]).toBe('list')
   })

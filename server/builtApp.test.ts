@@ -6,6 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress'
 import { DEMO_DOCTOR } from './seed'
+import { endpoints } from '../src/api/endpoints'
+import { API_ROOT } from './routing'
 import { startTestServer, type TestServer } from './testing'
 
 const SCRIPT = `console.log(${JSON.stringify('医生'.repeat(2000))})`
@@ -58,14 +60,14 @@ describe('the built app', () => {
     const post = (path: string) =>
       t.app.inject({
         method: 'POST',
-        url: '/api/m3838/' + path,
+        url: API_ROOT + path,
         payload: { type: '2', status: '0' },
         headers: { 'user-token': token, 'accept-encoding': 'br' },
       })
-    const orders = await post('64b64f42240c9')
+    const orders = await post(endpoints.orderList.path)
     expect(orders.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(orders.rawPayload).toString()).data.data.length).toBeGreaterThan(0)
-    const missing = await post('nothing-here')
+    const missing = await post('/nothing-here')
     expect(missing.headers['content-encoding']).toBeUndefined()
     expect(missing.json().msg).toBe('接口不存在')
   })

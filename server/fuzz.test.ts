@@ -8,6 +8,8 @@ import { platformEndpoints } from './routes/platform'
 import { walletEndpoints } from './routes/wallet'
 import { DEMO_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
+import { endpoints } from '../src/api/endpoints'
+import { API_ROOT } from './routing'
 
 let t: TestServer
 let token = ''
@@ -23,7 +25,7 @@ describe('fuzzing', () => {
   it('answers 3,000 seeded hostile requests without an internal error', async () => {
     const paths = fuzzPaths(
       [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints],
-      ['/api/m3838/5d5fa8984f0c2', '/api/v1/6454d9663e508', '/chat/files'],
+      [API_ROOT + endpoints.uploadImage.path, API_ROOT + endpoints.chatSignature.path, '/chat/files'],
     )
     const result = await fuzz(t.app, 20261223, 3000, paths, token)
     expect(result.internalErrors.slice(0, 5)).toEqual([])

@@ -1,6 +1,7 @@
 // Seeded random and hostile requests across the backend, for the fuzz test and npm run stress.
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { API_PREFIX, type Endpoint } from './routing'
+import { API_VERSION } from '../src/api/endpoints'
+import { API_ROOT, type Route } from './routing'
 
 /** A small seeded generator (mulberry32): the same seed gives the same requests. */
 export function seededRandom(seed: number): () => number {
@@ -179,11 +180,11 @@ export function fuzzRequest(random: () => number, paths: string[], token: string
 }
 
 /** Every address the fuzzer aims at: the endpoints, upload, chat files and signature, static files, unknown ones. */
-export function fuzzPaths(endpoints: Endpoint[], extra: string[]): string[] {
+export function fuzzPaths(routes: Route[], extra: string[]): string[] {
   return [
-    ...endpoints.map((ep) => API_PREFIX + ep.path),
+    ...routes.map((route) => API_ROOT + route.endpoint.path),
     ...extra,
-    '/api/m3838/unknown',
+    `${API_ROOT}/${API_VERSION}/unknown`,
     '/api/',
     '/upload/../../etc/passwd',
     '/upload/%2e%2e/secret',

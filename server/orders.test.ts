@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, evaluateOrder, payOrder } from './domain'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
+import { endpoints } from '../src/api/endpoints'
 
 let t: TestServer
 let demo: string
@@ -23,21 +24,21 @@ describe('order list', () => {
     ['3', [3]],
     [10, [2, 3]],
   ])('status filter %s selects statuses %o', async (status, expected) => {
-    const reply = await t.call('POST', '64b64f42240c9', { type: '2', status }, demo)
+    const reply = await t.call('POST', endpoints.orderList, { type: '2', status }, demo)
     expect(reply.code).toBe(1)
     expect(statusesOf(reply.data.data)).toEqual(expected)
   })
 
   it('pages with page and page_size', async () => {
-    const first = await t.call('POST', '64b64f42240c9', { type: '2', status: 0, page: 1, page_size: 3 }, demo)
-    const second = await t.call('POST', '64b64f42240c9', { type: '2', status: 0, page: 2, page_size: 3 }, demo)
+    const first = await t.call('POST', endpoints.orderList, { type: '2', status: 0, page: 1, page_size: 3 }, demo)
+    const second = await t.call('POST', endpoints.orderList, { type: '2', status: 0, page: 2, page_size: 3 }, demo)
     expect(first.data.data).toHaveLength(3)
     expect(first.data).toMatchObject({ current_page: 1, last_page: Math.ceil(first.data.total / 3) })
     expect(second.data.data[0].aid).not.toBe(first.data.data[0].aid)
   })
 
   it('list rows carry the short patient and case records', async () => {
-    const [row] = (await t.call('POST', '64b64f42240c9', { type: '2', status: 1 }, demo)).data.data
+    const [row] = (await t.call('POST', endpoints.orderList, { type: '2', status: 1 }, demo)).data.data
     expect(row.huanzhe).toEqual({
       wenben: expect.any(String),
       shuzi: expect.any(Number),
@@ -48,14 +49,14 @@ describe('order list', () => {
   })
 
   it.each([['7'], ['abc'], [-1]])('refuses status %s', async (status) => {
-    expect((await t.call('POST', '64b64f42240c9', { type: '2', status }, demo)).msg).toBe('订单状态不正确')
+    expect((await t.call('POST', endpoints.orderList, { type: '2', status }, demo)).msg).toBe('订单状态不正确')
   })
 
   it.each([
     [{ page: 0 }, '页码不正确'],
     [{ page_size: 500 }, '每页条数不能超过100'],
   ])('refuses paging %o', async (params, msg) => {
-    expect((await t.call('POST', '64b64f42240c9', { status: 0, ...params }, demo)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.orderList, { status: 0, ...params }, demo)).msg).toBe(msg)
   })
 })
 
@@ -67,7 +68,7 @@ describe('order detail and evaluation', () => {
 
   it('answers the full record with fees in yuan text', async () => {
     const { id } = evaluated()
-    const reply = await t.call('GET', '64cdf48f91629', { aid: id }, demo)
+    const reply = await t.call('GET', endpoints.orderDetail, { aid: id }, demo)
     const o = reply.data
     expect(o.usercard_info).toMatchObject({ wenben: expect.any(String), shenfenzheng: expect.any(String) })
     expect(o.yisheng_info).toMatchObject({ real_name: '李明', mobile: DEMO_DOCTOR.mobile })
@@ -80,12 +81,12 @@ describe('order detail and evaluation', () => {
   })
 
   it('evaluation: the record for an evaluated order, an empty one otherwise', async () => {
-    const e = await t.call('POST', '64d084794e07c', { shuzi: evaluated().id }, demo)
+    const e = await t.call('POST', endpoints.orderEvaluation, { shuzi: evaluated().id }, demo)
     expect(e.data).toMatchObject({ pingfen: 5, user_nickname: expect.any(String), wenben: expect.any(String) })
     const open = t.app.db
       .prepare('SELECT id FROM orders WHERE doctor_id = ? AND status = 1 LIMIT 1')
       .get(DEMO_DOCTOR.id) as { id: number }
-    expect((await t.call('POST', '64d084794e07c', { shuzi: open.id }, demo)).data).toEqual({
+    expect((await t.call('POST', endpoints.orderEvaluation, { shuzi: open.id }, demo)).data).toEqual({
       pingfen: 0,
       user_nickname: '',
       wenben: '',
@@ -98,7 +99,7 @@ describe('order detail and evaluation', () => {
     [{ aid: 'x' }, '订单编号不正确'],
     [{ aid: 99999 }, '订单不存在'],
   ])('refuses %o', async (params, msg) => {
-    expect((await t.call('GET', '64cdf48f91629', params, demo)).msg).toBe(msg)
+    expect((await t.call('GET', endpoints.orderDetail, params, demo)).msg).toBe(msg)
   })
 })
 
@@ -108,21 +109,21 @@ describe('case and patient card', () => {
       id: number
       card_id: number
     }
-    const reply = await t.call('GET', '64b64175ac08d', { aid: c.id }, demo)
+    const reply = await t.call('GET', endpoints.patientCase, { aid: c.id }, demo)
     expect(reply.data).toMatchObject({ aid: c.id, usercard_id: c.card_id })
     expect(reply.data.tupian[0]).toMatch(/^http:\/\/test\.local:8080\/upload\/seed\//)
-    const card = await t.call('POST', '64b63fe906776', { aid: c.card_id }, demo)
+    const card = await t.call('POST', endpoints.patientCard, { aid: c.card_id }, demo)
     expect(card.data).toMatchObject({ aid: c.card_id, user_id: 1, user_nickname: '张伟' })
   })
 
   it('refuses a case without aid', async () => {
-    expect((await t.call('GET', '64b64175ac08d', {}, demo)).msg).toBe('缺少病历编号')
+    expect((await t.call('GET', endpoints.patientCase, {}, demo)).msg).toBe('缺少病历编号')
   })
 })
 
 describe('drug catalogue', () => {
   it('holds at least 200 drugs and pages through them', async () => {
-    const reply = await t.call('GET', '64b648247f0f3', { wenben: '', page: 1, page_size: 15 }, demo)
+    const reply = await t.call('GET', endpoints.drugSearch, { wenben: '', page: 1, page_size: 15 }, demo)
     expect(reply.data.total).toBeGreaterThanOrEqual(200)
     expect(reply.data.data[0]).toMatchObject({
       aid: expect.any(Number),
@@ -139,7 +140,7 @@ describe('drug catalogue', () => {
     ['西林%', (n: number) => n === 0],
     ['西_', (n: number) => n === 0],
   ])('search "%s" matches literally', async (wenben, check) => {
-    const reply = await t.call('GET', '64b648247f0f3', { wenben }, demo)
+    const reply = await t.call('GET', endpoints.drugSearch, { wenben }, demo)
     expect(check(reply.data.total)).toBe(true)
   })
 })
@@ -175,9 +176,9 @@ describe('prescription submission', () => {
     const drugFen = priceFen(1) * 3 + priceFen(2)
     // The app's raw sum in floating point, e.g. 0.1 + 0.2 style noise.
     const jine = (priceFen(1) / 100) * 3 + priceFen(2) / 100 + 20 + 1e-9
-    const reply = await t.call('POST', '64b64c65a8b80', submission(lines, jine), demo)
+    const reply = await t.call('POST', endpoints.submitPrescription, submission(lines, jine), demo)
     expect(reply.code).toBe(1)
-    const detail = (await t.call('POST', '64cdf48f91629', { aid: reply.data.order_id }, demo)).data
+    const detail = (await t.call('POST', endpoints.orderDetail, { aid: reply.data.order_id }, demo)).data
     expect(detail).toMatchObject({ status: 1, shuzi1: 10, wenben_15487: '20.00' })
     expect(Math.round(Number(detail.jine) * 100)).toBe(drugFen)
     expect(Math.round(Number(detail.shuzi_15217) * 100)).toBe(drugFen + 2000)
@@ -185,13 +186,13 @@ describe('prescription submission', () => {
       [1, 3],
       [2, 1],
     ])
-    const notices = (await t.call('POST', '64e5c61e0dda2', {}, demo)).data.data
+    const notices = (await t.call('POST', endpoints.orderNotifications, {}, demo)).data.data
     expect(notices[0].order_id).toBe(reply.data.order_id)
   })
 
   it('refuses a jine that disagrees by a fen', async () => {
     const jine = (priceFen(1) + 2000 + 1) / 100
-    const reply = await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], jine), demo)
+    const reply = await t.call('POST', endpoints.submitPrescription, submission([{ aid: 1, num: 1 }], jine), demo)
     expect(reply.code).toBe(0)
     expect(reply.msg).toContain('合计金额有误')
   })
@@ -205,7 +206,7 @@ describe('prescription submission', () => {
     ['unknown drug', [{ aid: 999999, num: 1 }], '药品不存在'],
     ['drug id not a number', [{ aid: 'x', num: 1 }], '药品不正确'],
   ])('refuses drug lines that are %s', async (_name, lines, msg) => {
-    expect((await t.call('POST', '64b64c65a8b80', submission(lines, 100), demo)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.submitPrescription, submission(lines, 100), demo)).msg).toBe(msg)
   })
 
   it.each([
@@ -215,7 +216,9 @@ describe('prescription submission', () => {
     ["another patient's card", { wenben: 1 }, '就诊人不存在'],
   ])('refuses %s', async (_name, over, msg) => {
     const jine = (priceFen(1) + 2000) / 100
-    expect((await t.call('POST', '64b64c65a8b80', submission([{ aid: 1, num: 1 }], jine, over), demo)).msg).toBe(msg)
+    expect(
+      (await t.call('POST', endpoints.submitPrescription, submission([{ aid: 1, num: 1 }], jine, over), demo)).msg,
+    ).toBe(msg)
   })
 
   it("refuses a patient outside the doctor's consultations, and a case of another of the patient's cards", async () => {
@@ -231,14 +234,14 @@ describe('prescription submission', () => {
       .fee_fen
     const stranger = await t.call(
       'POST',
-      '64b64c65a8b80',
+      endpoints.submitPrescription,
       submission([{ aid: 1, num: 1 }], (priceFen(1) + feeOf8) / 100, forPatient1),
       second,
     )
     expect(stranger.msg).toBe('患者不存在')
     const mismatched = await t.call(
       'POST',
-      '64b64c65a8b80',
+      endpoints.submitPrescription,
       submission([{ aid: 1, num: 1 }], jine, { ...forPatient1, shuzi: other.id }),
       demo,
     )
@@ -246,14 +249,14 @@ describe('prescription submission', () => {
   })
 
   it('lists the prescriptions written, newest first', async () => {
-    const list = (await t.call('POST', '64b64e861ce78', {}, demo)).data.data
+    const list = (await t.call('POST', endpoints.myPrescriptions, {}, demo)).data.data
     expect(list[0]).toMatchObject({ wenben_15304: '上呼吸道感染', wenben_15215: '多饮水，按时服药' })
   })
 })
 
 describe('message summary', () => {
   it('carries the latest order notification and announcement', async () => {
-    const reply = await t.call('POST', '64f975a180bde', {}, demo)
+    const reply = await t.call('POST', endpoints.messageSummary, {}, demo)
     expect(reply.data.order_info).toEqual({ create_time: expect.any(String), wenben: expect.any(String) })
     expect(reply.data.new_info).toEqual({ create_time: expect.any(String), wenben_15268: expect.any(String) })
   })
@@ -265,7 +268,7 @@ describe('the patient side of an order', () => {
       .prepare('SELECT id, patient_id, fee_fen FROM orders WHERE doctor_id = ? AND status = 1 ORDER BY id LIMIT 1')
       .get(DEMO_DOCTOR.id) as { id: number; patient_id: number; fee_fen: number }
     const wallet = async () =>
-      Math.round(Number((await t.call('GET', '636d04052bb00', {}, demo)).data.withdrawal_money) * 100)
+      Math.round(Number((await t.call('GET', endpoints.wallet, {}, demo)).data.withdrawal_money) * 100)
     const before = await wallet()
     expect(() => payOrder(t.app.db, o.patient_id + 100, o.id)).toThrow('订单不存在或已支付')
     payOrder(t.app.db, o.patient_id, o.id)
@@ -274,10 +277,10 @@ describe('the patient side of an order', () => {
     expect(() => cancelOrder(t.app.db, o.patient_id, o.id)).toThrow('订单不存在或不能取消')
     expect(() => evaluateOrder(t.app.db, o.patient_id, o.id, 4.3, '')).toThrow('评分不正确')
     evaluateOrder(t.app.db, o.patient_id, o.id, 4.5, '很好')
-    expect((await t.call('POST', '64d084794e07c', { shuzi: o.id }, demo)).data).toMatchObject({
+    expect((await t.call('POST', endpoints.orderEvaluation, { shuzi: o.id }, demo)).data).toMatchObject({
       pingfen: 4.5,
       wenben: '很好',
     })
-    expect((await t.call('GET', '64cdf48f91629', { aid: o.id }, demo)).data.status).toBe(3)
+    expect((await t.call('GET', endpoints.orderDetail, { aid: o.id }, demo)).data.status).toBe(3)
   })
 })

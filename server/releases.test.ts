@@ -5,6 +5,7 @@ import { crc32, inflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUNDLE_PATH, publishRelease } from './routes/releases'
 import { startTestServer, type TestServer } from './testing'
+import { endpoints } from '../src/api/endpoints'
 
 let t: TestServer
 beforeAll(async () => {
@@ -32,7 +33,7 @@ function unzip(body: Buffer): Map<string, string> {
   return files
 }
 
-const check = (type: unknown) => t.call('GET', '6523c1aeabbd9', { type })
+const check = (type: unknown) => t.call('GET', endpoints.updateCheck, { type })
 
 describe('the update check', () => {
   it.each([

@@ -1,12 +1,15 @@
-// Declares catalogue endpoints: path id, methods, who may call, and a handler returning the payload.
+// Declares the backend's side of catalogue endpoints: who may call, and a handler returning the payload.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { DOCTOR_SIDE } from '../src/api/codes'
+import type { Endpoint, ReplyOf } from '../src/api/endpoints'
 import { authenticate, type AuthUser } from './auth'
 import type { Db } from './db'
 import { AUTH_FAILED, badInput, ok, type Params } from './http'
 import type { ServerLimits } from './limits'
 import type { Settings } from './settings'
 
-export const API_PREFIX = '/api/m3838/'
+/** Where the app's `API_BASE_URL` points: every catalogue path is served under it. */
+export const API_ROOT = '/api'
 
 export interface Services {
   db: Db
@@ -23,19 +26,17 @@ export interface CallContext<U> extends Services {
 /** `doctor`: a signed-in doctor; `user`: any signed-in account; `public`: no sign-in. */
 export type Access = 'doctor' | 'user' | 'public'
 
-export interface Endpoint {
-  path: string
-  methods: ReadonlyArray<'GET' | 'POST'>
+export interface Route {
+  endpoint: Endpoint
   access: Access
   handler(ctx: CallContext<AuthUser>): unknown
 }
 
-export const endpoint = <A extends Access>(
-  path: string,
-  methods: ReadonlyArray<'GET' | 'POST'>,
+export const endpoint = <E extends Endpoint, A extends Access>(
+  endpoint: E,
   access: A,
-  handler: (ctx: CallContext<A extends 'public' ? AuthUser | undefined : AuthUser>) => unknown,
-): Endpoint => ({ path, methods, access, handler: handler as Endpoint['handler'] })
+  handler: (ctx: CallContext<A extends 'public' ? AuthUser | undefined : AuthUser>) => ReplyOf<E> | Promise<ReplyOf<E>>,
+): Route => ({ endpoint, access, handler: handler as Route['handler'] })
 
 export const tokenOf = (request: FastifyRequest): string | undefined => {
   const header = request.headers['user-token']
@@ -59,14 +60,15 @@ function paramsOf(request: FastifyRequest): Params {
   return params
 }
 
-export function registerEndpoints(app: FastifyInstance, services: Services, endpoints: Endpoint[]): void {
-  for (const ep of endpoints) {
+export function registerEndpoints(app: FastifyInstance, services: Services, routes: Route[]): void {
+  for (const ep of routes) {
     app.route({
-      method: [...ep.methods],
-      url: API_PREFIX + ep.path,
+      method: [...ep.endpoint.methods],
+      url: API_ROOT + ep.endpoint.path,
       handler: async (request) => {
         const user = authenticate(services.db, tokenOf(request))
-        if (ep.access !== 'public' && (!user || (ep.access === 'doctor' && user.kind !== 2))) return AUTH_FAILED
+        if (ep.access !== 'public' && (!user || (ep.access === 'doctor' && String(user.kind) !== DOCTOR_SIDE)))
+          return AUTH_FAILED
         const data = await ep.handler({ ...services, params: paramsOf(request), user: user as AuthUser, request })
         return ok(data ?? null)
       },

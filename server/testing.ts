@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { API_PREFIX } from './routing'
+import { DOCTOR_SIDE, MOBILE_ACCOUNT, PATIENT_SIDE } from '../src/api/codes'
+import { endpoints, type Endpoint } from '../src/api/endpoints'
+import { API_ROOT } from './routing'
+import { PATIENT_PASSWORD } from './seed'
 import { loadSettings, type Settings } from './settings'
 
 export interface Envelope {
@@ -17,7 +20,7 @@ export interface Envelope {
 export interface TestServer {
   app: FastifyInstance
   settings: Settings
-  call(method: 'GET' | 'POST', path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope>
+  call(method: 'GET' | 'POST', endpoint: Endpoint, params?: Record<string, unknown>, token?: string): Promise<Envelope>
   signIn(mobile: string, kind?: string): Promise<string>
   close(): Promise<void>
 }
@@ -32,9 +35,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   })
   const app = await buildServer(settings)
-  const call: TestServer['call'] = async (method, path, params = {}, token) => {
+  const call: TestServer['call'] = async (method, endpoint, params = {}, token) => {
     const headers: Record<string, string> = token ? { 'user-token': token } : {}
-    const url = API_PREFIX + path
+    const url = API_ROOT + endpoint.path
     const res =
       method === 'GET'
         ? await app.inject({
@@ -46,9 +49,14 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         : await app.inject({ method, url, payload: params, headers })
     return res.json() as Envelope
   }
-  const signIn = async (mobile: string, kind = '2') => {
-    const password = kind === '2' ? settings.demoPassword : 'patient123'
-    const reply = await call('POST', '5c78dbfd977cf', { account: mobile, password, account_type: 'mobile', kind })
+  const signIn = async (mobile: string, kind: string = DOCTOR_SIDE) => {
+    const password = kind === PATIENT_SIDE ? PATIENT_PASSWORD : settings.demoPassword
+    const reply = await call('POST', endpoints.passwordSignIn, {
+      account: mobile,
+      password,
+      account_type: MOBILE_ACCOUNT,
+      kind,
+    })
     if (reply.code !== 1) throw new Error(`sign-in failed: ${reply.msg}`)
     return reply.data.userinfo.user_token as string
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseYuan } from './http'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
+import { endpoints } from '../src/api/endpoints'
 
 let t: TestServer
 let demo: string
@@ -14,9 +15,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const balance = async (token: string) =>
-  (await t.call('GET', '636d04052bb00', {}, token)).data.withdrawal_money as string
+  (await t.call('GET', endpoints.wallet, {}, token)).data.withdrawal_money as string
 const withdraw = (token: string, cash_fee: unknown, account_type = 'wx') =>
-  t.call('POST', '636e4ff0626ef', { account_type, cash_fee }, token)
+  t.call('POST', endpoints.withdraw, { account_type, cash_fee }, token)
 
 describe('amounts', () => {
   it.each([
@@ -39,7 +40,7 @@ describe('withdrawal', () => {
     expect(await balance(demo)).toBe('1071.40')
     expect((await withdraw(demo, '71.40')).code).toBe(1)
     expect(await balance(demo)).toBe('1000.00')
-    const [latest] = (await t.call('GET', '636f481b67084', {}, demo)).data.data
+    const [latest] = (await t.call('GET', endpoints.withdrawalRecords, {}, demo)).data.data
     expect(latest).toMatchObject({ change_money: '71.40', check_status: '1', money_type: '1', remark: '提现到微信' })
   })
 
@@ -79,17 +80,17 @@ describe('payout account binding', () => {
   const bind = (code: string) =>
     t.call(
       'POST',
-      '636cc0cc8d6cc',
+      endpoints.bindPayoutAccount,
       { real_name: '王芳', account_type: 'alipay', qrcode_url: 'http://test.local:8080/upload/seed/qrcode.png', code },
       second,
     )
 
   it('needs the code sent with type 4 to the doctor’s own mobile', async () => {
-    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '3' })
+    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '3' })
     expect((await bind('1234')).msg).toBe('验证码已失效,请重新获取')
-    await t.call('POST', '5b5bdc44796e8', { mobile: DEMO_DOCTOR.mobile, type: '4' })
+    await t.call('POST', endpoints.sendCode, { mobile: DEMO_DOCTOR.mobile, type: '4' })
     expect((await bind('1234')).msg).toBe('验证码已失效,请重新获取')
-    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
     expect((await bind('1234')).code).toBe(1)
     expect((await withdraw(second, '10.00', 'alipay')).code).toBe(1)
   })
@@ -102,7 +103,7 @@ describe('payout account binding', () => {
     [{ real_name: '' }, '真实姓名不能为空'],
   ])('refuses %o', async (over, msg) => {
     const params = { real_name: '王芳', account_type: 'wx', qrcode_url: 'http://x.test/q.png', code: '1234', ...over }
-    expect((await t.call('POST', '636cc0cc8d6cc', params, second)).msg).toBe(msg)
+    expect((await t.call('POST', endpoints.bindPayoutAccount, params, second)).msg).toBe(msg)
   })
 })
 
@@ -112,24 +113,26 @@ describe('balance details', () => {
     ['1', ['2']],
     ['2', ['1']],
   ])('money_type %s lists rows of kinds %o', async (money_type, kinds) => {
-    const rows = (await t.call('GET', '636dfee37deef', { money_type, create_time: '', end_time: '' }, demo)).data
-      .data as Array<{ money_type: string }>
+    const rows = (await t.call('GET', endpoints.balanceDetails, { money_type, create_time: '', end_time: '' }, demo))
+      .data.data as Array<{ money_type: string }>
     expect([...new Set(rows.map((r) => r.money_type))].sort()).toEqual(kinds)
   })
 
   it('filters by date range, the end day included', async () => {
     const today = new Date()
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    const rows = (await t.call('GET', '636dfee37deef', { money_type: '0', create_time: day, end_time: day }, demo)).data
-      .data as Array<{ create_time: string }>
+    const rows = (
+      await t.call('GET', endpoints.balanceDetails, { money_type: '0', create_time: day, end_time: day }, demo)
+    ).data.data as Array<{ create_time: string }>
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.create_time.startsWith(day))).toBe(true)
-    const future = (await t.call('GET', '636f481b67084', { start_time: '2099-01-01', end_time: '' }, demo)).data.data
+    const future = (await t.call('GET', endpoints.withdrawalRecords, { start_time: '2099-01-01', end_time: '' }, demo))
+      .data.data
     expect(future).toEqual([])
   })
 
   it.each([['2024-13-01'], ['yesterday']])('refuses the date %s', async (date) => {
-    expect((await t.call('GET', '636dfee37deef', { money_type: '0', create_time: date }, demo)).msg).toBe(
+    expect((await t.call('GET', endpoints.balanceDetails, { money_type: '0', create_time: date }, demo)).msg).toBe(
       '日期格式不正确',
     )
   })

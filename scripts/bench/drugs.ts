@@ -2,12 +2,13 @@
 // the last query's rows on screen; the figure is the time from the last keystroke to those rows.
 import Database from 'better-sqlite3'
 import type { BenchContext } from './context'
+import { endpoints } from '../../src/api/endpoints'
 
 const CATALOGUE = 5000
 const QUERY = '清热解毒'
 const ROUNDS = 7
 const KEYSTROKE_GAP_MS = 40
-const API = '/api/m3838/64b648247f0f3'
+const API = '/api' + endpoints.drugSearch.path
 
 /** Tops the seeded catalogue up to 5,000 drugs, with names that every prefix of the query finds differently. */
 function fillCatalogue(dbPath: string): number {

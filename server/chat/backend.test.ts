@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_DOCTOR } from '../seed'
 import { startTestServer, type TestServer } from '../testing'
+import { endpoints } from '../../src/api/endpoints'
+import { API_ROOT } from '../routing'
 
 let t: TestServer
 let token = ''
@@ -23,7 +25,7 @@ const userSigFor = async (userToken: string) =>
   (
     await t.app.inject({
       method: 'POST',
-      url: '/api/v1/6454d9663e508',
+      url: API_ROOT + endpoints.chatSignature.path,
       headers: { 'user-token': userToken },
       payload: {},
     })
@@ -79,7 +81,7 @@ describe('a flood on the relay', () => {
     for (let i = 0; i < 5000; i++)
       socket.send(JSON.stringify({ id: i + 2, op: 'send', to: '1', type: 'TIMTextElem', payload: { text } }))
     const started = performance.now()
-    const reply = await fetch(`http://127.0.0.1:${port}/api/m3838/64ae5b73872e5`)
+    const reply = await fetch(`http://127.0.0.1:${port}${API_ROOT}${endpoints.practiceCategories.path}`)
     const elapsed = performance.now() - started
     expect((await reply.json()) as unknown).toMatchObject({ code: 1 })
     expect(await closed).toBe(1008)

@@ -8,6 +8,8 @@ import { registerChat, type ChatContext } from './index'
 import { genUserSig, verifyUserSig } from './userSig'
 import { MAX_FRAME_BYTES, RELAY_LIMITS } from './relay'
 import { ChatStore, createChatTables } from './store'
+import { endpoints } from '../../src/api/endpoints'
+import { API_ROOT } from '../routing'
 
 const SECRET = 'ab'.repeat(32)
 const APP_ID = 1400000001
@@ -104,13 +106,13 @@ describe('user signature', () => {
   it('is served only for a signed-in token, for that account', async () => {
     const refused = await app.inject({
       method: 'POST',
-      url: '/api/v1/6454d9663e508',
+      url: API_ROOT + endpoints.chatSignature.path,
       headers: { 'user-token': 'nope' },
     })
     expect(refused.json()).toMatchObject({ code: 401, msg: '请先登录' })
     const reply = await app.inject({
       method: 'POST',
-      url: '/api/v1/6454d9663e508',
+      url: API_ROOT + endpoints.chatSignature.path,
       headers: { 'user-token': 'doctor-token' },
     })
     const { data } = reply.json() as { data: { userSig: string; userID: string; sdkAppID: number; expire: number } }

@@ -6,6 +6,8 @@ import { registerFiles } from './files'
 import { MAX_FRAME_BYTES, registerRelay, type RelayLimits } from './relay'
 import { ChatStore } from './store'
 import { genUserSig } from './userSig'
+import { endpoints } from '../../src/api/endpoints'
+import { API_ROOT } from '../routing'
 
 export { genUserSig, verifyUserSig, decodeUserSig } from './userSig'
 export { ChatStore } from './store'
@@ -26,13 +28,11 @@ export interface ChatContext {
 /** Seconds a user signature stays valid. */
 export const USER_SIG_EXPIRE = 7 * 24 * 3600
 
-export const USER_SIG_PATH = '/api/v1/6454d9663e508'
-
 export async function registerChat(app: FastifyInstance, ctx: ChatContext): Promise<void> {
   const store = new ChatStore(ctx.db)
 
   // The signed-in account's chat signature: the app never holds the secret.
-  app.post(USER_SIG_PATH, async (request, reply) => {
+  app.post(API_ROOT + endpoints.chatSignature.path, async (request, reply) => {
     const header = request.headers['user-token']
     const user = ctx.authenticate(Array.isArray(header) ? header[0] : header)
     if (!user) return reply.send({ code: 401, msg: '请先登录', data: null })

@@ -20,7 +20,9 @@ import {
   text,
   yuan,
 } from '../http'
-import { endpoint, type Endpoint } from '../routing'
+import { DOCTOR_SIDE, PATIENT_SIDE } from '../../src/api/codes'
+import { endpoints } from '../../src/api/endpoints'
+import { endpoint, type Route } from '../routing'
 
 interface UserRow {
   id: number
@@ -56,7 +58,7 @@ function userInfo(db: Db, publicUrl: string, user: UserRow): { userinfo: UserInf
   }
 }
 
-const kindParam = oneOf(['1', '2'], '账号类型不正确')
+const kindParam = oneOf([PATIENT_SIDE, DOCTOR_SIDE], '账号类型不正确')
 
 /**
  * Checks a password under the sign-in guard: a locked account or address is refused before any hashing, and an
@@ -179,8 +181,8 @@ const profileSchema = z.object({
   wenben_15502: text(240, '详情地址不能超过240个字'),
 })
 
-export const accountEndpoints: Endpoint[] = [
-  endpoint('5b5bdc44796e8', ['POST', 'GET'], 'public', ({ db, settings, limits, params, request }) => {
+export const accountEndpoints: Route[] = [
+  endpoint(endpoints.sendCode, 'public', ({ db, settings, limits, params, request }) => {
     const p = parse(z.object({ mobile: mobile(), type: oneOf(['1', '2', '3', '4', '5'], '验证码类型不正确') }), params)
     const { code } = createSmsCode(db, p.mobile, p.type, settings.smsFixedCode, {
       perDay: SMS_PER_DAY,
@@ -190,7 +192,7 @@ export const accountEndpoints: Endpoint[] = [
     return null
   }),
 
-  endpoint('5c78dbfd977cf', ['POST'], 'public', async ({ db, settings, limits, params, request }) => {
+  endpoint(endpoints.passwordSignIn, 'public', async ({ db, settings, limits, params, request }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -207,7 +209,7 @@ export const accountEndpoints: Endpoint[] = [
     return userInfo(db, settings.publicUrl, user)
   }),
 
-  endpoint('5c78dca45ebc1', ['POST'], 'public', ({ db, settings, params }) => {
+  endpoint(endpoints.codeSignIn, 'public', ({ db, settings, params }) => {
     const p = parse(z.object({ mobile: mobile(), code: smsCode(), kind: kindParam }), params)
     const user = findUser(db, Number(p.kind), p.mobile)
     if (!user) throw new ApiError('该手机号尚未注册,请先注册')
@@ -216,7 +218,7 @@ export const accountEndpoints: Endpoint[] = [
   }),
 
   // Binding a mobile number with a password: signs in the doctor of that number, or registers one.
-  endpoint('5d7757d28d076', ['POST'], 'public', async ({ db, settings, params }) => {
+  endpoint(endpoints.bindMobile, 'public', async ({ db, settings, params }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -251,7 +253,7 @@ export const accountEndpoints: Endpoint[] = [
   }),
 
   // Password reset by SMS code: type 5 recovery, type 2 change by phone.
-  endpoint('5caeeba9866aa', ['POST'], 'public', async ({ db, params }) => {
+  endpoint(endpoints.resetPassword, 'public', async ({ db, params }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -272,7 +274,7 @@ export const accountEndpoints: Endpoint[] = [
     return null
   }),
 
-  endpoint('5da9ab4c4c7af', ['POST'], 'doctor', async ({ db, limits, params, user, request }) => {
+  endpoint(endpoints.changePassword, 'doctor', async ({ db, limits, params, user, request }) => {
     const p = parse(
       z.object({
         security_code: required('请输入旧密码', 64),
@@ -299,13 +301,13 @@ export const accountEndpoints: Endpoint[] = [
     return null
   }),
 
-  endpoint('64e33c456a289', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.doctorProfile, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(z.object({ id: id('账号不正确').optional() }), params)
     if (p.id !== undefined && p.id !== user.id) throw new ApiError('无权查看该医生资料')
     return doctorProfile(db, settings.publicUrl, user.id)
   }),
 
-  endpoint('5cb54af125f1c', ['POST'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.updateProfile, 'doctor', ({ db, settings, params, user }) => {
     const profileFields = [
       'avatar',
       'nickname',
@@ -361,28 +363,25 @@ export const accountEndpoints: Endpoint[] = [
   }),
 
   endpoint(
-    '64ae5b73872e5',
-    ['POST', 'GET'],
+    endpoints.practiceCategories,
     'public',
     ({ db }): ChoiceItem[] =>
       db.prepare('SELECT id AS aid, name AS wenben FROM categories ORDER BY id').all() as ChoiceItem[],
   ),
   endpoint(
-    '64e325fd4c871',
-    ['POST', 'GET'],
+    endpoints.specialityTags,
     'public',
     ({ db }): ChoiceItem[] => db.prepare('SELECT id AS aid, title FROM tags ORDER BY id').all() as ChoiceItem[],
   ),
   endpoint(
-    '64ae5f752450e',
-    ['POST', 'GET'],
+    endpoints.dutyTimes,
     'public',
     ({ db }): ChoiceItem[] =>
       db.prepare('SELECT id AS aid, name AS wenben FROM duty_times ORDER BY id').all() as ChoiceItem[],
   ),
 
   // A cancellation is a request for the platform to review; the account stays usable meanwhile.
-  endpoint('637c4d70d3aa8', ['POST'], 'doctor', ({ db, params, user }) => {
+  endpoint(endpoints.cancelAccount, 'doctor', ({ db, params, user }) => {
     const p = parse(z.object({ cancel_reason: required('请填写注销原因', 500, '注销原因不能超过500个字') }), params)
     db.prepare('INSERT INTO cancellation_requests (user_id, reason, created_at) VALUES (?, ?, ?)').run(
       user.id,

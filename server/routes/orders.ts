@@ -13,7 +13,8 @@ import type {
 import type { Db } from '../db'
 import { drugTotalFen, insertOrder, isPatientOf } from '../domain'
 import { ApiError, displayTime, fullUrl, id, nowSeconds, page, pageParams, parse, required, text, yuan } from '../http'
-import { endpoint, type Endpoint } from '../routing'
+import { endpoints } from '../../src/api/endpoints'
+import { endpoint, type Route } from '../routing'
 
 interface OrderRow {
   id: number
@@ -214,8 +215,8 @@ const drugLineSchema = z.array(
   { error: '药品清单格式不正确' },
 )
 
-export const orderEndpoints: Endpoint[] = [
-  endpoint('64b64f42240c9', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
+export const orderEndpoints: Route[] = [
+  endpoint(endpoints.orderList, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(pageParams.extend({ status: text(4), type: text(4) }), params)
     const status = p.status === '' ? '0' : p.status
     if (!(status in STATUS_FILTER)) throw new ApiError('订单状态不正确')
@@ -232,12 +233,12 @@ export const orderEndpoints: Endpoint[] = [
     )
   }),
 
-  endpoint('64cdf48f91629', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.orderDetail, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(z.object({ aid: id('缺少订单编号', '订单编号不正确') }), params)
     return orderDetail(ownOrder(db, user.id, p.aid), db, settings.publicUrl)
   }),
 
-  endpoint('64d084794e07c', ['POST', 'GET'], 'doctor', ({ db, params, user }): Evaluation => {
+  endpoint(endpoints.orderEvaluation, 'doctor', ({ db, params, user }): Evaluation => {
     const p = parse(z.object({ shuzi: id('缺少订单编号', '订单编号不正确') }), params)
     ownOrder(db, user.id, p.shuzi)
     const e = db
@@ -251,14 +252,14 @@ export const orderEndpoints: Endpoint[] = [
       : { pingfen: 0, user_nickname: '', wenben: '', create_time: '' }
   }),
 
-  endpoint('64b63fe906776', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.patientCard, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(z.object({ aid: id('缺少就诊人编号', '就诊人编号不正确') }), params)
     const card = db.prepare('SELECT * FROM patient_cards WHERE id = ?').get(p.aid) as CardRow | undefined
     if (!card || !isPatientOf(db, user.id, card.user_id)) throw new ApiError('就诊人不存在')
     return patientCard(db, settings.publicUrl, card)
   }),
 
-  endpoint('64b64175ac08d', ['GET', 'POST'], 'doctor', ({ db, settings, params, user }): PatientCase => {
+  endpoint(endpoints.patientCase, 'doctor', ({ db, settings, params, user }): PatientCase => {
     const p = parse(z.object({ aid: id('缺少病历编号', '病历编号不正确') }), params)
     const c = db.prepare('SELECT * FROM cases WHERE id = ?').get(p.aid) as
       | {
@@ -289,7 +290,7 @@ export const orderEndpoints: Endpoint[] = [
     }
   }),
 
-  endpoint('64b648247f0f3', ['GET', 'POST'], 'doctor', ({ db, settings, params }) => {
+  endpoint(endpoints.drugSearch, 'doctor', ({ db, settings, params }) => {
     const p = parse(pageParams.extend({ wenben: text(50, '搜索内容过长') }), params)
     const like = `%${p.wenben.trim().replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
     const where = `name LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\'`
@@ -316,7 +317,7 @@ export const orderEndpoints: Endpoint[] = [
     return page(entries, total, p)
   }),
 
-  endpoint('64b64c65a8b80', ['POST'], 'doctor', ({ db, params, user }) => {
+  endpoint(endpoints.submitPrescription, 'doctor', ({ db, params, user }) => {
     const p = parse(
       z.object({
         wenben_15304: required('请输入病因', 500, '病因不能超过500个字'),
@@ -390,7 +391,7 @@ export const orderEndpoints: Endpoint[] = [
     return { order_id: orderId }
   }),
 
-  endpoint('64b64e861ce78', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.myPrescriptions, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(pageParams, params)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doctor_id = ?').get(user.id) as { n: number }).n
     const rows = db
@@ -403,7 +404,7 @@ export const orderEndpoints: Endpoint[] = [
     )
   }),
 
-  endpoint('64e5c61e0dda2', ['POST', 'GET'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.orderNotifications, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(pageParams, params)
     const total = (
       db.prepare('SELECT COUNT(*) AS n FROM order_notifications WHERE doctor_id = ?').get(user.id) as { n: number }
@@ -433,7 +434,7 @@ export const orderEndpoints: Endpoint[] = [
     return page(list, total, p)
   }),
 
-  endpoint('64f975a180bde', ['POST', 'GET'], 'doctor', ({ db, user }): MessageSummary => {
+  endpoint(endpoints.messageSummary, 'doctor', ({ db, user }): MessageSummary => {
     const notice = db
       .prepare(
         'SELECT text, created_at FROM order_notifications WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',

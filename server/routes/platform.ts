@@ -17,7 +17,8 @@ import {
   text,
   toStored,
 } from '../http'
-import { endpoint, type Endpoint } from '../routing'
+import { endpoints } from '../../src/api/endpoints'
+import { endpoint, type Route } from '../routing'
 
 interface AnnouncementRow {
   id: number
@@ -37,16 +38,15 @@ const announcement = (publicUrl: string, a: AnnouncementRow): Announcement => ({
   create_time: displayTime(a.created_at),
 })
 
-export const platformEndpoints: Endpoint[] = [
+export const platformEndpoints: Route[] = [
   endpoint(
-    '64bf6e793d8a2',
-    ['GET', 'POST'],
+    endpoints.feedbackTypes,
     'public',
     ({ db }): FeedbackType[] =>
       db.prepare('SELECT id AS aid, name AS wenben FROM feedback_types ORDER BY id').all() as FeedbackType[],
   ),
 
-  endpoint('64bf6f6eb1b80', ['POST'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.sendFeedback, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(
       z.object({
         wenben: id('请选择反馈类型', '反馈类型不正确'),
@@ -72,7 +72,7 @@ export const platformEndpoints: Endpoint[] = [
     return null
   }),
 
-  endpoint('64bf6f8961837', ['GET', 'POST'], 'doctor', ({ db, settings, user }): Feedback[] => {
+  endpoint(endpoints.feedbackList, 'doctor', ({ db, settings, user }): Feedback[] => {
     const rows = db
       .prepare(
         `SELECT f.*, t.name AS type_name, u.avatar FROM feedback f JOIN feedback_types t ON t.id = f.type_id JOIN users u ON u.id = f.user_id
@@ -99,7 +99,7 @@ export const platformEndpoints: Endpoint[] = [
     }))
   }),
 
-  endpoint('64bf2a867e45d', ['POST', 'GET'], 'user', ({ db, settings, params }) => {
+  endpoint(endpoints.announcements, 'user', ({ db, settings, params }) => {
     const p = parse(pageParams, params)
     const total = (db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n
     const rows = db
@@ -112,7 +112,7 @@ export const platformEndpoints: Endpoint[] = [
     )
   }),
 
-  endpoint('64bf2ab43cd4d', ['POST', 'GET'], 'user', ({ db, settings, params }) => {
+  endpoint(endpoints.announcement, 'user', ({ db, settings, params }) => {
     const p = parse(z.object({ aid: id('缺少公告编号', '公告编号不正确') }), params)
     const row = db.prepare('SELECT * FROM announcements WHERE id = ?').get(p.aid) as AnnouncementRow | undefined
     if (!row) throw new ApiError('公告不存在')
@@ -120,7 +120,7 @@ export const platformEndpoints: Endpoint[] = [
   }),
 
   // Agreement, privacy policy and withdrawal notice: read before sign-in too.
-  endpoint('64e309de3d0b4', ['GET', 'POST'], 'public', ({ db, params }): Article => {
+  endpoint(endpoints.article, 'public', ({ db, params }): Article => {
     const p = parse(z.object({ aid: oneOf(['1', '2', '3'], '内容不存在') }), params)
     const row = db.prepare('SELECT id, title, body FROM articles WHERE id = ?').get(Number(p.aid)) as
       { id: number; title: string; body: string } | undefined
@@ -128,10 +128,14 @@ export const platformEndpoints: Endpoint[] = [
     return { aid: row.id, title: row.title, neirong: row.body }
   }),
 
-  endpoint('64e3172c62429', ['POST', 'GET'], 'public', ({ db }) => ({ tel: getKv(db, 'platform_tel') ?? '' })),
+  endpoint(endpoints.platformContact, 'public', ({ db }) => ({ tel: getKv(db, 'platform_tel') ?? '' })),
 
   // Keys in the app's table that no screen calls: answered, with nothing in them.
-  ...['64bf6fa44d4f8', '637f25ef3d87d', '5f6db4db8abcf', '5d7660a421e69', '5fd9a32379116'].map((path) =>
-    endpoint(path, ['GET', 'POST'], 'public', () => []),
-  ),
+  ...[
+    endpoints.unused64bf6fa44d4f8,
+    endpoints.unused637f25ef3d87d,
+    endpoints.unused5f6db4db8abcf,
+    endpoints.unused5d7660a421e69,
+    endpoints.recommendedGoods,
+  ].map((unused) => endpoint(unused, 'public', () => [])),
 ]

@@ -12,7 +12,8 @@ import { z } from 'zod'
 import type { UpdateCheckReply } from '../../src/api/records'
 import type { Db } from '../db'
 import { fullUrl, oneOf, parse } from '../http'
-import { endpoint, type Endpoint, type Services } from '../routing'
+import { endpoints } from '../../src/api/endpoints'
+import { endpoint, type Route, type Services } from '../routing'
 import { folderEntries, zip } from '../zip'
 
 export const PLATFORM = { android: 1, ios: 2 } as const
@@ -55,8 +56,8 @@ export function publishRelease(db: Db, r: Release): void {
 
 export const seedReleases = (db: Db) => DEMO_RELEASES.forEach((r) => publishRelease(db, r))
 
-export const releaseEndpoints: Endpoint[] = [
-  endpoint('6523c1aeabbd9', ['GET', 'POST'], 'public', ({ db, settings, params }): UpdateCheckReply => {
+export const releaseEndpoints: Route[] = [
+  endpoint(endpoints.updateCheck, 'public', ({ db, settings, params }): UpdateCheckReply => {
     const p = parse(z.object({ type: oneOf(['1', '2'], '平台类型不正确') }), params)
     const r = db.prepare('SELECT * FROM releases WHERE platform = ? ORDER BY id DESC LIMIT 1').get(Number(p.type)) as
       Release | undefined

@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import type { UploadReply } from '../../src/api/records'
 import { authenticate } from '../auth'
 import { AUTH_FAILED, ok, nowSeconds } from '../http'
-import { API_PREFIX, tokenOf, type Services } from '../routing'
+import { endpoints } from '../../src/api/endpoints'
+import { API_ROOT, tokenOf, type Services } from '../routing'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -30,7 +31,7 @@ export function imageType(head: Buffer): { mime: string; ext: string } | undefin
 
 export async function registerUpload(app: FastifyInstance, { db, settings }: Services): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
-  app.post(API_PREFIX + '5d5fa8984f0c2', async (request) => {
+  app.post(API_ROOT + endpoints.uploadImage.path, async (request) => {
     const user = authenticate(db, tokenOf(request))
     if (!user) return AUTH_FAILED
     if (!request.isMultipart()) return { code: 0, msg: '请上传图片' }

@@ -19,7 +19,8 @@ import {
   toStored,
   yuan,
 } from '../http'
-import { endpoint, type Endpoint } from '../routing'
+import { endpoints } from '../../src/api/endpoints'
+import { endpoint, type Route } from '../routing'
 
 const ACCOUNT_NAMES: Record<string, string> = { wx: '微信', alipay: '支付宝' }
 const FEE_RATE_PERCENT = 1
@@ -104,8 +105,8 @@ export function withdraw(db: Db, userId: number, accountType: string, amountFen:
     .immediate()
 }
 
-export const walletEndpoints: Endpoint[] = [
-  endpoint('636d04052bb00', ['GET', 'POST'], 'doctor', ({ db, user }): WalletSummary => {
+export const walletEndpoints: Route[] = [
+  endpoint(endpoints.wallet, 'doctor', ({ db, user }): WalletSummary => {
     const w = walletOf(db, user.id)
     const spent = (
       db
@@ -136,14 +137,14 @@ export const walletEndpoints: Endpoint[] = [
   }),
 
   // Withdrawal records, newest first, optionally within a date range.
-  endpoint('636f481b67084', ['GET', 'POST'], 'doctor', ({ db, params, user }) => {
+  endpoint(endpoints.withdrawalRecords, 'doctor', ({ db, params, user }) => {
     const p = parse(pageParams, params)
     const range = dateRange(params.start_time, params.end_time)
     return pagedRecords(db, user.id, ' AND is_withdrawal = 1' + range.sql, range.args, p)
   }),
 
   // Balance details. The tab "收入记录" asks for 1 and "支出记录" for 2; rows say 2 for money in and 1 for money out.
-  endpoint('636dfee37deef', ['GET', 'POST'], 'doctor', ({ db, params, user }) => {
+  endpoint(endpoints.balanceDetails, 'doctor', ({ db, params, user }) => {
     const p = parse(pageParams.extend({ money_type: text(4) }), params)
     const kinds: Record<string, string> = { '': '', '0': '', '1': ' AND money_type = 2', '2': ' AND money_type = 1' }
     if (!(p.money_type in kinds)) throw new ApiError('明细类型不正确')
@@ -151,7 +152,7 @@ export const walletEndpoints: Endpoint[] = [
     return pagedRecords(db, user.id, kinds[p.money_type] + range.sql, range.args, p)
   }),
 
-  endpoint('636e4ff0626ef', ['POST'], 'doctor', ({ db, params, user }) => {
+  endpoint(endpoints.withdraw, 'doctor', ({ db, params, user }) => {
     const p = parse(
       z.object({ account_type: oneOf(['wx', 'alipay'], '请选择提现方式'), cash_fee: required('提现金额不能为空', 20) }),
       params,
@@ -161,7 +162,7 @@ export const walletEndpoints: Endpoint[] = [
     return { id: withdraw(db, user.id, p.account_type, fen) }
   }),
 
-  endpoint('636cc0cc8d6cc', ['POST'], 'doctor', ({ db, settings, params, user }) => {
+  endpoint(endpoints.bindPayoutAccount, 'doctor', ({ db, settings, params, user }) => {
     const p = parse(
       z.object({
         code: required('验证码不能为空', 10).refine((v) => /^\d{4,6}$/.test(v), '请输入正确的验证码'),

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { API_BASE_URL } from '@/config/constants'
+import { endpoints } from '@/api/endpoints'
 import { chatUserIdOf, currentCredentials, deriveCredentials } from './credentials'
 
 afterEach(() => {
@@ -31,7 +33,7 @@ describe('deriveCredentials', () => {
     expect(credentials).toEqual({ SDKAppID: expect.any(Number), userID: '7', userSig: 'signed' })
     expect(currentCredentials.value).toEqual(credentials)
     const [url, init] = fetch.mock.calls[0]!
-    expect(url).toMatch(/\/api\/v1\/6454d9663e508$/)
+    expect(url).toBe(API_BASE_URL + endpoints.chatSignature.path)
     expect((init.headers as Record<string, string>)['user-token']).toBe('token-from-reply')
   })
 

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { CHAT_APP_ID } from '@/config/settings'
 import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import { asEnvelope, isSuccess } from '@/api/envelope'
 import { storedToken } from '@/app/store'
 
@@ -30,7 +30,7 @@ export function chatUserIdOf(accountId: number | string | undefined): string {
  */
 export async function fetchUserSig(token: string): Promise<string | undefined> {
   try {
-    const response = await fetch(API_BASE_URL + apiUrls.queryAutograph, {
+    const response = await fetch(API_BASE_URL + endpoints.chatSignature.path, {
       method: 'POST',
       headers: { 'user-token': token, 'content-type': 'application/json' },
       body: '{}',

@@ -1,6 +1,6 @@
 // The chat service over the development backend's relay (a WebSocket at /chat; protocol in server/chat/relay.ts).
 import { API_BASE_URL, host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import { CHAT_RELAY_URL } from '@/config/settings'
 import { asEnvelope, isSuccess } from '@/api/envelope'
 import { storedToken } from '@/app/store'
@@ -63,7 +63,7 @@ export const uploadThroughBackend: Uploader = async (file, kind, credentials) =>
   try {
     const response =
       kind === 'image'
-        ? await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
+        ? await fetch(API_BASE_URL + endpoints.uploadImage.path, {
             method: 'POST',
             headers: { 'user-token': storedToken() },
             body: imageForm(file),

@@ -8,7 +8,6 @@ export const API_BASE_URL = host + '/api'
 export const IMG_BASE_URL = host + '/upload/'
 export const SHAREURL = host + '/h5/#/'
 export const STATIC_URL = '/static/images/'
-export const API_VERSION = 'm3838'
 export const PAGE_SIZE = 15
 export const IS_DEV = 1
 /** 0: pictures are referred to by their paths (not ids). */

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { API_BASE_URL } from '@/config/constants'
+import { endpoints } from '@/api/endpoints'
 import { api } from './api'
 import { events } from './events'
 import { removeStorage, setStorage } from './storage'
@@ -23,37 +25,37 @@ describe('API client', () => {
   it('sends GET parameters in the query, POST as JSON, and the token header', async () => {
     await setStorage('USER_TOKEN', 'tok')
     const fetchMock = reply({ code: 1, data: { a: 1 } })
-    expect(await api.get('/m3838/x', { aid: 3, empty: undefined })).toEqual({ a: 1 })
-    expect(await api.post('/m3838/y', { aid: '3' })).toEqual({ a: 1 })
+    expect(await api.get(endpoints.patientCase, { aid: 3, empty: undefined } as { aid: number })).toEqual({ a: 1 })
+    expect(await api.post(endpoints.orderDetail, { aid: '3' })).toEqual({ a: 1 })
     const [getUrl, getInit] = fetchMock.mock.calls[0] as [string, RequestInit]
     const [postUrl, postInit] = fetchMock.mock.calls[1] as [string, RequestInit]
-    expect(getUrl).toMatch(/\/api\/m3838\/x\?aid=3$/)
+    expect(getUrl).toBe(API_BASE_URL + endpoints.patientCase.path + '?aid=3')
     expect((getInit.headers as Record<string, string>)['user-token']).toBe('tok')
-    expect(postUrl).toMatch(/\/api\/m3838\/y$/)
+    expect(postUrl).toBe(API_BASE_URL + endpoints.orderDetail.path)
     expect(postInit.body).toBe('{"aid":"3"}')
   })
 
   it('success with no payload still reads as success', async () => {
     reply({ code: '1', msg: 'ok', data: null })
-    expect(await api.post('/m3838/x')).toEqual({})
+    expect(await api.post(endpoints.messageSummary)).toEqual({})
   })
 
   it('a failure shows msg and gives nothing; a non-envelope shows nothing', async () => {
     const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     reply({ code: 0, msg: '手机号不能为空' })
-    expect(await api.post('/m3838/x')).toBeUndefined()
+    expect(await api.post(endpoints.messageSummary)).toBeUndefined()
     reply('<html>gateway</html>')
-    expect(await api.post('/m3838/x')).toBeUndefined()
+    expect(await api.post(endpoints.messageSummary)).toBeUndefined()
     reply({ msg: 'no code' })
-    expect(await api.post('/m3838/x')).toBeUndefined()
+    expect(await api.post(endpoints.messageSummary)).toBeUndefined()
     expect(shown.mock.calls).toEqual([['手机号不能为空']])
   })
 
   it.each([400, 404, 429, 500])('shows the msg of a refusal sent with HTTP %i', async (status) => {
     const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
     reply({ code: 0, msg: '参数格式不正确', data: null }, status)
-    expect(await api.post('/m3838/x')).toBeUndefined()
+    expect(await api.post(endpoints.messageSummary)).toBeUndefined()
     expect(shown.mock.calls).toEqual([['参数格式不正确']])
   })
 
@@ -62,10 +64,10 @@ describe('API client', () => {
     const expired = vi.fn()
     events.on('authExpired', expired)
     reply({ code: 401, msg: '请先登录' })
-    await api.post('/m3838/x')
+    await api.post(endpoints.messageSummary)
     expect(expired).not.toHaveBeenCalled()
     await setStorage('USER_TOKEN', 'old')
-    await api.post('/m3838/x')
+    await api.post(endpoints.messageSummary)
     expect(expired).toHaveBeenCalledOnce()
   })
 })

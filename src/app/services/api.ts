@@ -1,12 +1,12 @@
 // The API client: every backend call goes through here and is read through one envelope reader.
 import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
+import type { Endpoint, Method, ParamsOf, ReplyOf } from '@/api/endpoints'
 import { storedToken } from '@/app/store'
 import { toast } from './toast'
 import { events } from './events'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
-type Method = 'GET' | 'POST'
 
 /** The envelope code the backend uses for a missing, unknown or expired token. */
 export const AUTH_EXPIRED_CODE = 401
@@ -20,20 +20,28 @@ function queryString(params: Params): string {
   return text ? '?' + text : ''
 }
 
+/** Parameters may be left out where the endpoint takes none. */
+type ParamsArg<E> = Record<never, never> extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
+
 /** Sends one request; resolves with the envelope, or undefined when the transport failed or the body is no envelope. */
-export async function request<T>(method: Method, path: string, params: Params = {}): Promise<Envelope<T> | undefined> {
+export async function request<E extends Endpoint>(
+  method: Method,
+  endpoint: E,
+  ...[params = {} as ParamsOf<E>]: ParamsArg<E>
+): Promise<Envelope<ReplyOf<E>> | undefined> {
+  const path = endpoint.path
   const token = storedToken()
   const headers: Record<string, string> = { 'user-token': token }
   let url = API_BASE_URL + path
   let body: string | undefined
-  if (method === 'GET') url += queryString(params)
+  if (method === 'GET') url += queryString(params as Params)
   else {
     headers['content-type'] = 'application/json'
     body = JSON.stringify(params)
   }
   try {
     const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(NETWORK_TIMEOUT.request) })
-    const envelope = asEnvelope<T>(await response.json())
+    const envelope = asEnvelope<ReplyOf<E>>(await response.json())
     if (!envelope) console.warn('[api] not an envelope', method, path)
     return envelope
   } catch (error) {
@@ -46,18 +54,23 @@ export async function request<T>(method: Method, path: string, params: Params = 
  * The payload on success (an empty record when the backend sent none, so `if (data)` reads as success);
  * undefined on failure, after the failure envelope's `msg` has been shown.
  */
-async function call<T>(method: Method, path: string, params?: Params): Promise<T | undefined> {
+async function call<E extends Endpoint>(
+  method: Method,
+  endpoint: E,
+  ...params: ParamsArg<E>
+): Promise<ReplyOf<E> | undefined> {
   const hadToken = storedToken() !== ''
-  const envelope = await request<T>(method, path, params)
+  const envelope = await request(method, endpoint, ...params)
   if (!envelope) return undefined
-  if (isSuccess(envelope.code)) return envelope.data ?? ({} as T)
+  if (isSuccess(envelope.code)) return envelope.data ?? ({} as ReplyOf<E>)
   toast.info(envelope.msg ?? '')
   // A token the backend no longer accepts ends the sign-in; without one there is nothing to end.
   if (hadToken && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
   return undefined
 }
 
+/** `api.post(endpoints.doctorProfile, { id })`: the reply's `data` typed by the catalogue entry. */
 export const api = {
-  get: <T>(path: string, params?: Params) => call<T>('GET', path, params),
-  post: <T>(path: string, params?: Params) => call<T>('POST', path, params),
+  get: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('GET', endpoint, ...params),
+  post: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, ...params),
 }

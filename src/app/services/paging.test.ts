@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '@/api/endpoints'
 import { usePagingList } from './paging'
 
 interface Row {
@@ -29,7 +30,7 @@ describe('paged-list loader', () => {
   it('pages until a short page, with the screen parameters and paging parameters', async () => {
     const requests = serveRows(7)
     const list = usePagingList<Row>(3)
-    await list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { status: '2' } })
+    await list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get', params: { status: '2' } })
     expect(list.listData.value.map((r) => r.id)).toEqual([1, 2, 3])
     expect(list.isLoadInit.value).toBe(true)
     await list.loadNextPage()
@@ -46,7 +47,7 @@ describe('paged-list loader', () => {
   it('marks an empty list', async () => {
     serveRows(0)
     const list = usePagingList<Row>(3)
-    await list.pagingListToggle({ api: '/m3838/x', method: 'get' })
+    await list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get' })
     expect(list.pagingListNoListData.value).toBe(true)
     expect(list.pagingListLoadedAll.value).toBe(true)
     expect(list.listDataLength.value).toBe(0)
@@ -55,7 +56,7 @@ describe('paged-list loader', () => {
   it('a full last page needs one more request to find the end', async () => {
     serveRows(6)
     const list = usePagingList<Row>(3)
-    await list.pagingListToggle({ api: '/m3838/x', method: 'get' })
+    await list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get' })
     await list.loadNextPage()
     expect(list.pagingListLoadedAll.value).toBe(false)
     await list.loadNextPage()
@@ -66,8 +67,8 @@ describe('paged-list loader', () => {
   it('a restart drops the reply of the run it replaced', async () => {
     serveRows(2, (params) => (params.get('q') === 'old' ? 50 : 0))
     const list = usePagingList<Row & { q: string }>(3)
-    const slowOld = list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'old' } })
-    await list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'new' } })
+    const slowOld = list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get', params: { q: 'old' } })
+    await list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get', params: { q: 'new' } })
     await slowOld
     expect(list.listData.value.map((r) => r.q)).toEqual(['new', 'new'])
   })
@@ -75,9 +76,12 @@ describe('paged-list loader', () => {
   it('a restart keeping its rows shows them until its first page replaces them, paged rows included', async () => {
     serveRows(5, (params) => (params.get('q') === 'new' ? 20 : 0))
     const list = usePagingList<Row & { q: string }>(3)
-    await list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'old' } })
+    await list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get', params: { q: 'old' } })
     await list.loadNextPage()
-    const restart = list.pagingListToggle({ api: '/m3838/x', method: 'get', params: { q: 'new' } }, { keepRows: true })
+    const restart = list.pagingListToggle(
+      { endpoint: endpoints.orderList, method: 'get', params: { q: 'new' } },
+      { keepRows: true },
+    )
     expect(list.listData.value.map((r) => r.q)).toEqual(['old', 'old', 'old', 'old', 'old'])
     await restart
     expect(list.listData.value.map((r) => `${r.q}${r.id}`)).toEqual(['new1', 'new2', 'new3'])
@@ -91,7 +95,7 @@ describe('paged-list loader', () => {
   ])('a page lost to %s is reported, and the retry asks for that page again', async (_, fail) => {
     const requests = serveRows(5)
     const list = usePagingList<Row>(3)
-    await list.pagingListToggle({ api: '/m3838/x', method: 'get' })
+    await list.pagingListToggle({ endpoint: endpoints.orderList, method: 'get' })
     const ok = vi.mocked(fetch).getMockImplementation()!
     vi.mocked(fetch).mockImplementationOnce(fail)
     await list.loadNextPage()

@@ -2,11 +2,12 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config/constants'
 import type { Page } from '@/api/envelope'
+import type { Endpoint } from '@/api/endpoints'
 import { api, type Params } from './api'
 
 export interface PagingRequest {
-  /** Endpoint path from `apiUrls`. */
-  api: string
+  /** A paged endpoint of the catalogue. */
+  endpoint: Endpoint<object, Page<unknown>>
   method: 'get' | 'post'
   params?: Params
 }
@@ -32,7 +33,8 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     isLoading.value = true
     pagingListFailed.value = false
     const params: Params = { ...current.params, page: page + 1, page_size: pageSize }
-    const data = await (current.method === 'get' ? api.get : api.post)<Page<Row>>(current.api, params)
+    const data = (await (current.method === 'get' ? api.get : api.post)(current.endpoint, params)) as
+      Page<Row> | undefined
     if (thisRun !== run) return
     isLoading.value = false
     isLoadInit.value = true

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE_URL, BASE_URL } from '@/config/constants'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import { events } from './events'
 import { absoluteUrl, compressImage, UploadImage, type PickedImage, type UploadResult } from './uploader'
 
@@ -59,8 +59,8 @@ describe('UploadImage', () => {
     const { calls, done } = upload([png('slow-a.png'), png('b.png')])
     await done
     expect(sent.map((s) => [s.url, s.token])).toEqual([
-      [API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, 'tok-1'],
-      [API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, 'tok-1'],
+      [API_BASE_URL + endpoints.uploadImage.path, 'tok-1'],
+      [API_BASE_URL + endpoints.uploadImage.path, 'tok-1'],
     ])
     expect(calls).toHaveLength(1)
     expect(calls[0]!.map((r) => r.path)).toEqual([BASE_URL + '/upload/slow-a.png', BASE_URL + '/upload/b.png'])

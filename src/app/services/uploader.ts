@@ -1,6 +1,6 @@
 // The Image uploader: sends picked pictures to the backend and reports every batch exactly once.
 import { API_BASE_URL, BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import { asEnvelope, isSuccess } from '@/api/envelope'
 import type { UploadReply } from '@/api/records'
 import { storedToken } from '@/app/store'
@@ -131,7 +131,7 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
   form.append('file', upload, fileName(picked, upload))
   const token = storedToken()
   try {
-    const response = await fetch(API_BASE_URL + apiUrls.UPLOAD_IMAGE_URL, {
+    const response = await fetch(API_BASE_URL + endpoints.uploadImage.path, {
       method: 'POST',
       headers: { 'user-token': token },
       body: form,

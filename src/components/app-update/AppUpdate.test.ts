@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UpdateCheckReply } from '@/api/records'
-import { apiUrls } from '@/api/urls'
 import AppUpdate from './AppUpdate.vue'
 
 const backend = vi.hoisted(() => ({ reply: undefined as unknown, calls: [] as [string, unknown][] }))
@@ -9,8 +8,8 @@ const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/app/services/api', () => ({
   api: {
-    get: async (path: string, params: unknown) => {
-      backend.calls.push([path, params])
+    get: async ({ name }: { name: string }, params: unknown) => {
+      backend.calls.push([name, params])
       return backend.reply
     },
   },
@@ -38,7 +37,7 @@ describe('AppUpdate', () => {
     expect(backend.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    expect(backend.calls).toEqual([[apiUrls.publicUpdateAPP, { type: 2 }]])
+    expect(backend.calls).toEqual([['updateCheck', { type: 2 }]])
     expect(toasts).toEqual([])
   })
 

@@ -2,9 +2,6 @@ import { ref } from 'vue'
 import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
 
-/** The purpose the recovery and binding codes are sent for, and later checked against. */
-export const RECOVERY_CODE_TYPE = '5'
-
 /** The mobile number checks of every sign-in form: the first refusal's text, or undefined. */
 export function checkPhone(account: string): string | undefined {
   if (!validate(account, 'require')) return '手机号不能为空'

@@ -6,7 +6,7 @@ vi.mock('@/app/services/api', () => ({ request }))
 vi.mock('@/app/services/toast', () => ({ toast: { info } }))
 
 import TavikSendVerificationCode from './TavikSendVerificationCode.vue'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 
 const mountSender = (phone: string) =>
   mount(TavikSendVerificationCode, { props: { type: '3', phone, beforeText: '获取验证码', afterText: '后重新获取' } })
@@ -37,7 +37,7 @@ describe('TavikSendVerificationCode', () => {
     const wrapper = mountSender('13800138000')
     await wrapper.trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenCalledWith('POST', apiUrls.GetVerifyCode, { mobile: '13800138000', type: '3' })
+    expect(request).toHaveBeenCalledWith('POST', endpoints.sendCode, { mobile: '13800138000', type: '3' })
     expect(info).toHaveBeenCalledWith('验证码已发送')
     expect(wrapper.text()).toBe('60s后重新获取')
 

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/app/services/events'
+import type { EndpointName } from '@/api/endpoints'
 
-const calls: Array<[string, unknown]> = []
-const replies: Record<string, unknown> = {}
+const calls: Array<[EndpointName, unknown]> = []
+const replies: Partial<Record<EndpointName, unknown>> = {}
 
 vi.mock('vue-router', () => ({
   useRoute: () => ({ query: { case_id: '42' } }),
   useRouter: () => ({ afterEach: () => () => {} }),
 }))
 vi.mock('@/app/services/api', () => {
-  const reply = async (path: string, params: unknown) => {
-    calls.push([path, params])
-    return replies[path]
+  const reply = async (endpoint: { name: EndpointName }, params: unknown) => {
+    calls.push([endpoint.name, params])
+    return replies[endpoint.name]
   }
   return { api: { get: reply, post: reply } }
 })
@@ -20,7 +21,6 @@ vi.mock('@/app/store', () => ({ storedUserInfo: () => ({ id: 7 }) }))
 vi.mock('@/TUIKit', () => ({ chat: () => ({ sendCustomMessage: async () => ({ ok: true, data: null }) }) }))
 vi.mock('@/app/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
 
-const { apiUrls } = await import('@/api/urls')
 const { default: MakePrescription } = await import('./makePrescription.vue')
 
 // The shell's page frame needs a router outlet; the form is what is under test here.
@@ -38,7 +38,7 @@ const total = (wrapper: Awaited<ReturnType<typeof mountScreen>>) =>
 describe('prescription writing', () => {
   beforeEach(() => {
     calls.length = 0
-    replies[apiUrls.post64b64175ac08d] = {
+    replies.patientCase = {
       aid: 42,
       usercard_id: 9,
       wenben: '咳嗽三天',
@@ -46,7 +46,7 @@ describe('prescription writing', () => {
       shuzi_15190_name: '否',
       tupian: [],
     }
-    replies[apiUrls.post64b63fe906776] = {
+    replies.patientCard = {
       aid: 9,
       user_id: 1001,
       user_nickname: '张伟',
@@ -54,24 +54,24 @@ describe('prescription writing', () => {
       wenben_15303: '35',
       tupian: '',
     }
-    replies[apiUrls.post64e33c456a289] = { wenzhenfei: '20.00' }
+    replies.doctorProfile = { wenzhenfei: '20.00' }
   })
   afterEach(() => events.off('ejectionDrug'))
 
   it("asks for the case it was opened with, then for that case's patient card", async () => {
     const wrapper = await mountScreen()
-    expect(calls).toContainEqual([apiUrls.post64b64175ac08d, { aid: '42' }])
-    expect(calls).toContainEqual([apiUrls.post64b63fe906776, { aid: 9 }])
-    expect(calls).toContainEqual([apiUrls.post64e33c456a289, { id: 7 }])
+    expect(calls).toContainEqual(['patientCase', { aid: '42' }])
+    expect(calls).toContainEqual(['patientCard', { aid: 9 }])
+    expect(calls).toContainEqual(['doctorProfile', { id: 7 }])
     expect(wrapper.text()).toContain('张伟')
     expect(wrapper.text()).toContain('没就诊过')
     wrapper.unmount()
   })
 
   it('skips the patient card when the case fails to load', async () => {
-    replies[apiUrls.post64b64175ac08d] = undefined
+    replies.patientCase = undefined
     const wrapper = await mountScreen()
-    expect(calls.map(([path]) => path)).not.toContain(apiUrls.post64b63fe906776)
+    expect(calls.map(([name]) => name)).not.toContain('patientCard')
     expect(wrapper.text()).toContain('就诊过')
     wrapper.unmount()
   })

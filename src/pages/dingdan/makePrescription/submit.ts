@@ -1,7 +1,9 @@
 // Submitting a prescription: checks, the order on the backend, then the card in the patient's chat.
 import type { Code, PrescriptionCard, PrescriptionSubmitReply, Yuan } from '@/api/records'
-import type { Params } from '@/app/services/api'
+import type { endpoints, ParamsOf } from '@/api/endpoints'
 import { drugLines, firstFailedCheck, submittedAmount, drugTotalFen, type ChosenDrug } from './totals'
+
+type SubmissionParams = ParamsOf<typeof endpoints.submitPrescription>
 
 export interface PrescriptionDraft {
   cause: string
@@ -18,7 +20,7 @@ export interface PrescriptionDraft {
 }
 
 export interface SubmitPorts {
-  submit(params: Params): Promise<PrescriptionSubmitReply | undefined>
+  submit(params: SubmissionParams): Promise<PrescriptionSubmitReply | undefined>
   /** Sends the card's JSON text to the patient's chat user ID; true when it was sent. */
   sendCard(userID: string, data: string): Promise<boolean>
   toast(text: string): void
@@ -30,7 +32,7 @@ export type SubmitOutcome = 'invalid' | 'refused' | 'sent' | 'sendFailed'
 const asText = (code: Code | undefined) => (code === undefined || code === null ? '' : String(code))
 
 /** The submission's parameters, in the order the backend lists them. */
-export function submissionParams(draft: PrescriptionDraft): Params {
+export function submissionParams(draft: PrescriptionDraft): SubmissionParams {
   return {
     wenben_15304: draft.cause,
     wenben: asText(draft.patientCardId),

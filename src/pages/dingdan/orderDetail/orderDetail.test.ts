@@ -9,9 +9,6 @@ vi.mock('vue-router', async (original) => ({ ...(await original()), useRoute: ()
 
 import OrderDetail from './orderDetail.vue'
 
-const ORDER = '64cdf48f91629'
-const EVALUATION = '64d084794e07c'
-
 const drug = { aid: 1, tupian: '/d.png', wenben: '阿莫西林胶囊', leibie: '抗感染', jine: '15.8', num: 2 }
 const order = (status: number | string, extra: object = {}) => ({
   aid: 5,
@@ -42,7 +39,7 @@ const evaluation = (pingfen: number) =>
   ok({ pingfen, user_nickname: '杨帆', wenben: '很好', create_time: '2026-01-01' })
 
 async function open(orderReply: Reply, evaluationReply: Reply = evaluation(5)) {
-  const backend = fakeBackend({ [ORDER]: orderReply, [EVALUATION]: evaluationReply })
+  const backend = fakeBackend({ orderDetail: orderReply, orderEvaluation: evaluationReply })
   const wrapper = mount(OrderDetail)
   await settle()
   await settle()
@@ -56,8 +53,8 @@ describe('order detail', () => {
   it('asks for the order (GET aid) and its evaluation (POST shuzi) once each', async () => {
     const { backend } = await open(ok(order(2)))
     expect(backend.sent.map((r) => [r.method, r.endpoint, r.params])).toEqual([
-      ['GET', ORDER, { aid: '5' }],
-      ['POST', EVALUATION, { shuzi: '5' }],
+      ['GET', 'orderDetail', { aid: '5' }],
+      ['POST', 'orderEvaluation', { shuzi: '5' }],
     ])
   })
 

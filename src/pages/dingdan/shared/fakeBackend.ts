@@ -1,10 +1,11 @@
-// For unit tests of the order screens: answers fetch by endpoint id and records what was sent.
+// For unit tests of the order screens: answers fetch by endpoint name and records what was sent.
 import { vi } from 'vitest'
+import { endpointById, type EndpointName } from '@/api/endpoints'
 
 export interface SentRequest {
   method: string
-  /** The endpoint id, the last path segment. */
-  endpoint: string
+  /** The catalogue name of the endpoint the path belongs to. */
+  endpoint: EndpointName
   params: Record<string, unknown>
 }
 
@@ -14,11 +15,11 @@ type Handler = (params: Record<string, unknown>) => Reply | Promise<Reply>
 export const ok = (data?: unknown): Reply => ({ code: 1, msg: '成功', data })
 export const fail = (msg: string): Reply => ({ code: 0, msg })
 
-export function fakeBackend(handlers: Record<string, Handler | Reply>) {
+export function fakeBackend(handlers: Partial<Record<EndpointName, Handler | Reply>>) {
   const sent: SentRequest[] = []
   const fetchMock = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input), 'http://app.test')
-    const endpoint = url.pathname.split('/').pop() ?? ''
+    const endpoint = endpointById(url.pathname.split('/').pop() ?? '')?.name as EndpointName
     const params: Record<string, unknown> =
       init?.method === 'POST' ? JSON.parse(String(init.body ?? '{}')) : Object.fromEntries(url.searchParams)
     sent.push({ method: init?.method ?? 'GET', endpoint, params })
@@ -29,7 +30,7 @@ export function fakeBackend(handlers: Record<string, Handler | Reply>) {
   vi.stubGlobal('fetch', fetchMock)
   return {
     sent,
-    to: (endpoint: string) => sent.filter((r) => r.endpoint === endpoint),
+    to: (endpoint: EndpointName) => sent.filter((r) => r.endpoint === endpoint),
   }
 }
 

@@ -3,8 +3,8 @@ import type { Code, Order } from '@/api/records'
 import { STATIC_URL } from '@/config/constants'
 
 // The backend sends codes as numbers or text; 1 and "1" are the same code.
-export const sameCode = (code: unknown, value: number): boolean =>
-  code !== null && code !== undefined && code !== '' && Number(code) === value
+export const sameCode = (code: unknown, value: number | string): boolean =>
+  code !== null && code !== undefined && code !== '' && Number(code) === Number(value)
 
 export const ORDER_AWAITING_PAYMENT = 1
 export const ORDER_PAID = 2

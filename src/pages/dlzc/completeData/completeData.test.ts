@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { apiUrls } from '@/api/urls'
+import type { EndpointName } from '@/api/endpoints'
 import type { UploadOptions, UploadResult } from '@/app/services/uploader'
 import completeData from './completeData.vue'
 
@@ -57,12 +57,12 @@ vi.mock('@ionic/vue', async (original) => ({
 }))
 vi.mock('@/app/services/api', () => ({
   api: {
-    post: async (path: string, params: unknown) => {
-      posts.push([path, params])
-      if (path === apiUrls.post64e33c456a289) return { ...profile }
-      if (path === apiUrls.post64ae5b73872e5) return [{ aid: 2, wenben: '中医' }]
-      if (path === apiUrls.post64e325fd4c871) return [{ aid: 1, title: '失眠' }]
-      if (path === apiUrls.post64ae5f752450e) return [{ aid: 7, wenben: '周末' }]
+    post: async ({ name }: { name: EndpointName }, params: unknown) => {
+      posts.push([name, params])
+      if (name === 'doctorProfile') return { ...profile }
+      if (name === 'practiceCategories') return [{ aid: 2, wenben: '中医' }]
+      if (name === 'specialityTags') return [{ aid: 1, title: '失眠' }]
+      if (name === 'dutyTimes') return [{ aid: 7, wenben: '周末' }]
       return {}
     },
   },
@@ -98,7 +98,7 @@ vi.mock('@/components/tavik-images-upload', () => ({
   waitWhileUploading: async (upload?: Promise<unknown>) => void (await upload),
 }))
 
-const submits = () => posts.filter(([path]) => path === apiUrls.post5cb54af125f1c)
+const submits = () => posts.filter(([name]) => name === 'updateProfile')
 
 async function mountScreen() {
   const wrapper = mount(completeData, { attachTo: document.body })
@@ -119,7 +119,7 @@ afterEach(() => vi.useRealTimers())
 describe('profile completion, edit mode', () => {
   it('loads the profile of the stored user and fills the form', async () => {
     const wrapper = await mountScreen()
-    expect(posts[0]).toEqual([apiUrls.post64e33c456a289, { id: 42 }])
+    expect(posts[0]).toEqual(['doctorProfile', { id: 42 }])
     expect(wrapper.text()).toContain('资料完善')
     expect((wrapper.find('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('王医生')
     expect(wrapper.text()).toContain('中医')
@@ -196,7 +196,7 @@ describe('profile completion, edit mode', () => {
     shows.forEach((show) => show())
     shows.forEach((show) => show())
     await flushPromises()
-    const listCalls = posts.filter(([path]) => path === apiUrls.post64ae5b73872e5)
+    const listCalls = posts.filter(([name]) => name === 'practiceCategories')
     expect(listCalls).toHaveLength(2)
     expect(wrapper.text()).toContain('中医')
   })
@@ -207,7 +207,7 @@ describe('profile completion, edit mode', () => {
   ])('reloads the three choice lists after the picker returns with %s', async (_, files) => {
     picker.files = files
     const wrapper = await mountScreen()
-    const lists = [apiUrls.post64ae5b73872e5, apiUrls.post64e325fd4c871, apiUrls.post64ae5f752450e]
+    const lists = ['practiceCategories', 'specialityTags', 'dutyTimes']
     const listCalls = () => posts.filter(([path]) => lists.includes(path)).length
     expect(listCalls()).toBe(0)
     await wrapper.get('button.avatar').trigger('click')
@@ -221,7 +221,7 @@ describe('profile completion, first-time mode', () => {
     route.query = {}
     const wrapper = await mountScreen()
     expect(wrapper.text()).toContain('个人资料')
-    expect(posts.some(([path]) => path === apiUrls.post64e33c456a289)).toBe(false)
+    expect(posts.some(([name]) => name === 'doctorProfile')).toBe(false)
     await wrapper.get('button.submit').trigger('click')
     expect(effects.toasts).toEqual(['医生名称不能为空'])
   })

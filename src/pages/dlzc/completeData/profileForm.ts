@@ -2,6 +2,7 @@
 import type { Rule } from '@/app/services/validate'
 import { validate } from '@/app/services/validate'
 import type { ChoiceItem, DoctorProfile } from '@/api/records'
+import { DOCTOR_SIDE } from '@/api/codes'
 
 export interface ProfileFields {
   name: string
@@ -75,7 +76,7 @@ export function profileRequest(fields: ProfileFields) {
     autograph: fields.doctorProfile,
     wenben: fields.clinicAddress,
     wenben_15502: fields.wenben_15502,
-    type: '2',
+    type: DOCTOR_SIDE,
   }
 }
 

@@ -23,10 +23,6 @@ vi.mock('@/TUIKit', () => ({
 
 import { useOrdersTab } from './useOrdersTab'
 
-const PROFILE = '64e33c456a289'
-const ORDERS = '64b64f42240c9'
-const SWITCH = '5cb54af125f1c'
-
 const order = (aid: number, status: number | string, shuzi1 = 30 + aid) => ({ aid, status, shuzi1 }) as Order
 
 async function signedIn() {
@@ -54,25 +50,25 @@ describe('orders tab on show', () => {
   it('loads the profile with the user id and the list with type "2"; the flag decides the switch', async () => {
     await signedIn()
     const backend = fakeBackend({
-      [PROFILE]: ok({ nickname: '李明', shuzi_15461: '1' }),
-      [ORDERS]: ok({ data: [order(1, 2)] }),
+      doctorProfile: ok({ nickname: '李明', shuzi_15461: '1' }),
+      orderList: ok({ data: [order(1, 2)] }),
     })
     const tab = useOrdersTab()
     tab.onShow()
     await settle()
-    expect(backend.to(PROFILE)[0].params).toEqual({ id: 7 })
-    expect(backend.to(ORDERS)[0].params).toEqual({ type: '2', status: 0 })
+    expect(backend.to('doctorProfile')[0].params).toEqual({ id: 7 })
+    expect(backend.to('orderList')[0].params).toEqual({ type: '2', status: 0 })
     expect(tab.userData.value.nickname).toBe('李明')
     expect(tab.check.value).toBe(false)
     expect(tab.list.value.map((o) => o.aid)).toEqual([1])
   })
 
   it('without a token skips the profile and the chat, and still asks for the list', async () => {
-    const backend = fakeBackend({ [ORDERS]: ok({ data: [] }) })
+    const backend = fakeBackend({ orderList: ok({ data: [] }) })
     useOrdersTab().onShow()
     await settle()
-    expect(backend.to(PROFILE)).toHaveLength(0)
-    expect(backend.to(ORDERS)).toHaveLength(1)
+    expect(backend.to('doctorProfile')).toHaveLength(0)
+    expect(backend.to('orderList')).toHaveLength(1)
     expect(chatState.signIns).toEqual([])
   })
 
@@ -80,8 +76,8 @@ describe('orders tab on show', () => {
     await signedIn()
     let listReply = ok({ data: [order(1, 2)] })
     const backend = fakeBackend({
-      [PROFILE]: ok({ nickname: '李明', jinrishouyi: '88.00', shuzi_15461: 1 }),
-      [ORDERS]: () => listReply,
+      doctorProfile: ok({ nickname: '李明', jinrishouyi: '88.00', shuzi_15461: 1 }),
+      orderList: () => listReply,
     })
     const tab = useOrdersTab()
     tab.onShow()
@@ -95,8 +91,8 @@ describe('orders tab on show', () => {
     expect(tab.userData.value).toEqual({})
     expect(tab.list.value).toEqual([])
     expect(tab.check.value).toBe(true)
-    expect(backend.to(PROFILE)).toHaveLength(1)
-    expect(backend.to(ORDERS)).toHaveLength(2)
+    expect(backend.to('doctorProfile')).toHaveLength(1)
+    expect(backend.to('orderList')).toHaveLength(2)
     expect(toasts).toEqual(['请先登录'])
   })
 
@@ -105,11 +101,11 @@ describe('orders tab on show', () => {
     let releaseProfile: () => void = () => {}
     const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve))
     fakeBackend({
-      [PROFILE]: async () => {
+      doctorProfile: async () => {
         await profileHeld
         return ok({ nickname: '李明' })
       },
-      [ORDERS]: ok({ data: [] }),
+      orderList: ok({ data: [] }),
     })
     const tab = useOrdersTab()
     tab.onShow()
@@ -124,7 +120,7 @@ describe('orders tab on show', () => {
   it('a failed list shows msg and keeps the orders already shown', async () => {
     await signedIn()
     let listReply = ok({ data: [order(1, 2), order(2, 3)] })
-    fakeBackend({ [PROFILE]: ok({ shuzi_15461: 2 }), [ORDERS]: () => listReply })
+    fakeBackend({ doctorProfile: ok({ shuzi_15461: 2 }), orderList: () => listReply })
     const tab = useOrdersTab()
     tab.onShow()
     await settle()
@@ -142,18 +138,18 @@ describe('filter tabs', () => {
     ['2', 1],
     ['3', 10],
   ])('tab %s sends status %i', async (tabValue, status) => {
-    const backend = fakeBackend({ [ORDERS]: ok({ data: [] }) })
+    const backend = fakeBackend({ orderList: ok({ data: [] }) })
     const tab = useOrdersTab()
     tab.selectTab(tabValue)
     await settle()
-    expect(backend.to(ORDERS).at(-1)?.params).toEqual({ type: '2', status })
+    expect(backend.to('orderList').at(-1)?.params).toEqual({ type: '2', status })
   })
 
   it("a slow reply for an earlier tab does not replace the later tab's orders", async () => {
     let releaseFirst: () => void = () => {}
     const first = new Promise<void>((resolve) => (releaseFirst = resolve))
     fakeBackend({
-      [ORDERS]: async (params) => {
+      orderList: async (params) => {
         if (params.status === 0) await first
         return ok({ data: [order(params.status === 0 ? 1 : 2, 1)] })
       },
@@ -173,9 +169,9 @@ describe('accepting-orders switch', () => {
   it('flips at once, posts the flag, ignores a failure, and the next show restores the stored flag', async () => {
     await signedIn()
     const backend = fakeBackend({
-      [PROFILE]: ok({ shuzi_15461: 2 }),
-      [ORDERS]: ok({ data: [] }),
-      [SWITCH]: fail('更新失败'),
+      doctorProfile: ok({ shuzi_15461: 2 }),
+      orderList: ok({ data: [] }),
+      updateProfile: fail('更新失败'),
     })
     const tab = useOrdersTab()
     tab.onShow()
@@ -185,7 +181,7 @@ describe('accepting-orders switch', () => {
     tab.setAccepting(false)
     expect(tab.check.value).toBe(false)
     await settle()
-    expect(backend.to(SWITCH)[0].params).toEqual({ shuzi_15461: '1', type: '2' })
+    expect(backend.to('updateProfile')[0].params).toEqual({ shuzi_15461: '1', type: '2' })
     expect(toasts).toEqual([])
     expect(tab.check.value).toBe(false)
 
@@ -195,13 +191,13 @@ describe('accepting-orders switch', () => {
   })
 
   it('"开工接单" turns it on and posts "2"', async () => {
-    const backend = fakeBackend({ [SWITCH]: ok() })
+    const backend = fakeBackend({ updateProfile: ok() })
     const tab = useOrdersTab()
     tab.check.value = false
     tab.setAccepting(true)
     await settle()
     expect(tab.check.value).toBe(true)
-    expect(backend.to(SWITCH)[0].params).toEqual({ shuzi_15461: '2', type: '2' })
+    expect(backend.to('updateProfile')[0].params).toEqual({ shuzi_15461: '2', type: '2' })
   })
 })
 
@@ -210,7 +206,7 @@ describe('chat resumption and the unread badge', () => {
 
   async function showSignedIn() {
     await signedIn()
-    fakeBackend({ [PROFILE]: ok({}), [ORDERS]: ok({ data: [] }) })
+    fakeBackend({ doctorProfile: ok({}), orderList: ok({ data: [] }) })
     useOrdersTab().onShow()
   }
 

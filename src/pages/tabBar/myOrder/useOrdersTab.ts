@@ -3,8 +3,8 @@ import { ref, shallowRef } from 'vue'
 import { api, request } from '@/app/services/api'
 import { navigateTo } from '@/app/navigation'
 import { storedToken, storedUserInfo, useAppStore } from '@/app/store'
-import { apiUrls } from '@/api/urls'
-import type { Page } from '@/api/envelope'
+import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '@/api/codes'
+import { endpoints } from '@/api/endpoints'
 import type { DoctorProfile, Order } from '@/api/records'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { refreshUnreadBadgeLater } from '@/TUIKit/unreadBadge'
@@ -23,7 +23,7 @@ export type OrderTab = (typeof ORDER_TABS)[number]['tab']
 export const filterOfTab = (tab: string): number => ORDER_TABS.find((t) => t.tab === tab)?.filter ?? 0
 
 /** Accepting orders: 2 open for business, 1 resting. */
-export const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, 2)
+export const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, ACCEPTING_ORDERS.open)
 
 export const BADGE_REFRESH_DELAY_MS = 1000
 
@@ -39,7 +39,7 @@ export function useOrdersTab() {
 
   async function loadProfile(): Promise<void> {
     const run = ++profileRun
-    const data = await api.post<DoctorProfile>(apiUrls.post64e33c456a289, { id: store.userInfo.id })
+    const data = await api.post(endpoints.doctorProfile, { id: store.userInfo.id })
     if (!data || run !== profileRun) return
     userData.value = data
     check.value = isOpenForBusiness(data.shuzi_15461)
@@ -47,7 +47,7 @@ export function useOrdersTab() {
 
   async function loadList(): Promise<void> {
     const run = ++listRun
-    const data = await api.post<Page<Order>>(apiUrls.post64b64f42240c9, { type: '2', status: filterOfTab(tabs.value) })
+    const data = await api.post(endpoints.orderList, { type: DOCTOR_SIDE, status: filterOfTab(tabs.value) })
     if (!data || run !== listRun) return
     list.value = Array.isArray(data.data) ? data.data : []
   }
@@ -82,7 +82,10 @@ export function useOrdersTab() {
   // The reply is ignored: the switch keeps the doctor's choice until the next show reloads the flag.
   function setAccepting(on: boolean): void {
     check.value = on
-    void request('POST', apiUrls.post5cb54af125f1c, { shuzi_15461: on ? '2' : '1', type: '2' })
+    void request('POST', endpoints.updateProfile, {
+      shuzi_15461: on ? ACCEPTING_ORDERS.open : ACCEPTING_ORDERS.resting,
+      type: DOCTOR_SIDE,
+    })
   }
 
   function openOrder(order: Order): Promise<void> {

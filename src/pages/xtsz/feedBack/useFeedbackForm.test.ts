@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import type { TavikImagesUploadInstance, UploadTally } from '@/components/tavik-images-upload'
 import { hasReply, picturesOf } from '../feedBackDetails/feedbackRecords'
 import { SUCCESS_DELAY_MS, useFeedbackForm } from './useFeedbackForm'
@@ -61,7 +61,7 @@ describe('feedback form', () => {
     form.feedback_content.value = '闪退'
     form.imgs_ids.value = imgIds
     await form.submitFunc()
-    expect(backend.posts).toEqual([[apiUrls.post64bf6f6eb1b80, { wenben: 1, wenben_15294: '闪退', tupianduo }]])
+    expect(backend.posts).toEqual([[endpoints.sendFeedback, { wenben: 1, wenben_15294: '闪退', tupianduo }]])
   })
 
   it('says "提交成功" and moves on 800 ms later, keeping what was typed', async () => {

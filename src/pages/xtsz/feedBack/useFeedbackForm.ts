@@ -3,7 +3,7 @@ import { nextTick, ref } from 'vue'
 import { api } from '@/app/services/api'
 import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import type { FeedbackType } from '@/api/records'
 import { joinImageIds, waitWhileUploading, type TavikImagesUploadInstance } from '@/components/tavik-images-upload'
 
@@ -23,7 +23,7 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
   const imgs_ids = ref('')
 
   async function loadTypes(): Promise<void> {
-    const data = await api.get<FeedbackType[]>(apiUrls.post64bf6e793d8a2, {})
+    const data = await api.get(endpoints.feedbackTypes, {})
     if (data) feedBackList.value = Array.isArray(data) ? data : []
   }
 
@@ -54,7 +54,7 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
       if (stored < picked) return false
       await nextTick()
     }
-    const data = await api.post(apiUrls.post64bf6f6eb1b80, {
+    const data = await api.post(endpoints.sendFeedback, {
       wenben: feedBack_id.value,
       wenben_15294: feedback_content.value,
       tupianduo: joinImageIds(imgs_ids.value),

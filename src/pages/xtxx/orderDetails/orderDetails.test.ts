@@ -18,10 +18,6 @@ vi.mock('vue-router', async (original) => ({ ...(await original()), useRoute: ()
 import OrderDetails from './orderDetails.vue'
 import OrderMessages from '../orderMessages/orderMessages.vue'
 
-const ORDER = '64cdf48f91629'
-const CARD = '64b63fe906776'
-const NOTICES = '64e5c61e0dda2'
-
 const order = (status: number | string, extra: object = {}) => ({
   aid: 8,
   status,
@@ -42,7 +38,7 @@ async function open(
   q: Record<string, string> = { type: '1', aid: '8' },
 ) {
   query.value = q
-  const backend = fakeBackend({ [ORDER]: orderReply, [CARD]: cardReply })
+  const backend = fakeBackend({ orderDetail: orderReply, patientCard: cardReply })
   const wrapper = mount(OrderDetails)
   for (let i = 0; i < 4; i++) await settle()
   return { wrapper, backend, footBar: () => wrapper.find('[data-testid="foot-bar"]') }
@@ -59,15 +55,15 @@ describe('notified order', () => {
   it("asks for the patient card with the order's card id only after the order arrived", async () => {
     const { backend } = await open(ok(order(1)))
     expect(backend.sent.map((r) => [r.method, r.endpoint, r.params])).toEqual([
-      ['GET', ORDER, { aid: '8' }],
-      ['GET', CARD, { aid: '77' }],
+      ['GET', 'orderDetail', { aid: '8' }],
+      ['GET', 'patientCard', { aid: '77' }],
     ])
   })
 
   it('a failed order shows msg, asks for no patient card and stays empty', async () => {
     const { backend, wrapper, footBar } = await open(fail('订单不存在'))
     expect(toasts).toEqual(['订单不存在'])
-    expect(backend.to(CARD)).toHaveLength(0)
+    expect(backend.to('patientCard')).toHaveLength(0)
     expect(wrapper.find('[data-testid="status-header"]').exists()).toBe(false)
     expect(footBar().text()).toBe('')
   })
@@ -130,7 +126,7 @@ describe('notified order', () => {
 describe('order notifications', () => {
   it('lists the first page and opens the notified order with type 1', async () => {
     const backend = fakeBackend({
-      [NOTICES]: ok({
+      orderNotifications: ok({
         data: [
           {
             aid: 3,
@@ -147,7 +143,7 @@ describe('order notifications', () => {
     const wrapper = mount(OrderMessages)
     await settle()
     await settle()
-    expect(backend.sent.map((r) => [r.method, r.endpoint, r.params])).toEqual([['POST', NOTICES, {}]])
+    expect(backend.sent.map((r) => [r.method, r.endpoint, r.params])).toEqual([['POST', 'orderNotifications', {}]])
     expect(wrapper.find('.bar-title').text()).toBe('订单列表')
     const row = wrapper.find('[data-testid="order-notice"]')
     expect(row.text()).toBe('新订单通知09:16等待患者支付。来自订单中心')
@@ -156,7 +152,7 @@ describe('order notifications', () => {
   })
 
   it('with no rows shows only the title bar', async () => {
-    fakeBackend({ [NOTICES]: ok({ data: [] }) })
+    fakeBackend({ orderNotifications: ok({ data: [] }) })
     const wrapper = mount(OrderMessages)
     await settle()
     await settle()

@@ -1,0 +1,21 @@
+// Values the backend gives a meaning to, named once for the app, the development backend and the tests.
+
+/** `kind` at sign-in and `type` on order and profile requests: the doctor side of the platform. */
+export const DOCTOR_SIDE = '2'
+/** The patient side, as the development backend's demo patients sign in. */
+export const PATIENT_SIDE = '1'
+
+/** `account_type` of a sign-in or password request: the account is a mobile number. */
+export const MOBILE_ACCOUNT = 'mobile'
+
+/** `type` of a verification code: what it was sent for; the request that uses it sends the same value. */
+export const SMS_CODE_PURPOSE = {
+  passwordChange: '2',
+  codeSignIn: '3',
+  payoutBinding: '4',
+  recovery: '5',
+} as const
+export type SmsCodePurpose = (typeof SMS_CODE_PURPOSE)[keyof typeof SMS_CODE_PURPOSE]
+
+/** `shuzi_15461` of the doctor profile: whether the doctor takes new orders. */
+export const ACCEPTING_ORDERS = { open: '2', resting: '1' } as const
