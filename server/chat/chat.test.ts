@@ -178,6 +178,53 @@ describe('relay messages', () => {
     patient.close()
   })
 
+  it('answers a retry after a lost acknowledgement with the stored message, storing and delivering it once', async () => {
+    const patient = await signedIn('12')
+    const doctor = await signedIn('7')
+    doctor.raw(
+      JSON.stringify({
+        id: 1,
+        op: 'send',
+        to: '12',
+        type: 'TIMTextElem',
+        payload: { text: '按时吃药' },
+        clientMessageID: 'c-1',
+      }),
+    )
+    // The connection drops before the acknowledgement is read.
+    doctor.close()
+    await doctor.closed
+    await patient.waitFor((f) => f.event === 'message')
+
+    const again = await signedIn('7')
+    const retry = await again.call('send', {
+      to: '12',
+      type: 'TIMTextElem',
+      payload: { text: '按时吃药' },
+      clientMessageID: 'c-1',
+    })
+    expect(retry).toMatchObject({ ok: true, data: { clientMessageID: 'c-1', payload: { text: '按时吃药' } } })
+    const history = (await again.call('getHistory', { conversationID: 'C2C12' })).data as {
+      messageList: Array<{ ID: string; clientMessageID?: string }>
+    }
+    expect(history.messageList).toEqual([
+      expect.objectContaining({ ID: (retry.data as { ID: string }).ID, clientMessageID: 'c-1' }),
+    ])
+    // The same id from another sender is another message; the partner never sees the sender's id.
+    const patientSend = await patient.call('send', {
+      to: '7',
+      type: 'TIMTextElem',
+      payload: { text: '好的' },
+      clientMessageID: 'c-1',
+    })
+    expect((patientSend.data as { ID: string }).ID).not.toBe((retry.data as { ID: string }).ID)
+    expect(patient.events('message').map((f) => f.data)).toEqual([
+      expect.not.objectContaining({ clientMessageID: expect.anything() }),
+    ])
+    again.close()
+    patient.close()
+  })
+
   it('keeps history across reconnecting, in pages', async () => {
     const doctor = await signedIn('7')
     for (let i = 0; i < 20; i++) {
@@ -383,6 +430,21 @@ describe('chat store', () => {
     expect(list).toHaveLength(50)
     expect(list[0]).toMatchObject({ conversationID: 'C2C149', unreadCount: 1 })
     expect(list.find((c) => c.conversationID === 'C2C101')?.userProfile.nick).toBe('患者101')
+  })
+
+  it('gives a database from before client ids the column, keeping its messages', () => {
+    const db = usersDb()
+    db.exec(`CREATE TABLE chat_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE,
+      from_id TEXT NOT NULL, to_id TEXT NOT NULL, type TEXT NOT NULL, payload TEXT NOT NULL, time INTEGER NOT NULL,
+      is_read INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO chat_messages (id, from_id, to_id, type, payload, time) VALUES ('old', '7', '8', 'TIMTextElem', '{"text":"旧"}', 1);`)
+    const store = new ChatStore(db)
+    const sent = store.addMessage('7', '8', 'TIMTextElem', { text: '新' }, 'c-9')
+    expect(store.sentWith('7', 'c-9')?.id).toBe(sent.id)
+    expect(store.history('7', 'C2C8').messageList.map((m) => [m.ID === 'old', m.clientMessageID])).toEqual([
+      [true, undefined],
+      [false, 'c-9'],
+    ])
   })
 
   it('builds the conversation summaries of a database that had only messages', () => {

@@ -17,9 +17,13 @@
  *   {id, op: "getHistory", conversationID, nextReqMessageID?}
  *                                                  a page of 15, oldest first; pass the reply's
  *                                                  nextReqMessageID for the page before it
- *   {id, op: "send", to, type, payload, from?}     `from`, when sent, must be the signed-in user;
+ *   {id, op: "send", to, type, payload, from?, clientMessageID?}
+ *                                                  `from`, when sent, must be the signed-in user;
  *                                                  acknowledged once stored, with the message; the payload
- *                                                  is at most 32 KB as JSON
+ *                                                  is at most 32 KB as JSON. A send repeating a
+ *                                                  clientMessageID of the sender's (a retry after a lost
+ *                                                  acknowledgement) is answered with the stored message and
+ *                                                  stores nothing
  *   {id, op: "markRead", conversationID}
  *
  * Relay → client:
@@ -30,7 +34,8 @@
  *   {event: "conversation", data: conversation}    one conversation of the list changed (new message, read)
  *   {event: "unread", data: n}                     the total unread count changed
  *
- * Message: {ID, conversationID, from, to, flow: "in"|"out", type, payload, time (Unix s), status, isRead}
+ * Message: {ID, conversationID, from, to, flow: "in"|"out", type, payload, time (Unix s), status, isRead,
+ *   clientMessageID? (the sender's, shown to the sender only)}
  *   type TIMTextElem {text} | TIMImageElem {imageInfoArray: [{url, ...}]}
  *   | TIMVideoFileElem {videoUrl, snapshotUrl, videoSecond} | TIMSoundElem {url, second}
  *   | TIMCustomElem {data, description, extension}
@@ -151,6 +156,10 @@ const request = z.discriminatedUnion('op', [
     from: userID.optional(),
     type: z.enum(['TIMTextElem', 'TIMImageElem', 'TIMVideoFileElem', 'TIMSoundElem', 'TIMCustomElem']),
     payload: z.unknown(),
+    clientMessageID: z
+      .string()
+      .regex(/^[\w-]{1,64}$/)
+      .optional(),
   }),
   z.object({ id: z.number(), op: z.literal('markRead'), conversationID: z.string().max(80) }),
 ])
@@ -259,6 +268,9 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
           log.warn({ userID: me, claimed: req.from }, 'chat: message as another sender refused')
           throw new Refusal(403, 'sender is not the signed-in user')
         }
+        // A retry of a message already stored: the same message again, nothing stored or pushed.
+        const repeated = req.clientMessageID && store.sentWith(me, req.clientMessageID)
+        if (repeated) return store.view(repeated, me)
         const payload = payloads[req.type].safeParse(req.payload)
         if (!payload.success) throw new Refusal(400, 'bad payload: ' + (payload.error.issues[0]?.message ?? ''))
         if (Buffer.byteLength(JSON.stringify(payload.data)) > MAX_PAYLOAD_BYTES)
@@ -267,7 +279,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
         if (sends.waitMs(me) > 0) throw tooMany(sends, me)
         if (!perPartner.take(pair)) throw tooMany(perPartner, pair)
         sends.take(me)
-        const stored: StoredMessage = store.addMessage(me, req.to, req.type, payload.data)
+        const stored: StoredMessage = store.addMessage(me, req.to, req.type, payload.data, req.clientMessageID)
         push(req.to, 'message', store.view(stored, req.to))
         if (req.to !== me) push(me, 'message', store.view(stored, me), session)
         pushConversation(req.to, me)

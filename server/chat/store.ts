@@ -34,6 +34,8 @@ export interface WireMessage {
   time: number
   status: 'success'
   isRead: boolean
+  /** The sender's own id for the message, shown to the sender only. */
+  clientMessageID?: string
 }
 
 export interface WireConversation {
@@ -52,6 +54,8 @@ export interface HistoryPage {
 
 export interface StoredMessage {
   id: string
+  /** The sender's id for the message: a repeated send with it is the same message. */
+  client_id: string | null
   from_id: string
   to_id: string
   type: MessageType
@@ -83,6 +87,7 @@ export function createChatTables(db: Database): void {
     CREATE TABLE IF NOT EXISTS chat_messages (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
       id TEXT NOT NULL UNIQUE,
+      client_id TEXT,
       from_id TEXT NOT NULL,
       to_id TEXT NOT NULL,
       type TEXT NOT NULL,
@@ -108,6 +113,12 @@ export function createChatTables(db: Database): void {
       created_at INTEGER NOT NULL
     );
   `)
+  // Databases from before client ids get the column.
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('chat_messages') as Array<{ name: string }>
+  if (!columns.some((c) => c.name === 'client_id')) db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT')
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_client ON chat_messages (from_id, client_id) WHERE client_id IS NOT NULL',
+  )
   // Databases from before the conversation summaries get them from their messages, once.
   const summarised = db.prepare('SELECT 1 FROM chat_conversations LIMIT 1').get()
   if (!summarised)
@@ -204,10 +215,26 @@ export class ChatStore {
     return next
   }
 
-  /** Stores a message and both sides' conversation summaries; it is acknowledged only after this returns. */
-  addMessage(from: string, to: string, type: MessageType, payload: Record<string, unknown>): StoredMessage {
+  /** The sender's message stored under its client id, if there is one. */
+  sentWith(from: string, clientID: string): StoredMessage | undefined {
+    return this.db.prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?').get(from, clientID) as
+      StoredMessage | undefined
+  }
+
+  /**
+   * Stores a message and both sides' conversation summaries; it is acknowledged only after this returns.
+   * With a client id the sender used before, nothing is stored (see `sentWith`).
+   */
+  addMessage(
+    from: string,
+    to: string,
+    type: MessageType,
+    payload: Record<string, unknown>,
+    clientID: string | null = null,
+  ): StoredMessage {
     const row = {
       id: randomUUID(),
+      client_id: clientID,
       from_id: from,
       to_id: to,
       type,
@@ -217,7 +244,7 @@ export class ChatStore {
     this.db.transaction(() => {
       const { lastInsertRowid } = this.db
         .prepare(
-          'INSERT INTO chat_messages (id, from_id, to_id, type, payload, time) VALUES (@id, @from_id, @to_id, @type, @payload, @time)',
+          'INSERT INTO chat_messages (id, client_id, from_id, to_id, type, payload, time) VALUES (@id, @client_id, @from_id, @to_id, @type, @payload, @time)',
         )
         .run(row)
       const summary = this.db.prepare(
@@ -320,6 +347,7 @@ export class ChatStore {
       time: row.time,
       status: 'success',
       isRead: flow === 'out' || row.is_read === 1,
+      ...(flow === 'out' && row.client_id && { clientMessageID: row.client_id }),
     }
   }
 }

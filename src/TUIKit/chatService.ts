@@ -53,6 +53,8 @@ interface MessageBase<T extends MessageType> {
   time: number
   status: 'success' | 'fail' | 'unSend'
   isRead: boolean
+  /** Our own id for a message we sent (a retry repeats it); only on our own sends. */
+  clientMessageID?: string
 }
 
 export type ChatMessage = { [T in MessageType]: MessageBase<T> }[MessageType]
@@ -103,9 +105,14 @@ export interface ChatLoginOptions {
 /** A failure's `message` is for the log; `reason`, when the service has one (an upload's refusal), is for the doctor. */
 export type ChatResult<T = null> = { ok: true; data: T } | { ok: false; code: number; message: string; reason?: string }
 
-export interface MediaOptions {
+export interface SendOptions {
   /** Defaults to the current conversation. */
   conversationID?: string
+  /** Our id for the message: a retry passes the same one, so the message is stored and shown once. */
+  clientMessageID?: string
+}
+
+export interface MediaOptions extends SendOptions {
   /** Duration in seconds (video and voice). */
   second?: number
   /** Size in bytes (voice). */
@@ -115,6 +122,13 @@ export interface MediaOptions {
   height?: number
   /** The first frame, shown before the video plays (video). */
   poster?: Blob
+}
+
+export interface CustomMessageOptions {
+  to: string
+  conversationType: 'C2C'
+  payload: { data: string; description?: string; extension?: string }
+  clientMessageID?: string
 }
 
 export type Unsubscribe = () => void
@@ -144,13 +158,9 @@ export interface ChatService {
 
   /** Undefined when the page could not be read: the caller keeps its place and may ask again. */
   getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage | undefined>
-  sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>>
+  sendTextMessage(text: string, options?: SendOptions): Promise<ChatResult<ChatMessage>>
   /** One-to-one custom message; `payload.data` is JSON text. */
-  sendCustomMessage(options: {
-    to: string
-    conversationType: 'C2C'
-    payload: { data: string; description?: string; extension?: string }
-  }): Promise<ChatResult<ChatMessage>>
+  sendCustomMessage(options: CustomMessageOptions): Promise<ChatResult<ChatMessage>>
   sendImageMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
   sendVideoMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
   sendVoiceMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
@@ -173,6 +183,12 @@ export const conversationIdOf = (userID: string) => 'C2C' + userID
 /** The partner of a one-to-one conversation ID, or undefined for any other ID. */
 export const partnerOf = (conversationID: string): string | undefined =>
   conversationID.startsWith('C2C') && conversationID.length > 3 ? conversationID.slice(3) : undefined
+
+/** A fresh client message id (random; works outside secure contexts too, unlike randomUUID). */
+export function newClientMessageID(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 export const emptyProfile = (userID: string): UserProfile => ({ userID, nick: '', avatar: '', gender: GENDER_UNKNOWN })
 

@@ -7,6 +7,7 @@ import { registerChat } from '../../server/chat'
 import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
 import { failed, type ChatMessage } from './chatService'
+import { useConversation } from './components/TUIChat/useConversation'
 
 const SECRET = '0f'.repeat(32)
 const APP_ID = 1400000002
@@ -146,6 +147,59 @@ describe('LocalChat against the relay', () => {
     const page = await doctor.getMessageList('C2C8')
     expect(page?.messageList.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMCustomElem'])
     expect(page?.isCompleted).toBe(true)
+    await doctor.logout()
+  })
+
+  it.each([
+    ['the catch-up after the reconnect', false],
+    ['"重发" before the catch-up', true],
+  ])('shows a send whose acknowledgement was lost once, settled by %s', async (_, retryFirst) => {
+    // The connection drops just as the relay acknowledges the send: it is stored, the doctor's app never hears so.
+    let loseAcks = true
+    const doctor = new LocalChat(APP_ID, {
+      url,
+      createSocket: (address) => {
+        const socket = new WebSocket(address)
+        const wrapped = socket as unknown as SocketLike
+        const listen = wrapped.addEventListener.bind(wrapped)
+        wrapped.addEventListener = ((type: string, listener: (event: { data: unknown }) => void) =>
+          listen(type as 'message', (event: { data: unknown }) => {
+            const frame = type === 'message' ? (JSON.parse(String(event.data)) as { data?: ChatMessage }) : {}
+            if (loseAcks && frame.data?.clientMessageID) return socket.terminate()
+            listener(event)
+          })) as SocketLike['addEventListener']
+        return wrapped
+      },
+      callTimeout: 2000,
+      backoff: [20],
+    })
+    await doctor.login({ userID: '7', userSig: sig('7') })
+    const screen = useConversation(
+      doctor,
+      () => 'C2C8',
+      () => '7',
+    )
+    await screen.loadNewest()
+    const before = screen.messages.value.length
+    const text = retryFirst ? '记得复查' : '按时吃药'
+
+    const sent = await screen.send('TIMTextElem', { text }, (clientMessageID) =>
+      doctor.sendTextMessage(text, { conversationID: 'C2C8', clientMessageID }),
+    )
+    expect(sent).toBe(false)
+    expect(screen.messages.value.at(-1)).toMatchObject({ status: 'fail', payload: { text } })
+    loseAcks = false
+    await until(() => doctor.isReady())
+
+    if (retryFirst) {
+      screen.listed.value.at(-1)?.retry?.()
+      await until(() => screen.messages.value.at(-1)?.status === 'success')
+    }
+    await screen.loadNewest()
+    const shown = screen.messages.value.slice(before)
+    expect(shown).toEqual([expect.objectContaining({ status: 'success', payload: { text } })])
+    const stored = (await doctor.getMessageList('C2C8'))?.messageList ?? []
+    expect(stored.filter((m) => m.type === 'TIMTextElem' && m.payload.text === text)).toHaveLength(1)
     await doctor.logout()
   })
 

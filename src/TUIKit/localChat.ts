@@ -13,11 +13,13 @@ import {
   type ChatMessage,
   type ChatResult,
   type ChatService,
+  type CustomMessageOptions,
   type Conversation,
   type MediaOptions,
   type MessagePage,
   type MessageType,
   type ProfileChange,
+  type SendOptions,
   type UserProfile,
 } from './chatService'
 
@@ -196,17 +198,18 @@ export class LocalChat extends ChatBase implements ChatService {
     this.unreadable(result, 'getMessageList')
   }
 
-  sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>> {
-    return this.send(conversationID, 'TIMTextElem', { text })
+  sendTextMessage(text: string, options: SendOptions = {}): Promise<ChatResult<ChatMessage>> {
+    return this.send(options, 'TIMTextElem', { text })
   }
 
-  sendCustomMessage(options: {
-    to: string
-    conversationType: 'C2C'
-    payload: { data: string; description?: string; extension?: string }
-  }): Promise<ChatResult<ChatMessage>> {
+  sendCustomMessage(options: CustomMessageOptions): Promise<ChatResult<ChatMessage>> {
     const { data, description = '', extension = '' } = options.payload
-    return this.send(conversationIdOf(options.to), 'TIMCustomElem', { data, description, extension })
+    const { clientMessageID } = options
+    return this.send({ conversationID: conversationIdOf(options.to), clientMessageID }, 'TIMCustomElem', {
+      data,
+      description,
+      extension,
+    })
   }
 
   sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
@@ -258,17 +261,18 @@ export class LocalChat extends ChatBase implements ChatService {
     if (!this.credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
     const uploaded = await this.upload(file, kind, this.credentials)
     if (!uploaded.ok) return this.warned(uploaded, type)
-    return this.send(options.conversationID, type, payloadOf(uploaded.data))
+    return this.send(options, type, payloadOf(uploaded.data))
   }
 
   private async send(
-    conversationID: string | undefined,
+    { conversationID, clientMessageID }: SendOptions,
     type: MessageType,
     payload: Record<string, unknown>,
   ): Promise<ChatResult<ChatMessage>> {
     const to = partnerOf(conversationID ?? this.currentConversationID.value)
     if (!to) return this.warned(failed(400, 'no conversation to send to'), type)
-    const result = await this.call<ChatMessage>('send', { to, type, payload })
+    // The relay answers a repeated client id with the message it stored, so a retry never stores it twice.
+    const result = await this.call<ChatMessage>('send', { to, type, payload, clientMessageID })
     return result.ok ? result : this.warned(result, 'send ' + type)
   }
 

@@ -76,6 +76,7 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
   const stored: SdkMessage[] = []
   let me = ''
   let online = true
+  let loseNextAck = false
   let unread = 0
   let seq = 0
 
@@ -201,14 +202,28 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
     createImageMessage: creator(TYPES.MSG_IMAGE),
     createVideoMessage: creator(TYPES.MSG_VIDEO),
     createAudioMessage: creator(TYPES.MSG_AUDIO),
-    sendMessage: vi.fn((outgoing: SdkMessage) =>
-      answer(() => {
-        outgoing.status = 'success'
-        stored.push(outgoing)
-        fire(EVENT.CONVERSATION_LIST_UPDATED, [conversation()])
-        return { message: outgoing }
-      }),
-    ),
+    sendMessage: vi.fn((outgoing: SdkMessage) => deliver(outgoing)),
+    // The resend of a failed message keeps its ID, and the service stores a message ID once.
+    resendMessage: vi.fn((failed: SdkMessage) => deliver(failed)),
+  }
+
+  function deliver(outgoing: SdkMessage): Promise<{ data: { message: SdkMessage } }> {
+    const refused = refusal()
+    if (refused) {
+      outgoing.status = 'fail'
+      return Promise.reject(refused)
+    }
+    if (!stored.some((m) => m.ID === outgoing.ID)) {
+      stored.push({ ...outgoing, status: 'success' })
+      fire(EVENT.CONVERSATION_LIST_UPDATED, [conversation()])
+    }
+    if (loseNextAck) {
+      loseNextAck = false
+      outgoing.status = 'fail'
+      return Promise.reject({ code: NETWORK_TIMEOUT, message: 'request timed out' })
+    }
+    outgoing.status = 'success'
+    return Promise.resolve({ data: { message: outgoing } })
   }
 
   const cloud = {
@@ -231,6 +246,10 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
       online = true
       fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED })
       if (me) fire(EVENT.SDK_READY)
+    },
+    /** The next send reaches the service, but its answer is lost on the way back. */
+    loseNextAck() {
+      loseNextAck = true
     },
     kickOut() {
       me = ''
@@ -260,7 +279,7 @@ describe('TencentChat before sign-in', () => {
     await expect(chat.getUserProfiles([PATIENT])).resolves.toBeUndefined()
     await expect(chat.getTotalUnreadCount()).resolves.toBeUndefined()
     await expect(chat.getMessageList('C2C' + PATIENT)).resolves.toBeUndefined()
-    await expect(chat.sendTextMessage('你好', 'C2C' + PATIENT)).resolves.toEqual({
+    await expect(chat.sendTextMessage('你好', { conversationID: 'C2C' + PATIENT })).resolves.toEqual({
       ok: false,
       code: USER_NOT_LOGGED_IN,
       message: 'user not logged in',
@@ -312,11 +331,13 @@ describe('TencentChat connection', () => {
 
     fake.cloud.loseConnection()
     expect(chat.isReady()).toBe(false)
-    await expect(chat.sendTextMessage('在吗', 'C2C' + PATIENT)).resolves.toMatchObject({ code: NETWORK_ERROR })
+    await expect(chat.sendTextMessage('在吗', { conversationID: 'C2C' + PATIENT })).resolves.toMatchObject({
+      code: NETWORK_ERROR,
+    })
     await expect(chat.getTotalUnreadCount()).resolves.toBeUndefined()
     fake.cloud.restoreConnection()
     expect(chat.isReady()).toBe(true)
-    await expect(chat.sendTextMessage('在吗', 'C2C' + PATIENT)).resolves.toMatchObject({ ok: true })
+    await expect(chat.sendTextMessage('在吗', { conversationID: 'C2C' + PATIENT })).resolves.toMatchObject({ ok: true })
 
     fake.cloud.kickOut()
     expect(chat.isReady()).toBe(false)
@@ -386,6 +407,28 @@ describe('TencentChat signed in', () => {
     expect(newest?.isCompleted).toBe(false)
     const earlier = await chat.getMessageList('C2C8', newest?.nextReqMessageID)
     expect(earlier).toMatchObject({ messageList: [{ payload: { text: '一' }, flow: 'in' }], isCompleted: true })
+  })
+
+  it('resends the SDK’s own message on a retry after a lost acknowledgement, so it is stored once', async () => {
+    const { chat, fake } = await signedIn()
+    const create = vi.spyOn(fake.sdk, 'createTextMessage')
+    const options = { conversationID: 'C2C8', clientMessageID: 'c-1' }
+    fake.cloud.loseNextAck()
+    await expect(chat.sendTextMessage('记得复查', options)).resolves.toMatchObject({ ok: false, code: NETWORK_TIMEOUT })
+
+    // The catch-up shows the stored message as ours, so the screen can put it in the failed one's place.
+    const page = await chat.getMessageList('C2C8')
+    expect(page?.messageList).toEqual([expect.objectContaining({ clientMessageID: 'c-1', status: 'success' })])
+
+    const retry = await chat.sendTextMessage('记得复查', options)
+    expect(retry).toMatchObject({ ok: true, data: { ID: page?.messageList[0].ID, clientMessageID: 'c-1' } })
+    expect(create).toHaveBeenCalledOnce()
+    expect(fake.sdk.resendMessage).toHaveBeenCalledExactlyOnceWith(create.mock.results[0].value)
+    expect(fake.cloud.stored).toHaveLength(1)
+
+    // Another message is another id.
+    await chat.sendTextMessage('记得复查', { ...options, clientMessageID: 'c-2' })
+    expect(fake.cloud.stored).toHaveLength(2)
   })
 
   it('sends into the current conversation and writes the profile in the SDK’s own values', async () => {

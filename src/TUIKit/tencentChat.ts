@@ -23,11 +23,13 @@ import {
   type ChatResult,
   type ChatService,
   type Conversation,
+  type CustomMessageOptions,
   type Gender,
   type MediaOptions,
   type MessagePage,
   type MessageType,
   type ProfileChange,
+  type SendOptions,
   type UserProfile,
 } from './chatService'
 
@@ -46,6 +48,7 @@ export type TencentSdk = Pick<
   | 'setMessageRead'
   | MessageCreator
   | 'sendMessage'
+  | 'resendMessage'
 >
 
 type MessageCreator =
@@ -127,10 +130,15 @@ function profileOf(raw: SdkProfile | undefined, words: Vocabulary, userID = ''):
 }
 
 /** Undefined for kinds this app does not show (faces, files, group tips). */
-function messageOf(raw: SdkListedMessage | undefined, words: Vocabulary): ChatMessage | undefined {
+function messageOf(
+  raw: SdkListedMessage | undefined,
+  words: Vocabulary,
+  clientMessageID?: string,
+): ChatMessage | undefined {
   const type = raw && words.messageType.get(raw.type)
   if (!raw || !type) return undefined
   return {
+    ...(clientMessageID && { clientMessageID }),
     ID: raw.ID,
     conversationID: raw.conversationID,
     from: raw.from,
@@ -175,6 +183,10 @@ export class TencentChat extends ChatBase implements ChatService {
   private readonly callTimeout: number
   private loaded?: Promise<Loaded | undefined>
   private ready = false
+  // Our client ids map onto the SDK's own message identity: a retry resends the SDK's message of the first try,
+  // which keeps its ID, so the service stores it once.
+  private readonly unconfirmed = new Map<string, SdkMessage>()
+  private readonly clientIDs = new Map<string, string>()
 
   constructor(
     readonly appId: number,
@@ -272,7 +284,7 @@ export class TencentChat extends ChatBase implements ChatService {
       ({ sdk }): Promise<Reply<{ messageList: SdkListedMessage[]; nextReqMessageID: string; isCompleted: boolean }>> =>
         sdk.getMessageList(nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID }),
       ({ data }, words) => ({
-        messageList: data.messageList.map((m) => messageOf(m, words)).filter(defined),
+        messageList: data.messageList.map((m) => this.messageOf(m, words)).filter(defined),
         nextReqMessageID: text(data.nextReqMessageID),
         isCompleted: data.isCompleted !== false,
       }),
@@ -280,29 +292,34 @@ export class TencentChat extends ChatBase implements ChatService {
     return result.ok ? result.data : undefined
   }
 
-  sendTextMessage(text: string, conversationID?: string): Promise<ChatResult<ChatMessage>> {
-    return this.send('createTextMessage', conversationID, { text })
+  sendTextMessage(text: string, options: SendOptions = {}): Promise<ChatResult<ChatMessage>> {
+    return this.send('createTextMessage', options, { text })
   }
 
-  sendCustomMessage(options: {
-    to: string
-    conversationType: 'C2C'
-    payload: { data: string; description?: string; extension?: string }
-  }): Promise<ChatResult<ChatMessage>> {
+  sendCustomMessage(options: CustomMessageOptions): Promise<ChatResult<ChatMessage>> {
     const { data, description = '', extension = '' } = options.payload
-    return this.send('createCustomMessage', 'C2C' + options.to, { data, description, extension })
+    const { clientMessageID } = options
+    return this.send(
+      'createCustomMessage',
+      { conversationID: 'C2C' + options.to, clientMessageID },
+      {
+        data,
+        description,
+        extension,
+      },
+    )
   }
 
   sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createImageMessage', options.conversationID, { file })
+    return this.send('createImageMessage', options, { file })
   }
 
   sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createVideoMessage', options.conversationID, { file })
+    return this.send('createVideoMessage', options, { file })
   }
 
   sendVoiceMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createAudioMessage', options.conversationID, { file })
+    return this.send('createAudioMessage', options, { file })
   }
 
   async markConversationRead(conversationID: string): Promise<void> {
@@ -315,20 +332,34 @@ export class TencentChat extends ChatBase implements ChatService {
 
   private async send(
     create: MessageCreator,
-    conversationID: string | undefined,
+    { conversationID, clientMessageID }: SendOptions,
     payload: Record<string, unknown>,
   ): Promise<ChatResult<ChatMessage>> {
     const to = partnerOf(conversationID ?? this.currentConversationID.value)
     if (!to) return this.warned(create, failed(400, 'no conversation to send to'))
+    const earlier = clientMessageID ? this.unconfirmed.get(clientMessageID) : undefined
     const result = await this.run(
       create,
-      // Before sign-in the SDK hands back a rejected promise instead of a message, hence the await.
-      async ({ sdk, words }): Promise<Reply<{ message: SdkListedMessage }>> =>
-        sdk.sendMessage(await sdk[create]({ to, conversationType: words.c2c, payload })),
-      ({ data }, words) => messageOf(data.message, words),
+      async ({ sdk, words }): Promise<Reply<{ message: SdkListedMessage }>> => {
+        if (earlier) return sdk.resendMessage(earlier)
+        // Before sign-in the SDK hands back a rejected promise instead of a message, hence the await.
+        const message = await sdk[create]({ to, conversationType: words.c2c, payload })
+        if (clientMessageID) {
+          this.unconfirmed.set(clientMessageID, message)
+          this.clientIDs.set(message.ID, clientMessageID)
+        }
+        return sdk.sendMessage(message)
+      },
+      ({ data }, words) => this.messageOf(data.message, words),
     )
     if (!result.ok) return result
+    if (clientMessageID) this.unconfirmed.delete(clientMessageID)
     return result.data ? { ok: true, data: result.data } : this.warned(create, failed(-1, 'no message in the reply'))
+  }
+
+  /** A message as the port has it, with our client id when it is one of our sends. */
+  private messageOf(raw: SdkListedMessage | undefined, words: Vocabulary): ChatMessage | undefined {
+    return messageOf(raw, words, raw && this.clientIDs.get(raw.ID))
   }
 
   /** Calls the SDK, catching synchronous throws, rejections and unreadable replies, and gives up after the time limit. */
@@ -382,7 +413,7 @@ export class TencentChat extends ChatBase implements ChatService {
       this.emit('kickedOut', undefined)
     })
     sdk.on(EVENT.MESSAGE_RECEIVED, ({ data }: SdkEvent<SdkListedMessage[]>) => {
-      const messages = data.map((m) => messageOf(m, words)).filter(defined)
+      const messages = data.map((m) => this.messageOf(m, words)).filter(defined)
       if (messages.length) this.emit('messageReceived', messages)
     })
     sdk.on(EVENT.CONVERSATION_LIST_UPDATED, ({ data }: SdkEvent<SdkConversation[]>) =>

@@ -1,7 +1,13 @@
 // The chat screen's messages: the newest page first, earlier pages on demand, new messages as they arrive,
 // our own sends shown at once with their outcome, and a catch-up after the connection comes back.
 import { computed, ref, shallowRef } from 'vue'
-import type { ChatMessage, ChatResult, ChatService, MessageType } from '@/TUIKit/chatService'
+import {
+  newClientMessageID,
+  type ChatMessage,
+  type ChatResult,
+  type ChatService,
+  type MessageType,
+} from '@/TUIKit/chatService'
 
 /** A message on screen: what the service gave us, or one of ours still sending or failed. */
 export interface ListedMessage {
@@ -14,7 +20,8 @@ export interface ListedMessage {
   failure?: string
 }
 
-type Sender = () => Promise<ChatResult<ChatMessage>>
+/** Sends the message under its client id; a retry passes the same id, so the service stores it once. */
+type Sender = (clientMessageID: string) => Promise<ChatResult<ChatMessage>>
 
 // After a failed earlier page, scrolling asks again only after this pause, not on every scroll event.
 const RETRY_PAUSE_MS = 1000
@@ -33,6 +40,16 @@ export function useConversation(service: ChatService, conversationID: () => stri
 
   const messages = computed(() => listed.value.map((m) => m.message))
   const has = (id: string) => listed.value.some((m) => m.message.ID === id)
+  /**
+   * Our sends still sending or failed, less those the service turns out to have stored (the acknowledgement
+   * was lost): the stored copy among `incoming` takes their place, so the doctor sees the message once.
+   */
+  const unsettledBesides = (incoming: readonly ChatMessage[]) => {
+    const stored = new Set(incoming.map((m) => m.clientMessageID).filter(Boolean))
+    return listed.value.filter(
+      (m) => m.message.status !== 'success' && !(m.message.clientMessageID && stored.has(m.message.clientMessageID)),
+    )
+  }
 
   function reset(): void {
     run++
@@ -55,7 +72,7 @@ export function useConversation(service: ChatService, conversationID: () => stri
     if (!listed.value.some((m) => m.message.status === 'success') || !overlaps) {
       // Nothing shown yet, or more arrived while away than one page holds: start again from the newest page,
       // so no gap is left between what was shown and what came; earlier pages load on scrolling up as usual.
-      const unsettled = listed.value.filter((m) => m.message.status !== 'success')
+      const unsettled = unsettledBesides(page.messageList)
       listed.value = [...page.messageList.map((message) => ({ message, order: high++ })), ...unsettled]
       nextReqMessageID = page.nextReqMessageID
       isCompleted.value = page.isCompleted
@@ -94,7 +111,7 @@ export function useConversation(service: ChatService, conversationID: () => stri
     if (!fresh.length) return false
     // Pending and failed sends of ours stay last, where the doctor left them.
     const settled = listed.value.filter((m) => m.message.status === 'success')
-    const unsettled = listed.value.filter((m) => m.message.status !== 'success')
+    const unsettled = unsettledBesides(fresh)
     const sorted = [...fresh].sort((a, b) => a.time - b.time)
     listed.value = [...settled, ...sorted.map((message) => ({ message, order: high++ })), ...unsettled]
     return true
@@ -118,6 +135,16 @@ export function useConversation(service: ChatService, conversationID: () => stri
     sender: Sender,
     onSent?: () => void,
   ): Promise<boolean> | undefined {
+    return post(type, payload, sender, newClientMessageID(), onSent)
+  }
+
+  function post<T extends MessageType>(
+    type: T,
+    payload: ChatMessage['payload'],
+    sender: Sender,
+    clientMessageID: string,
+    onSent?: () => void,
+  ): Promise<boolean> | undefined {
     const id = conversationID()
     if (!id) return undefined
     const localID = `local-${++localCount}`
@@ -133,20 +160,22 @@ export function useConversation(service: ChatService, conversationID: () => stri
       time: Math.floor(Date.now() / 1000),
       status: 'unSend',
       isRead: true,
+      clientMessageID,
     } as ChatMessage
     listed.value = [...listed.value, { message: draft, order }]
-    return settle(draft, order, () => void send(type, payload, sender, onSent), sender, onSent)
+    const sendAgain = () => void post(type, payload, sender, clientMessageID, onSent)
+    return settle(draft, order, sendAgain, () => sender(clientMessageID), onSent)
   }
 
   async function settle(
     draft: ChatMessage,
     order: number,
     sendAgain: () => void,
-    sender: Sender,
+    attempt: () => Promise<ChatResult<ChatMessage>>,
     onSent?: () => void,
   ): Promise<boolean> {
     const localID = draft.ID
-    const result = await sender()
+    const result = await attempt()
     if (result.ok) {
       // The relay may already have pushed the stored copy to us.
       if (has(result.data.ID)) replace(localID, undefined)
