@@ -49,6 +49,8 @@ describe('withdrawal', () => {
     ['0', '请输入正确的提现金额(大于0,最多两位小数)'],
     ['1.005', '请输入正确的提现金额(大于0,最多两位小数)'],
     ['-5', '请输入正确的提现金额(大于0,最多两位小数)'],
+    ['abc', '请输入正确的提现金额(大于0,最多两位小数)'],
+    ['1e2', '请输入正确的提现金额(大于0,最多两位小数)'],
     ['1000.01', '可提现余额不足'],
   ])('refuses %s with "%s" and changes nothing', async (amount, msg) => {
     const before = await balance(demo)
@@ -59,7 +61,7 @@ describe('withdrawal', () => {
   })
 
   it('refuses a method without a bound payout account', async () => {
-    expect((await withdraw(demo, '1', 'alipay')).msg).toBe('请先绑定支付宝收款账号')
+    expect((await withdraw(demo, '1', 'alipay')).msg).toBe('请先绑定提现账号')
     expect((await withdraw(demo, '1', 'bank')).msg).toBe('请选择提现方式')
   })
 
@@ -93,6 +95,28 @@ describe('payout account binding', () => {
     await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
     expect((await bind('1234')).code).toBe(1)
     expect((await withdraw(second, '10.00', 'alipay')).code).toBe(1)
+  })
+
+  it('keeps one account per method: binding again replaces it', async () => {
+    // The earlier code was sent moments ago; let the resend pause pass.
+    t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120 WHERE mobile = ?').run(SECOND_DOCTOR.mobile)
+    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    const again = await t.call(
+      'POST',
+      '636cc0cc8d6cc',
+      {
+        real_name: '王小芳',
+        account_type: 'alipay',
+        qrcode_url: 'http://test.local:8080/upload/seed/new.png',
+        code: '1234',
+      },
+      second,
+    )
+    expect(again.code).toBe(1)
+    const rows = t.app.db
+      .prepare('SELECT real_name, qrcode_url FROM payout_accounts WHERE user_id = ? AND account_type = ?')
+      .all(SECOND_DOCTOR.id, 'alipay')
+    expect(rows).toEqual([{ real_name: '王小芳', qrcode_url: expect.stringContaining('new.png') }])
   })
 
   it.each([

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_RELAY_URL?: string
   readonly VITE_WEBSOCKET?: string
   readonly VITE_PRESCRIPTION_CARD_IMAGE?: string
+  readonly VITE_WECHAT_LOGO?: string
+  readonly VITE_ALIPAY_LOGO?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

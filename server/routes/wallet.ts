@@ -86,7 +86,7 @@ export function withdraw(db: Db, userId: number, accountType: string, amountFen:
   return db
     .transaction(() => {
       if (!db.prepare('SELECT 1 FROM payout_accounts WHERE user_id = ? AND account_type = ?').get(userId, accountType))
-        throw new ApiError(`请先绑定${ACCOUNT_NAMES[accountType]}收款账号`)
+        throw new ApiError('请先绑定提现账号')
       walletOf(db, userId)
       const debit = db
         .prepare(

@@ -42,3 +42,9 @@ export const WEBSOCKET: string = env.VITE_WEBSOCKET || 'wss://localhost/socket/'
 /** The card's picture travels to the patient's app, so it is always a full address. */
 const cardImage = env.VITE_PRESCRIPTION_CARD_IMAGE || '/static/images/prescription-card.png'
 export const PRESCRIPTION_CARD_IMAGE: string = /^https?:\/\//.test(cardImage) ? cardImage : productionHost + cardImage
+
+/** The withdrawal methods' logos; our own pictures unless the deployment names others. */
+export const WITHDRAWAL_LOGOS = {
+  wx: env.VITE_WECHAT_LOGO || '/static/images/70.png',
+  alipay: env.VITE_ALIPAY_LOGO || '/static/images/68.png',
+}

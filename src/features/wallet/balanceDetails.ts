@@ -1,0 +1,47 @@
+// The balance details list: one request per tab or date range, first page only, the newest request's rows shown.
+import { computed, ref, shallowRef } from 'vue'
+import type { Page } from '@/api/envelope'
+import type { MoneyRecord } from '@/api/records'
+import { apiUrls } from '@/api/urls'
+import { api } from '@/app/services/api'
+
+export interface BalanceFilter {
+  /** "0" all, "1" income, "2" outgoing. */
+  tabs: string
+  starttime: string
+  endtime: string
+}
+
+export type BalanceParams = { money_type: string; create_time: string; end_time: string }
+
+const fetchBalanceDetails = (params: BalanceParams) => api.get<Page<MoneyRecord>>(apiUrls.post636dfee37deef, params)
+
+export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
+  const withdrawalDetails = shallowRef<MoneyRecord[]>([])
+  const isLoading = ref(false)
+  const isLoaded = ref(false)
+  // Each load begins a new run; a slower reply of an earlier tab or range is dropped, as the paged-list loader does.
+  let run = 0
+
+  async function withdrawalDetailsFunc(filter: BalanceFilter): Promise<void> {
+    const thisRun = ++run
+    isLoading.value = true
+    // The start of the range is `create_time` here, unlike the withdrawal records' `start_time`.
+    const data = await fetchPage({ money_type: filter.tabs, create_time: filter.starttime, end_time: filter.endtime })
+    if (thisRun !== run) return
+    isLoading.value = false
+    // A refusal has been shown; the earlier rows stay.
+    if (!data) return
+    isLoaded.value = true
+    withdrawalDetails.value = Array.isArray(data.data) ? data.data : []
+  }
+
+  /** The no-data marker's flags, for `fu-empty`. */
+  const emptyFlags = computed(() => ({
+    isLoadInit: isLoaded.value,
+    pagingListNoListData: isLoaded.value && withdrawalDetails.value.length === 0,
+    listDataLength: withdrawalDetails.value.length,
+  }))
+
+  return { withdrawalDetails, isLoading, emptyFlags, withdrawalDetailsFunc }
+}

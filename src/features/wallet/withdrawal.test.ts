@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest'
+import { accountTypeOf, createWithdrawal, PRESELECTED_METHOD, type WithdrawalPorts } from './withdrawal'
+
+/** `accepted` false: the backend refuses (the client has shown its message and gives undefined). */
+function fakePorts(accepted = true) {
+  const reply = accepted ? { id: 9 } : undefined
+  const sent: Parameters<WithdrawalPorts['apply']>[0][] = []
+  let answer: (value: unknown) => void = () => {}
+  const ports = {
+    toasts: [] as string[],
+    backs: 0,
+    sent,
+    /** With `hold`, the backend answers only when `answer` is called. */
+    hold: false,
+    answer: (value: unknown) => answer(value),
+    apply: vi.fn((params: Parameters<WithdrawalPorts['apply']>[0]) => {
+      sent.push(params)
+      return ports.hold ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(reply)
+    }),
+    toast: (text: string) => void ports.toasts.push(text),
+    back: () => void (ports.backs += 1),
+  }
+  return ports
+}
+
+describe('withdrawal method sent', () => {
+  it.each([
+    [PRESELECTED_METHOD, 'wx'],
+    ['1', 'wx'],
+    [1, 'wx'],
+    ['2', 'alipay'],
+    ['', undefined],
+    ['3', undefined],
+  ])('the ticked method %j is sent as %j', (selectId, accountType) => {
+    expect(accountTypeOf(selectId)).toBe(accountType)
+  })
+})
+
+describe('applying for a withdrawal', () => {
+  it.each([
+    [{ cash_fee: '', select_id: '1' }, '提现金额不能为空'],
+    [{ cash_fee: '', select_id: '' }, '提现金额不能为空'],
+    [{ cash_fee: '100', select_id: '' }, '请选择提现方式'],
+  ])('%o says "%s" and sends nothing', async (form, text) => {
+    const ports = fakePorts()
+    expect(await createWithdrawal(ports).withdrawFunc(form)).toBe('invalid')
+    expect(ports.toasts).toEqual([text])
+    expect(ports.sent).toEqual([])
+  })
+
+  it('sends the amount exactly as typed with the ticked method, then goes back', async () => {
+    const ports = fakePorts()
+    expect(await createWithdrawal(ports).withdrawFunc({ cash_fee: '1071.40', select_id: '2' })).toBe('applied')
+    expect(ports.sent).toEqual([{ account_type: 'alipay', cash_fee: '1071.40' }])
+    expect(ports.backs).toBe(1)
+  })
+
+  it('a refusal stays on the form and lets the doctor try again', async () => {
+    const ports = fakePorts(false)
+    const withdrawal = createWithdrawal(ports)
+    expect(await withdrawal.withdrawFunc({ cash_fee: '99999', select_id: '1' })).toBe('refused')
+    expect(await withdrawal.withdrawFunc({ cash_fee: '99999', select_id: '1' })).toBe('refused')
+    expect(ports.sent).toHaveLength(2)
+    expect(ports.backs).toBe(0)
+  })
+
+  it('taps while an application is under way, or after it was accepted, send nothing more', async () => {
+    const ports = fakePorts()
+    ports.hold = true
+    const withdrawal = createWithdrawal(ports)
+    const form = { cash_fee: '10', select_id: '1' }
+    const first = withdrawal.withdrawFunc(form)
+    expect(await withdrawal.withdrawFunc(form)).toBe('busy')
+    ports.answer({ id: 1 })
+    expect(await first).toBe('applied')
+    expect(await withdrawal.withdrawFunc(form)).toBe('busy')
+    expect(ports.sent).toHaveLength(1)
+    expect(ports.backs).toBe(1)
+  })
+})
