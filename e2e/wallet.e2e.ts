@@ -1,0 +1,198 @@
+// The wallet against the real backend: withdrawing the seeded balance, the records, and binding a payout account.
+import type { Page } from '@playwright/test'
+import { avatarPng } from '../server/png'
+import { expectAccessible } from './axe'
+import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE } from './fixtures'
+
+const SHOTS = 'test-results/wallet/'
+const WALLET = '/pages/xtsz/wallet/wallet'
+const WITHDRAW_API = '/api/m3838/636e4ff0626ef'
+
+// The screen on top of the stack; screens beneath it stay mounted.
+const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+// A new toast replaces the one shown; the old one may still be fading out.
+const expectToast = (page: Page, text: string) =>
+  expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible()
+
+async function shoot(page: Page, name: string) {
+  await settle(page)
+  await page.screenshot({ path: SHOTS + name + '.png' })
+}
+
+test.describe('wallet', () => {
+  test('withdrawing the whole seeded balance: refusals keep the form, one tap-burst applies once', async ({ page }) => {
+    await signIn(page)
+    await page.goto(WALLET)
+    let wallet = topScreen(page)
+    await expect(wallet.getByRole('heading', { name: '我的钱包' })).toBeVisible()
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('1071.40')
+    await expect(wallet.getByText('近30天记录')).toBeVisible()
+    await expect(wallet.locator('.money-row').first()).toContainText('提现到微信')
+    await shoot(page, 'wallet')
+    await expectAccessible(page, 'wallet')
+
+    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+    await expect(page).toHaveURL(/applicationWithdrawal\?money=1071\.40$/)
+    const form = topScreen(page)
+    const amount = form.getByRole('textbox', { name: '输入提现金额' })
+    await expect(amount).toHaveAttribute('placeholder', '账户余额1071.40')
+    await expect(form.getByRole('radio', { name: '微信' })).toHaveAttribute('aria-checked', 'true')
+    await shoot(page, 'withdraw')
+    await expectAccessible(page, 'withdrawal form')
+
+    await form.getByRole('button', { name: '提现规则' }).click()
+    const rules = page.getByRole('dialog', { name: '提现规则' })
+    await expect(rules).toBeVisible()
+    await shoot(page, 'withdraw-rules')
+    await expectAccessible(page, 'withdrawal rules')
+    // Only its close picture closes it, not the mask.
+    await page.mouse.click(20, 780)
+    await expect(rules).toBeVisible()
+    await rules.getByRole('button', { name: '关闭' }).click()
+    await expect(rules).toBeHidden()
+
+    const submit = form.getByRole('button', { name: '提现', exact: true })
+    await submit.click()
+    await expectToast(page, '提现金额不能为空')
+
+    await form.getByRole('button', { name: '全部' }).click()
+    await expect(amount).toHaveValue('1071.40')
+    // Unticking the preselected method leaves none: the doctor is asked, nothing is sent.
+    await form.getByRole('radio', { name: '微信' }).click()
+    await submit.click()
+    await expectToast(page, '请选择提现方式')
+    // Alipay is not bound for this doctor: the backend's refusal shows and the form keeps amount and method.
+    await form.getByRole('radio', { name: '支付宝' }).click()
+    await submit.click()
+    await expectToast(page, '请先绑定提现账号')
+    await expect(amount).toHaveValue('1071.40')
+    await expect(form.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true')
+
+    await form.getByRole('radio', { name: '微信' }).click()
+    const applications: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith(WITHDRAW_API)) applications.push(request.postData() ?? '')
+    })
+    await submit.click({ clickCount: 3, delay: 30 })
+
+    await expect(page).toHaveURL(new RegExp(WALLET + '$'))
+    wallet = topScreen(page)
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('0.00')
+    const latest = wallet.locator('.money-row').first()
+    await expect(latest).toContainText('提现到微信')
+    await expect(latest).toContainText('1071.40')
+    expect(applications.map((body) => JSON.parse(body))).toEqual([{ account_type: 'wx', cash_fee: '1071.40' }])
+    await shoot(page, 'wallet-after')
+
+    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+    await topScreen(page).getByRole('button', { name: '明细' }).click()
+    await expect(page).toHaveURL(/\/pages\/xtsz\/withdrawal\/withdrawal$/)
+    const records = topScreen(page)
+    const first = records.getByTestId('withdrawal-row').first()
+    await expect(first).toContainText('1071.40')
+    await expect(first.locator('.status')).toHaveText('审核中')
+    await expect(records.getByTestId('withdrawal-row').filter({ hasText: '审核驳回' })).toHaveCount(1)
+    await shoot(page, 'withdrawal-records')
+    await expectAccessible(page, 'withdrawal records')
+  })
+
+  test('balance details: each tab shows its own kind with the right sign; a date range and 清空', async ({ page }) => {
+    await signIn(page)
+    await page.goto('/pages/xtsz/integralDetail/integralDetail')
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '余额明细' })).toBeVisible()
+    const rows = screen.getByTestId('balance-row')
+    const amounts = () => rows.locator('.amount').allTextContents()
+    await expect(rows.first()).toBeVisible()
+    const all = await amounts()
+    expect(all.some((a) => a.startsWith('-'))).toBe(true)
+    expect(all.some((a) => !a.startsWith('-'))).toBe(true)
+    await shoot(page, 'balance-all')
+    await expectAccessible(page, 'balance details')
+
+    await screen.getByRole('tab', { name: '收入记录' }).click()
+    await expect(rows.first()).toContainText('问诊收入')
+    await expect.poll(amounts).not.toContain(expect.stringMatching(/^-/))
+    await expect(rows.filter({ hasText: '提现' })).toHaveCount(0)
+    await expect(rows.first().locator('.amount')).toHaveClass(/tone-red/)
+    await shoot(page, 'balance-income')
+
+    await screen.getByRole('tab', { name: '支出记录' }).click()
+    await expect(rows.first()).toContainText('提现')
+    await expect(rows.filter({ hasText: '问诊收入' })).toHaveCount(0)
+    expect((await amounts()).every((a) => a.startsWith('-'))).toBe(true)
+    await expect(rows.first().locator('.amount')).toHaveClass(/tone-grey/)
+
+    // A range in the far future holds nothing; 清空 brings the rows back at once.
+    await screen.getByRole('button', { name: '选择日期' }).click()
+    const popup = page.getByRole('dialog', { name: '选择日期' })
+    await expect(popup).toBeVisible()
+    await shoot(page, 'balance-calendar')
+    await expectAccessible(page, 'date popup')
+    const days = popup.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    await days.last().click()
+    await days.last().click()
+    await expect(popup).toBeHidden()
+    await expect(screen.getByText('暂无数据')).toBeVisible()
+    await shoot(page, 'balance-empty')
+    await screen.getByRole('button', { name: '选择日期' }).click()
+    await expect(popup.locator('.van-calendar__day--start-end')).toBeVisible()
+    await shoot(page, 'balance-calendar-range')
+    await expectAccessible(page, 'date popup with a range')
+    await popup.getByRole('button', { name: '清空' }).click()
+    await expect(popup).toBeHidden()
+    await expect(rows.first()).toContainText('提现')
+  })
+
+  test('binding an Alipay account with the SMS code and an uploaded QR code', async ({ page }) => {
+    const doctor = await signIn(page, SECOND_DOCTOR)
+    await page.goto(WALLET)
+    await topScreen(page).getByRole('button', { name: '绑定账号' }).click()
+    const chooser = topScreen(page)
+    await expect(chooser.getByRole('heading', { name: '绑定账户' })).toBeVisible()
+    await shoot(page, 'bind-chooser')
+    await expectAccessible(page, 'account chooser')
+
+    await chooser.getByRole('button', { name: '绑定支付宝' }).click()
+    await expect(page).toHaveURL(/bindAccount\?type=2$/)
+    const form = topScreen(page)
+    await expect(form.getByRole('heading', { name: '绑定支付宝' })).toBeVisible()
+    await expect(form.getByText('第二步：上传支付宝收款二维码')).toBeVisible()
+    await expect(form.getByTestId('bound-mobile')).toHaveText(SECOND_DOCTOR.mobile)
+    await shoot(page, 'bind-form-empty')
+    const submit = form.getByRole('button', { name: '提交' })
+    await submit.click()
+    await expectToast(page, '验证码不能为空')
+
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '验证码已发送')
+    await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await submit.click()
+    await expectToast(page, '支付宝收款码不能为空')
+
+    await form.getByRole('button', { name: '上传二维码' }).click()
+    const chooserEvent = page.waitForEvent('filechooser')
+    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click()
+    await (
+      await chooserEvent
+    ).setFiles({ name: 'qrcode.png', mimeType: 'image/png', buffer: avatarPng([40, 160, 90], 240) })
+    const picture = form.getByRole('button', { name: '上传二维码' }).locator('img')
+    await expect(picture).toHaveAttribute('src', /\/upload\//)
+    await submit.click()
+    await expectToast(page, '真实姓名不能为空')
+    await form.getByPlaceholder('请输入真实姓名').fill('王芳')
+    await shoot(page, 'bind-form')
+    await expectAccessible(page, 'binding form')
+
+    await submit.click()
+    await expectToast(page, '绑定成功')
+    await expect(page).toHaveURL(/bindAccounts\/bindAccounts$/)
+
+    // The bound account now takes withdrawals to Alipay.
+    const reply = await callApi(page.request, doctor.token, '/m3838/636e4ff0626ef', {
+      account_type: 'alipay',
+      cash_fee: '0.01',
+    })
+    expect(reply.code, reply.msg).toBe(1)
+  })
+})
