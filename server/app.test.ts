@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -30,15 +30,15 @@ function multipart(field: string, name: string, content: Buffer) {
   }
 }
 
-const upload = async (field: string, name: string, content: Buffer, token = demo) => {
+const upload = async (field: string, name: string, content: Buffer, token = demo, server = t) => {
   const body = multipart(field, name, content)
-  const res = await t.app.inject({
+  const res = await server.app.inject({
     method: 'POST',
     url: API_ROOT + endpoints.uploadImage.path,
     payload: body.payload,
     headers: { ...body.headers, 'user-token': token },
   })
-  return res.json()
+  return { status: res.statusCode, ...res.json() }
 }
 
 describe('upload', () => {
@@ -62,16 +62,34 @@ describe('upload', () => {
     ],
     ['an empty file', Buffer.alloc(0), '请上传图片'],
   ])('refuses %s', async (_name, content, msg) => {
-    expect((await upload('file', 'x.png', content)).msg).toBe(msg)
+    expect(await upload('file', 'x.png', content)).toMatchObject({ status: 400, msg })
   })
 
-  it('refuses a picture over 10 MB', async () => {
+  it('refuses a picture over 10 MB, keeping no part of it', async () => {
     const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024 + 10)])
-    expect((await upload('file', 'big.jpg', big)).msg).toBe('图片不能超过10M')
+    expect(await upload('file', 'big.jpg', big)).toMatchObject({ status: 413, msg: '图片不能超过10M' })
+    const month = new Date().toISOString().slice(0, 7).replace('-', '')
+    expect(readdirSync(join(t.settings.uploadDir, month)).filter((f) => !/^[0-9a-f]{32}\.\w+$/.test(f))).toEqual([])
   })
 
   it('refuses a file in another field', async () => {
-    expect((await upload('image', 'a.png', avatarPng([1, 2, 3], 8))).msg).toBe('请上传图片')
+    expect(await upload('image', 'a.png', avatarPng([1, 2, 3], 8))).toMatchObject({ status: 400, msg: '请上传图片' })
+  })
+
+  it('takes 20 pictures a minute from one doctor, and no more than its total', async () => {
+    const png = avatarPng([10, 20, 30], 16)
+    // A server of its own, whose total fits three of these pictures.
+    const own = await startTestServer({ OLVENNA_UPLOAD_QUOTA_MB: String((png.length * 3.5) / 1024 / 1024) })
+    try {
+      const token = await own.signIn(DEMO_DOCTOR.mobile)
+      const replies = []
+      for (let i = 0; i < 21; i++) replies.push(await upload('file', 'a.png', png, token, own))
+      expect(replies.map((r) => r.status)).toEqual([...Array(3).fill(200), ...Array(17).fill(413), 429])
+      expect(replies[3].msg).toBe('上传的图片总量已达上限')
+      expect(replies[20].msg).toBe('上传过于频繁,请稍后再试')
+    } finally {
+      await own.close()
+    }
   })
 })
 

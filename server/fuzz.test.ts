@@ -5,6 +5,7 @@ import { fuzz, fuzzPaths } from './fuzz'
 import { accountEndpoints } from './routes/accounts'
 import { orderEndpoints } from './routes/orders'
 import { platformEndpoints } from './routes/platform'
+import { releaseEndpoints } from './routes/releases'
 import { walletEndpoints } from './routes/wallet'
 import { DEMO_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
@@ -24,7 +25,7 @@ afterAll(() => t.close())
 describe('fuzzing', () => {
   it('answers 3,000 seeded hostile requests without an internal error', async () => {
     const paths = fuzzPaths(
-      [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints],
+      [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints, ...releaseEndpoints],
       [API_ROOT + endpoints.uploadImage.path, API_ROOT + endpoints.chatSignature.path, '/chat/files'],
     )
     const result = await fuzz(t.app, 20261223, 3000, paths, token)

@@ -10,6 +10,8 @@ export interface Settings {
   dbPath: string
   /** Folder of uploaded and seed pictures. */
   uploadDir: string
+  /** Bytes of pictures one account may upload in all. */
+  uploadQuotaBytes: number
   /** Base address other devices reach this backend at, without a trailing slash. */
   publicUrl: string
   /** Fixed SMS code for tests and demos; empty for random codes. */
@@ -49,12 +51,15 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('OLVENNA_CHAT_SECRET must be 64 hex characters')
   const chatAppId = Number(env.OLVENNA_CHAT_APP_ID || 1400000000)
   if (!Number.isInteger(chatAppId)) throw new Error('OLVENNA_CHAT_APP_ID must be a whole number')
+  const uploadQuotaMb = Number(env.OLVENNA_UPLOAD_QUOTA_MB || 200)
+  if (!(uploadQuotaMb > 0)) throw new Error('OLVENNA_UPLOAD_QUOTA_MB must be a positive number')
   const smsFixedCode = (env.OLVENNA_SMS_FIXED_CODE || '').trim()
   if (smsFixedCode && !/^\d{4,6}$/.test(smsFixedCode)) throw new Error('OLVENNA_SMS_FIXED_CODE must be 4 to 6 digits')
   return {
     port,
     dbPath,
     uploadDir: join(dirname(dbPath), 'uploads'),
+    uploadQuotaBytes: uploadQuotaMb * 1024 * 1024,
     publicUrl: (env.OLVENNA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     smsFixedCode,
     demoPassword: env.OLVENNA_DEMO_PASSWORD || 'doctor123',

@@ -343,7 +343,15 @@ describe('relay files', () => {
   it('refuses a forged signature and content that is no audio or video', async () => {
     expect((await upload(mp3, '7', genUserSig(SECRET, APP_ID, '8', 3600))).json()).toMatchObject({ code: 401 })
     const html = Buffer.from('<html><script>alert(1)</script></html>')
-    expect((await upload(html, '7', genUserSig(SECRET, APP_ID, '7', 3600))).json()).toMatchObject({ code: 0 })
+    const refused = await upload(html, '7', genUserSig(SECRET, APP_ID, '7', 3600))
+    expect([refused.statusCode, refused.json()]).toMatchObject([400, { code: 0 }])
+  })
+
+  it('takes 20 files a minute from one user', async () => {
+    const sig = genUserSig(SECRET, APP_ID, '70', 3600)
+    const statuses = []
+    for (let i = 0; i < 21; i++) statuses.push((await upload(mp3, '70', sig)).statusCode)
+    expect(statuses).toEqual([...Array(20).fill(200), 429])
   })
 })
 

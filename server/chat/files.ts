@@ -1,8 +1,10 @@
 // Video and voice files for chat messages. Pictures go through the app's image upload instead.
 //   POST /chat/files   body: the file's bytes; headers chat-user-id and chat-user-sig (the user signature)
 //                      → {code: 1, msg, data: {path: "/chat/files/<id>"}}; refusals {code: 0 | 401, msg}
+//                      with HTTP 400 (no audio or video), 401, 413 or 429 (over 20 a minute per user)
 //   GET  /chat/files/:id
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Limiter } from '../limits'
 import type { ChatStore } from './store'
 import { verifyUserSig } from './userSig'
 
@@ -35,6 +37,7 @@ const header = (request: FastifyRequest, name: string): string => {
 }
 
 export function registerFiles(app: FastifyInstance, store: ChatStore, secret: string, appId: number): void {
+  const uploads = new Limiter(20, 20 / 60)
   void app.register(async (scope) => {
     // Raw bytes of any type, here only; the rest of the backend keeps its own parsers.
     scope.removeAllContentTypeParsers()
@@ -48,9 +51,10 @@ export function registerFiles(app: FastifyInstance, store: ChatStore, secret: st
         request.log.warn({ userID }, 'chat: file upload with a bad signature refused')
         return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       }
+      if (!uploads.take(userID)) return reply.code(429).send({ code: 0, msg: '上传过于频繁,请稍后再试', data: null })
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
       const mime = mediaTypeOf(bytes)
-      if (!mime) return reply.send({ code: 0, msg: '只能上传音频或视频文件', data: null })
+      if (!mime) return reply.code(400).send({ code: 0, msg: '只能上传音频或视频文件', data: null })
       const id = store.addFile(userID, mime, bytes)
       return reply.send({ code: 1, msg: '上传成功', data: { path: `/chat/files/${id}` } })
     })

@@ -1,12 +1,15 @@
-// Image upload: multipart field `file`, images only (by content), at most 10 MB.
+// Image upload: multipart field `file`, images only (by content), at most 10 MB, streamed to disk;
+// 20 a minute per user and a total per user (settings).
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { UploadReply } from '../../src/api/records'
 import { authenticate } from '../auth'
-import { AUTH_FAILED, ok, nowSeconds } from '../http'
+import { AUTH_FAILED, ApiError, badInput, ok, nowSeconds } from '../http'
 import { endpoints } from '../../src/api/endpoints'
 import { API_ROOT, tokenOf, type Services } from '../routing'
 
@@ -29,40 +32,60 @@ export function imageType(head: Buffer): { mime: string; ext: string } | undefin
   return undefined
 }
 
-export async function registerUpload(app: FastifyInstance, { db, settings }: Services): Promise<void> {
+/** Streams a file part to a temporary file beside its final place; its size, first bytes and whether it was cut off. */
+async function receive(file: Readable & { truncated?: boolean }, path: string) {
+  let size = 0
+  let head = Buffer.alloc(0)
+  file.on('data', (chunk: Buffer) => {
+    if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)])
+    size += chunk.length
+  })
+  await pipeline(file, createWriteStream(path))
+  return { size, head, truncated: !!file.truncated }
+}
+
+const refusal = (status: number, msg: string) => new ApiError(msg, 0, status)
+
+export async function registerUpload(app: FastifyInstance, { db, settings, limits }: Services): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
   app.post(API_ROOT + endpoints.uploadImage.path, async (request) => {
     const user = authenticate(db, tokenOf(request))
     if (!user) return AUTH_FAILED
-    if (!request.isMultipart()) return { code: 0, msg: '请上传图片' }
-    let file
-    for await (const part of request.parts()) {
-      if (part.type === 'file' && part.fieldname === 'file') {
-        const data = await part.toBuffer().catch((error: { code?: string }) => {
-          if (error.code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large' as const
-          throw error
-        })
-        if (data === 'too-large' || part.file.truncated) return { code: 0, msg: '图片不能超过10M' }
-        file = data
-      } else if (part.type === 'file') {
-        part.file.resume()
-      }
-    }
-    if (!file || file.length === 0) return { code: 0, msg: '请上传图片' }
-    const type = imageType(file)
-    if (!type) return { code: 0, msg: '只能上传图片(png、jpg、gif、webp)' }
+    if (!request.isMultipart()) throw badInput('请上传图片')
+    if (!limits.uploads.take(String(user.id))) throw refusal(429, '上传过于频繁,请稍后再试')
     const month = new Date().toISOString().slice(0, 7).replace('-', '')
     const dir = join(settings.uploadDir, month)
     mkdirSync(dir, { recursive: true })
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    writeFileSync(join(dir, name), file)
-    const info = db
-      .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(user.id, `${month}/${name}`, type.mime, file.length, nowSeconds())
-    const reply: UploadReply = {
-      id: Number(info.lastInsertRowid),
-      path: `${settings.publicUrl}/upload/${month}/${name}`,
+    const name = randomBytes(16).toString('hex')
+    const partial = join(dir, `${name}.part`)
+    const tooLarge = refusal(413, '图片不能超过10M')
+    let file: Awaited<ReturnType<typeof receive>> | undefined
+    try {
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file' && part.fieldname === 'file' && !file) file = await receive(part.file, partial)
+          else if (part.type === 'file') part.file.resume()
+        }
+      } catch (error) {
+        throw (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge : error
+      }
+      if (file?.truncated) throw tooLarge
+      if (!file || file.size === 0) throw badInput('请上传图片')
+      const type = imageType(file.head)
+      if (!type) throw badInput('只能上传图片(png、jpg、gif、webp)')
+      const used = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(user.id) as {
+        n: number
+      }
+      if (used.n + file.size > settings.uploadQuotaBytes) throw refusal(413, '上传的图片总量已达上限')
+      const stored = `${month}/${name}.${type.ext}`
+      renameSync(partial, join(settings.uploadDir, stored))
+      const info = db
+        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(user.id, stored, type.mime, file.size, nowSeconds())
+      const reply: UploadReply = { id: Number(info.lastInsertRowid), path: `${settings.publicUrl}/upload/${stored}` }
+      return ok(reply)
+    } finally {
+      rmSync(partial, { force: true })
     }
-    return ok(reply)
   })
 }
