@@ -208,6 +208,39 @@ describe('the built app', () => {
       await s.close()
     }
   })
+
+  it('sends the security headers on the app, its files, the API, uploads, chat files and refusals', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'olvenna-dist-'))
+    mkdirSync(join(dir, 'assets'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Olvenna</title>')
+    writeFileSync(join(dir, 'assets/app.js'), 'console.log(1)')
+    const s = await startTestServer({ OLVENNA_DIST: dir })
+    try {
+      const urls = [
+        '/pages/tabBar/myOrder/myOrder',
+        '/assets/app.js',
+        '/api/m3838/64ae5b73872e5',
+        '/api/m3838/unknown',
+        '/upload/seed/avatar-1.png',
+        '/chat/files/00000000-0000-0000-0000-000000000000',
+        '/missing.js',
+      ]
+      for (const url of urls) {
+        const { headers } = await s.app.inject({ method: 'GET', url })
+        expect([url, headers['x-content-type-options'], headers['referrer-policy']]).toEqual([
+          url,
+          'nosniff',
+          'strict-origin-when-cross-origin',
+        ])
+        const csp = String(headers['content-security-policy'])
+        expect(csp).toContain("frame-ancestors 'none'")
+        expect(csp).toContain("script-src 'self'")
+        expect(csp).not.toContain('upgrade-insecure-requests')
+      }
+    } finally {
+      await s.close()
+    }
+  })
 })
 
 describe('profile', () => {
@@ -432,7 +465,9 @@ describe('settings', () => {
       demoPassword: 'fromenv1',
       publicUrl: 'http://localhost:9090',
       chatAppId: 1400000000,
+      host: '127.0.0.1',
     })
+    expect(loadSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
     expect(() => loadSettings({ OLVENNA_CHAT_SECRET: 'short' })).toThrow()
   })
 

@@ -11,6 +11,7 @@ import { authenticate } from './auth'
 import { registerBuiltApp, sendAppPage } from './builtApp'
 import { registerChat } from './chat/index'
 import { getKv, openDatabase, setKv, type Db } from './db'
+import { registerSecurityHeaders } from './headers'
 import { ApiError } from './http'
 import { createLimits } from './limits'
 import { endpoints } from '../src/api/endpoints'
@@ -67,6 +68,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   mkdirSync(settings.uploadDir, { recursive: true })
   ensureSeedPictures(settings.uploadDir)
 
+  await registerSecurityHeaders(app, settings)
   // The phone builds load the app from their web view's origin, so they call the backend cross-origin.
   await app.register(fastifyCors, { origin: settings.corsOrigins })
 
@@ -110,7 +112,6 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     prefix: '/upload/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   })
   const hasDist = existsSync(join(settings.distDir, 'index.html'))
   if (hasDist) await registerBuiltApp(app, settings.distDir)

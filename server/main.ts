@@ -20,8 +20,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   })
 }
 
-await app.listen({ port: settings.port, host: '0.0.0.0' })
+await app.listen({ port: settings.port, host: settings.host })
 console.log(`Olvenna development backend: http://localhost:${settings.port} (public address ${settings.publicUrl})`)
+if (settings.host === '127.0.0.1' || settings.host === 'localhost' || settings.host === '::1')
+  console.log('Listening on this machine only; HOST=0.0.0.0 opens it to the network (see README).')
+else console.log(`Listening on ${settings.host}: anyone on the network can sign in with the demo passwords below.`)
 console.log(`Database: ${settings.dbPath}`)
 console.log(
   `Demo sign-in: ${DEMO_DOCTOR.mobile} / ${settings.demoPassword} (second doctor ${SECOND_DOCTOR.mobile}, same password)`,

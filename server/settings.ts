@@ -7,6 +7,8 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
   port: number
+  /** Address to listen on: this machine only unless set. */
+  host: string
   dbPath: string
   /** Folder of uploaded and seed pictures. */
   uploadDir: string
@@ -57,6 +59,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsFixedCode && !/^\d{4,6}$/.test(smsFixedCode)) throw new Error('OLVENNA_SMS_FIXED_CODE must be 4 to 6 digits')
   return {
     port,
+    host: (env.HOST || '127.0.0.1').trim(),
     dbPath,
     uploadDir: join(dirname(dbPath), 'uploads'),
     uploadQuotaBytes: uploadQuotaMb * 1024 * 1024,
