@@ -17,7 +17,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", publicOrigin, 'https:', 'data:', 'blob:'],
     'media-src': ["'self'", publicOrigin, 'https:', 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
+    // Vant's icon font is inline, with its maker's copy as the fallback it sometimes loads.
+    'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     'connect-src': ["'self'", publicOrigin, socketOrigin, 'blob:', 'data:'],
     'frame-src': ["'self'", 'https:', 'http:'],
     'worker-src': ["'self'", 'blob:'],
