@@ -231,7 +231,7 @@ test.describe('announcements', () => {
     await look(page, 'newDetail')
   })
 
-  test('script in an announcement body does not run', async ({ page }) => {
+  test('script in an announcement body does not run', async ({ page, consoleErrors }) => {
     const aid = withDb((db) =>
       Number(
         db
@@ -255,6 +255,9 @@ test.describe('announcements', () => {
     await page.waitForTimeout(500)
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
     expect(await detail.locator('.rich-text-view').innerHTML()).not.toMatch(/onerror|<script|javascript:|iframe/)
+    // The sanitiser's parsing meets the onerror handler; the content policy blocks it, and the browser logs that.
+    const blocked = (e: string) => e.startsWith('Executing inline event handler violates')
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !blocked(e)))
   })
 
   test('a detail opened without aid sends aid as the empty text', async ({ page, consoleErrors }) => {
