@@ -1,12 +1,12 @@
 // The wallet against the real backend: withdrawing the seeded balance, the records, and binding a payout account.
 import type { Page } from '@playwright/test'
 import { avatarPng } from '../server/png'
+import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
 import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE } from './fixtures'
 
 const SHOTS = 'test-results/wallet/'
 const WALLET = '/pages/xtsz/wallet/wallet'
-const WITHDRAW_API = '/api/m3838/636e4ff0626ef'
 
 // The screen on top of the stack; screens beneath it stay mounted.
 const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
@@ -71,7 +71,7 @@ test.describe('wallet', () => {
     await form.getByRole('radio', { name: '微信' }).click()
     const applications: string[] = []
     page.on('request', (request) => {
-      if (request.url().endsWith(WITHDRAW_API)) applications.push(request.postData() ?? '')
+      if (request.url().endsWith(endpoints.withdraw.path)) applications.push(request.postData() ?? '')
     })
     await submit.click({ clickCount: 3, delay: 30 })
 
@@ -189,7 +189,7 @@ test.describe('wallet', () => {
     await expect(page).toHaveURL(/bindAccounts\/bindAccounts$/)
 
     // The bound account now takes withdrawals to Alipay.
-    const reply = await callApi(page.request, doctor.token, '/m3838/636e4ff0626ef', {
+    const reply = await callApi(page.request, doctor.token, endpoints.withdraw, {
       account_type: 'alipay',
       cash_fee: '0.01',
     })

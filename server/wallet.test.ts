@@ -100,10 +100,10 @@ describe('payout account binding', () => {
   it('keeps one account per method: binding again replaces it', async () => {
     // The earlier code was sent moments ago; let the resend pause pass.
     t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120 WHERE mobile = ?').run(SECOND_DOCTOR.mobile)
-    await t.call('POST', '5b5bdc44796e8', { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
     const again = await t.call(
       'POST',
-      '636cc0cc8d6cc',
+      endpoints.bindPayoutAccount,
       {
         real_name: '王小芳',
         account_type: 'alipay',

@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Page } from '@/api/envelope'
 import type { MoneyRecord } from '@/api/records'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 
 export interface BalanceFilter {
@@ -14,7 +14,8 @@ export interface BalanceFilter {
 
 export type BalanceParams = { money_type: string; create_time: string; end_time: string }
 
-const fetchBalanceDetails = (params: BalanceParams) => api.get<Page<MoneyRecord>>(apiUrls.post636dfee37deef, params)
+const fetchBalanceDetails = (params: BalanceParams): Promise<Page<MoneyRecord> | undefined> =>
+  api.get(endpoints.balanceDetails, params)
 
 export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
   const withdrawalDetails = shallowRef<MoneyRecord[]>([])

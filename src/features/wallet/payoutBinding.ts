@@ -1,7 +1,7 @@
 // Binding a payout account: the form's state, its receiving QR-code picture and what "提交" sends.
 import { ref } from 'vue'
 import type { DoctorProfile } from '@/api/records'
-import { apiUrls } from '@/api/urls'
+import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 import { navigateBack } from '@/app/navigation'
 import { permissionNotice } from '@/app/services/modal'
@@ -48,8 +48,8 @@ export interface BindingPorts {
 }
 
 const appPorts: BindingPorts = {
-  loadProfile: () => api.post<DoctorProfile>(apiUrls.post64e33c456a289, { id: storedUserInfo().id }),
-  bind: (params) => api.post(apiUrls.post636cc0cc8d6cc, params),
+  loadProfile: () => api.post(endpoints.doctorProfile, { id: storedUserInfo().id }),
+  bind: (params) => api.post(endpoints.bindPayoutAccount, params),
   pickPicture: async () => ((await permissionNotice('申请相机或存储权限,用于图片上传')) ? chooseImages(1) : []),
   upload: (files) => new UploadImage(files, { complete: () => {} }).done,
   waitWhileUploading,
