@@ -43,7 +43,7 @@ async function patient(...args: string[]): Promise<Array<Record<string, unknown>
 const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
 
 test.describe('prescriptions', () => {
-  test('the whole road: case card, prescription with two drugs, card to the patient, view and list', async ({
+  test('the whole road: a long chat, prescription with two drugs, a card refused then resent, view and list', async ({
     page,
   }) => {
     test.setTimeout(120_000)
@@ -55,12 +55,31 @@ test.describe('prescriptions', () => {
     const [sent] = await patient('send-case')
     const caseId = Number(sent.case_id)
     expect(caseId).toBeGreaterThan(0)
+    // A long consultation: the Case card ends up more than two history pages back.
+    await patient('send-text', '医生，我还想补充一下症状', '--times', '35')
+    // The first prescription card is lost with the connection that carried it.
+    let dropCard = true
+    await page.routeWebSocket(/\/chat$/, (ws) => {
+      const relay = ws.connectToServer()
+      ws.onMessage((frame) => {
+        if (dropCard && String(frame).includes('"TIMCustomElem"')) {
+          dropCard = false
+          void relay.close()
+          void ws.close()
+          return
+        }
+        relay.send(frame)
+      })
+    })
 
     await page.goto(ORDERS_TAB)
     await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
     await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
-    await expect(page.getByTestId('case-card').last()).toBeVisible()
+    await expect(page.getByTestId('message').filter({ hasText: '补充一下症状 35' })).toBeVisible()
+    await expect(page.getByTestId('case-card')).toHaveCount(0)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'chat-long-conversation.png' })
 
     await page.getByRole('button', { name: '开处方' }).click()
     await expect(page).toHaveURL(new RegExp(`makePrescription\\?case_id=${caseId}$`))
@@ -89,7 +108,7 @@ test.describe('prescriptions', () => {
     await first.getByRole('checkbox').click()
     await first.getByRole('button', { name: '增加' }).click()
     await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-    await expect(first.locator('.number-value')).toHaveText('2')
+    await expect(first.locator('.number-value')).toHaveValue('2')
     await settle(page)
     await page.screenshot({ path: SHOTS + 'drug-selection.png' })
     await screen.getByRole('button', { name: '确认' }).click()
@@ -113,7 +132,26 @@ test.describe('prescriptions', () => {
     const reply = await (await submitted).json()
     expect(reply.code, reply.msg).toBe(1)
     const orderId = Number(reply.data.order_id)
+
+    // The card did not go: the form is locked as issued, the doctor's edits cannot slip in, and the button resends.
+    await expect(screen.getByTestId('issued-notice')).toContainText('处方已开具')
+    const resend = screen.getByRole('button', { name: '重新发送' })
+    await expect(resend).toBeVisible()
+    const cause = screen.getByPlaceholder('请输入病因')
+    await expect(cause).not.toBeEditable()
+    await cause.click()
+    await page.keyboard.type('改成别的')
+    await expect(cause).toHaveValue('风热感冒')
+    await expect(screen.getByRole('button', { name: '+ 新增药物' })).toHaveCount(0)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'locked-resend.png', fullPage: true })
+    await resend.click()
     await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
+    const submissions = (
+      await callApi(page.request, doctor.token, endpoints.myPrescriptions, { page: 1, page_size: 50 })
+    ).data.data.filter((o: { wenben_15304: string }) => o.wenben_15304 === '风热感冒')
+    expect(submissions).toHaveLength(1)
 
     const order = (await callApi(page.request, doctor.token, endpoints.orderDetail, { aid: orderId })).data
     expect(Number(order.status)).toBe(1)

@@ -16,7 +16,7 @@ const USAGE = `Usage: npm run patient -- <command> [options]
 
 Commands:
   send-case                          send the doctor a Case card for the patient's latest case, with its pictures
-  send-text <text>                   send the doctor a text
+  send-text <text>                   send the doctor a text (with --times n: n texts, numbered)
   send-image                         send the doctor one of the seed pictures
   pay <order id>                     pay an order awaiting payment (status 1 -> 2)
   evaluate <order id> <score> <text> evaluate a paid order, score 0 to 5 in halves (status 2 -> 3)
@@ -27,9 +27,12 @@ Options:
   --db <file>          its database (default: OLVENNA_DB, as the backend reads it)
   --patient <id>       the patient's account id (default 1)
   --doctor <id>        the doctor's account id (default ${DEMO_DOCTOR.id}, the demo doctor)
-  --limit <n>          inbox: at most this many of the newest messages (default all)`
+  --limit <n>          inbox: at most this many of the newest messages (default all)
+  --times <n>          send-text: send n numbered texts, paced to the relay's limits (default 1)`
 
 const SIG_SECONDS = 3600
+const RELAY_BURST = 25
+const RELAY_PACE_MS = 400
 const CALL_TIMEOUT_MS = 10_000
 
 interface Options {
@@ -201,6 +204,7 @@ async function main(argv: string[]): Promise<void> {
       patient: { type: 'string', default: '1' },
       doctor: { type: 'string', default: String(DEMO_DOCTOR.id) },
       limit: { type: 'string' },
+      times: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   })
@@ -235,8 +239,17 @@ async function main(argv: string[]): Promise<void> {
       case 'send-text': {
         const text = args.join(' ').trim()
         if (!text) throw new Fail('send-text needs the text to send')
-        const sent = await relay((r) => sendTo(r, o, 'TIMTextElem', { text }))
-        console.log(JSON.stringify({ sent: sent.ID, text }))
+        const times = values.times === undefined ? 1 : Number(values.times)
+        if (!Number.isInteger(times) || times < 1) throw new Fail('--times is a whole number of at least 1')
+        await relay(async (r) => {
+          for (let i = 1; i <= times; i++) {
+            // The relay lets a user send a burst of 30, then 3 a second.
+            if (i > RELAY_BURST) await new Promise((resolve) => setTimeout(resolve, RELAY_PACE_MS))
+            const numbered = times > 1 ? `${text} ${i}` : text
+            const sent = await sendTo(r, o, 'TIMTextElem', { text: numbered })
+            console.log(JSON.stringify({ sent: sent.ID, text: numbered }))
+          }
+        })
         break
       }
       case 'send-image': {

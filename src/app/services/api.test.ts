@@ -52,6 +52,19 @@ describe('API client', () => {
     expect(shown.mock.calls).toEqual([['手机号不能为空']])
   })
 
+  it('no reply at all says so for a submission the doctor started, and stays silent for background reads', async () => {
+    const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    expect(await api.post(endpoints.messageSummary)).toBeUndefined()
+    expect(shown).not.toHaveBeenCalled()
+    expect(await api.submit(endpoints.messageSummary)).toBeUndefined()
+    expect(shown.mock.calls).toEqual([['网络异常，请重试']])
+  })
+
   it.each([400, 404, 429, 500])('shows the msg of a refusal sent with HTTP %i', async (status) => {
     const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
     reply({ code: 0, msg: '参数格式不正确', data: null }, status)

@@ -50,18 +50,25 @@ export async function request<E extends Endpoint>(
   }
 }
 
+export const NO_REPLY_TEXT = '网络异常，请重试'
+
 /**
  * The payload on success (an empty record when the backend sent none, so `if (data)` reads as success);
- * undefined on failure, after the failure envelope's `msg` has been shown.
+ * undefined on failure, after the failure envelope's `msg` has been shown. `reportNoReply`: for a submission the
+ * doctor started, no reply at all says so; background reads stay silent, so a failed refresh changes nothing.
  */
 async function call<E extends Endpoint>(
   method: Method,
   endpoint: E,
-  ...params: ParamsArg<E>
+  params: ParamsArg<E>,
+  reportNoReply = false,
 ): Promise<ReplyOf<E> | undefined> {
   const hadToken = storedToken() !== ''
   const envelope = await request(method, endpoint, ...params)
-  if (!envelope) return undefined
+  if (!envelope) {
+    if (reportNoReply) toast.info(NO_REPLY_TEXT)
+    return undefined
+  }
   if (isSuccess(envelope.code)) return envelope.data ?? ({} as ReplyOf<E>)
   toast.info(envelope.msg ?? '')
   // A token the backend no longer accepts ends the sign-in; without one there is nothing to end.
@@ -71,6 +78,8 @@ async function call<E extends Endpoint>(
 
 /** `api.post(endpoints.doctorProfile, { id })`: the reply's `data` typed by the catalogue entry. */
 export const api = {
-  get: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('GET', endpoint, ...params),
-  post: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, ...params),
+  get: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('GET', endpoint, params),
+  post: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, params),
+  /** A POST the doctor started by a tap: no reply at all is reported ("网络异常，请重试"). */
+  submit: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, params, true),
 }

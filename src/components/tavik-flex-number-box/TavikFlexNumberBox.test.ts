@@ -12,6 +12,7 @@ const mountBox = (modelValue: unknown, props: Record<string, unknown> = {}) => {
   })
   return wrapper
 }
+const shown = (wrapper: ReturnType<typeof mount>) => wrapper.get<HTMLInputElement>('.number-value').element.value
 const [minus, plus] = ['减少数量', '增加数量'].map((name) => `button[aria-label="${name}"]`) as [string, string]
 
 describe('TavikFlexNumberBox', () => {
@@ -29,14 +30,14 @@ describe('TavikFlexNumberBox', () => {
   it.each([[undefined], [''], [0], [-3], ['abc']])('a row arriving with %j starts at the minimum', (start) => {
     const wrapper = mount(TavikFlexNumberBox, { props: { modelValue: start as number } })
     expect(wrapper.emitted('update:modelValue')?.[0]).toEqual([1])
-    expect(wrapper.find('.number-value').text()).toBe('1')
+    expect(shown(wrapper)).toBe('1')
   })
 
   it('shows the new number even when the parent does not re-render its row', async () => {
     const wrapper = mount(TavikFlexNumberBox, { props: { modelValue: 1, 'onUpdate:modelValue': () => {} } })
     await wrapper.find(plus).trigger('click')
     await wrapper.find(plus).trigger('click')
-    expect(wrapper.find('.number-value').text()).toBe('3')
+    expect(shown(wrapper)).toBe('3')
   })
 
   it('stops at the maximum, and a larger number arriving is brought down to it', async () => {
@@ -51,12 +52,30 @@ describe('TavikFlexNumberBox', () => {
     expect(over.emitted('update:modelValue')?.[0]).toEqual([999])
   })
 
+  it.each([
+    ['12', 12, '12'],
+    [' 7 ', 7, '7'],
+    ['0', 1, '1'],
+    ['2000', 999, '999'],
+    ['abc', 5, '5'],
+    ['', 5, '5'],
+    ['3.5', 5, '5'],
+  ])('a typed %j becomes %i', async (typed, kept, text) => {
+    const wrapper = mountBox(5, { max: 999 })
+    const field = wrapper.get<HTMLInputElement>('.number-value')
+    field.element.value = typed
+    await field.trigger('change')
+    expect(wrapper.props('modelValue')).toBe(kept)
+    expect(shown(wrapper)).toBe(text)
+  })
+
   it('names its buttons after what it counts', () => {
     const wrapper = mountBox(2, { label: '阿莫西林胶囊（抗感染）' })
     expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([
       '减少阿莫西林胶囊（抗感染）数量',
       '增加阿莫西林胶囊（抗感染）数量',
     ])
+    expect(wrapper.get('input').attributes('aria-label')).toBe('阿莫西林胶囊（抗感染）数量')
   })
 
   it('does not pass its taps to the row around it', async () => {

@@ -178,11 +178,11 @@ describe('chat screen', () => {
     expect(wrapper.find('button[aria-label="发送失败，点击重发"]').exists()).toBe(true)
   })
 
-  it('"开处方" tucks in while the list scrolls and comes back when it rests', async () => {
+  it('"开处方" tucks in while the doctor scrolls the list and comes back when it rests', async () => {
     const wrapper = await open()
     vi.useFakeTimers()
     try {
-      await wrapper.get('[data-testid="message-list"]').trigger('scroll')
+      await wrapper.get('[data-testid="message-list"]').trigger('touchmove')
       expect(wrapper.get('.prescribe').classes()).toContain('tucked')
       vi.advanceTimersByTime(1300)
       await wrapper.vm.$nextTick()

@@ -3,23 +3,34 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/app/services/events'
 import type { EndpointName } from '@/api/endpoints'
 
-const calls: Array<[EndpointName, unknown]> = []
+const calls: Array<[EndpointName, unknown, string?]> = []
 const replies: Partial<Record<EndpointName, unknown>> = {}
+const route = vi.hoisted(() => ({ query: { case_id: '42' } as Record<string, string> }))
+const effects = vi.hoisted(() => ({ toasts: [] as string[], cardSent: true, backs: [] as number[] }))
 
 vi.mock('vue-router', () => ({
-  useRoute: () => ({ query: { case_id: '42' } }),
+  useRoute: () => route,
   useRouter: () => ({ afterEach: () => () => {} }),
 }))
 vi.mock('@/app/services/api', () => {
-  const reply = async (endpoint: { name: EndpointName }, params: unknown) => {
-    calls.push([endpoint.name, params])
+  const reply = (how: string) => async (endpoint: { name: EndpointName }, params: unknown) => {
+    calls.push([endpoint.name, params, how])
     return replies[endpoint.name]
   }
-  return { api: { get: reply, post: reply } }
+  return { api: { get: reply('get'), post: reply('post'), submit: reply('submit') } }
 })
 vi.mock('@/app/store', () => ({ storedUserInfo: () => ({ id: 7 }) }))
-vi.mock('@/TUIKit', () => ({ chat: () => ({ sendCustomMessage: async () => ({ ok: true, data: null }) }) }))
-vi.mock('@/app/navigation', () => ({ navigateBack: vi.fn(), navigateTo: vi.fn() }))
+vi.mock('@/TUIKit', () => ({
+  chat: () => ({
+    sendCustomMessage: async () =>
+      effects.cardSent ? { ok: true, data: null } : { ok: false, code: 408, message: 'timed out' },
+  }),
+}))
+vi.mock('@/app/navigation', () => ({
+  navigateBack: (n: number) => void effects.backs.push(n),
+  navigateTo: vi.fn(),
+}))
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => void effects.toasts.push(text) } }))
 
 const { default: MakePrescription } = await import('./makePrescription.vue')
 
@@ -38,6 +49,9 @@ const total = (wrapper: Awaited<ReturnType<typeof mountScreen>>) =>
 describe('prescription writing', () => {
   beforeEach(() => {
     calls.length = 0
+    route.query = { case_id: '42' }
+    Object.assign(effects, { toasts: [], cardSent: true, backs: [] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     replies.patientCase = {
       aid: 42,
       usercard_id: 9,
@@ -60,9 +74,9 @@ describe('prescription writing', () => {
 
   it("asks for the case it was opened with, then for that case's patient card", async () => {
     const wrapper = await mountScreen()
-    expect(calls).toContainEqual(['patientCase', { aid: '42' }])
-    expect(calls).toContainEqual(['patientCard', { aid: 9 }])
-    expect(calls).toContainEqual(['doctorProfile', { id: 7 }])
+    expect(calls).toContainEqual(['patientCase', { aid: '42' }, 'get'])
+    expect(calls).toContainEqual(['patientCard', { aid: 9 }, 'post'])
+    expect(calls).toContainEqual(['doctorProfile', { id: 7 }, 'post'])
     expect(wrapper.text()).toContain('张伟')
     expect(wrapper.text()).toContain('没就诊过')
     wrapper.unmount()
@@ -107,5 +121,71 @@ describe('prescription writing', () => {
     expect(events.count('ejectionDrug')).toBe(1)
     wrapper.unmount()
     expect(events.count('ejectionDrug')).toBe(0)
+  })
+
+  const chooseDrugs = () =>
+    events.emit(
+      'ejectionDrug',
+      JSON.stringify([{ aid: 2, wenben: '感冒灵颗粒', leibie: '10g×9袋', jine: '12.50', num: 2 }]),
+    )
+
+  it('opened without a case says so at once, sends nothing and lets nothing be typed', async () => {
+    route.query = { case_id: '' }
+    const wrapper = await mountScreen()
+    expect(effects.toasts).toEqual(['该患者尚未发送病历'])
+    expect(wrapper.get('[role="alert"]').text()).toContain('该患者尚未发送病历')
+    expect(calls.map(([name]) => name)).not.toContain('patientCase')
+    expect(wrapper.get('#cause').attributes('disabled')).toBeDefined()
+    expect(wrapper.get('#diagnosis').attributes('disabled')).toBeDefined()
+    expect(wrapper.get('.bar-button').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('button.add').exists()).toBe(false)
+    chooseDrugs()
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="chosen-drug"]')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('shows each chosen drug with its packing', async () => {
+    const wrapper = await mountScreen()
+    chooseDrugs()
+    await flushPromises()
+    expect(wrapper.get('.drug-name').text()).toBe('感冒灵颗粒10g×9袋')
+    expect(wrapper.get('.drug-packing').text()).toBe('10g×9袋')
+    wrapper.unmount()
+  })
+
+  it('submitting shows it is working and ignores taps; a refused card locks the form and resends it', async () => {
+    replies.submitPrescription = { order_id: 501 }
+    effects.cardSent = false
+    const wrapper = await mountScreen()
+    await wrapper.get('#cause').setValue('风热感冒')
+    await wrapper.get('#diagnosis').setValue('上呼吸道感染')
+    chooseDrugs()
+    await flushPromises()
+    const submit = wrapper.get('.bar-button')
+    await submit.trigger('click')
+    expect(submit.text()).toBe('提交中…')
+    expect(submit.attributes('disabled')).toBeDefined()
+    await submit.trigger('click')
+    await flushPromises()
+    // Sent as a submission, so that no reply at all is reported.
+    expect(calls.filter(([name]) => name === 'submitPrescription').map(([, , how]) => how)).toEqual(['submit'])
+
+    expect(submit.text()).toBe('重新发送')
+    expect(wrapper.get('[data-testid="issued-notice"]').text()).toContain('处方已开具')
+    expect(wrapper.get('#cause').attributes('readonly')).toBeDefined()
+    expect(wrapper.get('#diagnosis').attributes('readonly')).toBeDefined()
+    expect(wrapper.find('button.remove').exists()).toBe(false)
+    chooseDrugs()
+    events.emit('ejectionDrug', JSON.stringify([{ aid: 3, wenben: '维C', jine: '3.00', num: 1 }]))
+    await flushPromises()
+    expect(wrapper.get('.drug-name').text()).toContain('感冒灵颗粒')
+
+    effects.cardSent = true
+    await submit.trigger('click')
+    await flushPromises()
+    expect(calls.filter(([name]) => name === 'submitPrescription')).toHaveLength(1)
+    expect(effects.backs).toEqual([2])
+    wrapper.unmount()
   })
 })
