@@ -4,6 +4,7 @@ import TencentCloudChat, {
   type Message as SdkMessage,
   type Profile as SdkProfile,
 } from '@tencentcloud/chat'
+import TIMUploadPlugin from 'tim-upload-plugin'
 import { describe, expect, it, vi } from 'vitest'
 import { TencentChat, type TencentSdk, type TencentSdkModule } from './tencentChat'
 
@@ -179,6 +180,7 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
       handlers.set(eventName, [...(handlers.get(eventName) ?? []), handler])
     },
     setLogLevel: vi.fn(),
+    registerPlugin: vi.fn(),
     updateMyProfile: vi.fn((options) => answer(() => Object.assign(profiles.get(me)!, options))),
     getTotalUnreadMessageCount: () => (me ? unread : 0),
     getConversationList: () =>
@@ -258,7 +260,7 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
     profiles,
     stored,
   }
-  const module: TencentSdkModule = { create: vi.fn(() => sdk), TYPES, EVENT }
+  const module: TencentSdkModule = { create: vi.fn(() => sdk), TYPES, EVENT, uploadPlugin: TIMUploadPlugin }
   return { sdk, module, cloud }
 }
 
@@ -357,6 +359,8 @@ describe('TencentChat connection', () => {
     expect(load).toHaveBeenCalledTimes(2)
     expect(fake.module.create).toHaveBeenCalledExactlyOnceWith({ SDKAppID: 1400000000 })
     expect(fake.sdk.setLogLevel).toHaveBeenCalledWith(1)
+    // Pictures, videos and voice go through the SDK's upload plugin.
+    expect(fake.sdk.registerPlugin).toHaveBeenCalledExactlyOnceWith({ 'tim-upload-plugin': TIMUploadPlugin })
   })
 })
 

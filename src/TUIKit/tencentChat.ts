@@ -4,6 +4,7 @@
 // The SDK rejects most calls with code 2024 before sign-in, throws on empty credentials and may take 90 s
 // to fail a sign-in without network: every call here is caught and time-limited, and resolves (a failed read to undefined).
 import type TencentCloudChat from '@tencentcloud/chat'
+import type TIMUploadPlugin from 'tim-upload-plugin'
 import type {
   ChatSDK,
   Conversation as SdkConversation,
@@ -40,6 +41,7 @@ export type TencentSdk = Pick<
   | 'logout'
   | 'on'
   | 'setLogLevel'
+  | 'registerPlugin'
   | 'updateMyProfile'
   | 'getTotalUnreadMessageCount'
   | 'getConversationList'
@@ -57,14 +59,21 @@ type MessageCreator =
 type SdkNamespace = typeof TencentCloudChat
 type SdkType = TencentCloudChat.TYPES
 
-/** The SDK module as this adapter uses it: the factory and the enums. The real module is checked against it. */
+/**
+ * The SDK module as this adapter uses it: the factory, the enums, and the SDK's upload plugin that pictures, videos
+ * and voice messages need. The real modules are checked against it.
+ */
 export interface TencentSdkModule {
   create(options: Parameters<SdkNamespace['create']>[0]): TencentSdk
   TYPES: SdkNamespace['TYPES']
   EVENT: SdkNamespace['EVENT']
+  uploadPlugin: typeof TIMUploadPlugin
 }
 
-export const loadTencentSdk = async (): Promise<TencentSdkModule> => (await import('@tencentcloud/chat')).default
+export const loadTencentSdk = async (): Promise<TencentSdkModule> => {
+  const [sdk, upload] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
+  return { ...sdk.default, uploadPlugin: upload.default }
+}
 
 /** Replies resolve to `{data}`; the declarations leave them untyped, so the shapes the SDK documents are named here. */
 interface Reply<T> {
@@ -393,6 +402,7 @@ export class TencentChat extends ChatBase implements ChatService {
         const sdk = module.create({ SDKAppID: this.appId })
         const words = vocabularyOf(module)
         sdk.setLogLevel(1)
+        sdk.registerPlugin({ 'tim-upload-plugin': module.uploadPlugin })
         this.listen(sdk, module.EVENT, words)
         return { sdk, words }
       },
