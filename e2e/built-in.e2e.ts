@@ -1,0 +1,141 @@
+// The utility screens a caller opens by route: cropping, video and web view, against the real backend.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, settle } from './fixtures'
+
+const CROPPING = '/pages/tavik-built-in/image-cropping/image-cropping'
+const WEB_VIEW = '/pages/tavik-built-in/web-view/web-view'
+const VIDEO = '/pages/tavik-built-in/playVideo/playVideo'
+
+async function expectNoSeriousAxeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/**
+ * Opens a screen over the orders tab as a caller's push does: a new history entry the app's router follows, so
+ * back returns to the tab. (No screen of the app opens these screens, and a launch link carries no query.)
+ */
+async function openOver(page: Page, route: string, query: Record<string, string>) {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+  await settle(page)
+  const url = route + '?' + new URLSearchParams(query)
+  await page.evaluate((url) => {
+    const from = history.state as { current: string; position: number }
+    const state = { ...from, back: from.current, current: url, forward: null, position: from.position + 1 }
+    history.pushState(state, '', url)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+  }, url)
+  await expect(page).toHaveURL(new RegExp(route))
+  await settle(page)
+}
+
+/** Every result the cropping screen sends, with the size and type of a delivered picture. */
+async function watchCroppingResults(page: Page) {
+  await page.addInitScript(() => {
+    const results: unknown[] = []
+    ;(window as unknown as { croppingResults: unknown[] }).croppingResults = results
+    window.addEventListener('app:image-cropping-success', (event) => {
+      const detail = (event as CustomEvent).detail
+      if (!detail) return void results.push(detail)
+      const entry: Record<string, unknown> = { ...detail }
+      results.push(entry)
+      void fetch(detail.path)
+        .then((r) => r.blob())
+        .then(async (blob) => {
+          const bitmap = await createImageBitmap(blob)
+          Object.assign(entry, { type: blob.type, width: bitmap.width, height: bitmap.height })
+        })
+    })
+  })
+  return () => page.evaluate(() => (window as unknown as { croppingResults: unknown[] }).croppingResults)
+}
+
+test.describe('cropping', () => {
+  test('crops a real picture to the frame and delivers the record, then false', async ({ page, baseURL }) => {
+    await signIn(page)
+    const results = await watchCroppingResults(page)
+    await openOver(page, CROPPING, {
+      myImgUrl: `${baseURL}/upload/seed/scene-1.png`,
+      rectWidth: '240',
+      rectHeight: '160',
+      fileType: 'png',
+    })
+    const area = page.getByRole('img', { name: /裁剪区域/ })
+    await expect(area.locator('cropper-image')).toHaveAttribute('src', /scene-1\.png$/)
+    // Frame centred in the 375 × 762 crop area.
+    const selection = (await area.locator('cropper-selection').boundingBox())!
+    for (const [got, want] of [
+      [selection.x, 67.5],
+      [selection.y, 301],
+      [selection.width, 240],
+      [selection.height, 160],
+    ])
+      expect(Math.abs(got - want)).toBeLessThanOrEqual(0.5)
+    await page.screenshot({ path: test.info().outputPath('cropping.png') })
+    await expectNoSeriousAxeViolations(page)
+
+    // One finger moves the picture.
+    const box = (await area.boundingBox())!
+    await page.mouse.move(box.x + 100, box.y + 200)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 160, box.y + 260, { steps: 5 })
+    await page.mouse.up()
+
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+    await expect
+      .poll(results)
+      .toEqual([
+        { name: 'cropping.png', path: expect.stringMatching(/^blob:/), type: 'image/png', width: 240, height: 160 },
+        false,
+      ])
+  })
+
+  test('backing out delivers only false; a picture that cannot load says so in 温馨提示', async ({ page }) => {
+    await signIn(page)
+    const results = await watchCroppingResults(page)
+    // An address that answers, but with no picture.
+    await openOver(page, CROPPING, { myImgUrl: '/pages/xtsz/zhuxiao/zhuxiao' })
+    const notice = page.locator('ion-alert')
+    await expect(notice).toContainText('温馨提示')
+    await expect(notice).toContainText('图片加载失败')
+    await notice.getByRole('button', { name: '确定' }).click()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+    await expect.poll(results).toEqual([false])
+  })
+})
+
+test.describe('web view', () => {
+  test('shows an http(s) page inside the app under an empty standard title bar', async ({ page, baseURL }) => {
+    await openOver(page, WEB_VIEW, { webPath: encodeURIComponent(`${baseURL}/pages/tabBar/login/login`) })
+    const frame = page.frameLocator('iframe[title="网页内容"]')
+    await expect(frame.getByPlaceholder('请输入手机号')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('web-view.png') })
+    await expectNoSeriousAxeViolations(page)
+  })
+
+  test('shows nothing for an address that is not http(s)', async ({ page }) => {
+    const warnings: string[] = []
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()))
+    await openOver(page, WEB_VIEW, { webPath: encodeURIComponent('javascript:alert(1)') })
+    await expect(page.locator('iframe')).toHaveCount(0)
+    expect(warnings.some((w) => w.includes('not an http(s) address'))).toBe(true)
+  })
+})
+
+test('the video screen plays the decoded address fitted, and back leaves it', async ({ page, baseURL }) => {
+  // Any address that answers: the point is the decoded address, with its space and Chinese query.
+  const src = `${baseURL}/upload/seed/scene-1.png?title=示例 视频`
+  await openOver(page, VIDEO, { src: encodeURIComponent(src) })
+  const video = page.getByLabel('视频')
+  await expect(video).toHaveAttribute('src', src)
+  await expect(video).toHaveCSS('object-fit', 'contain')
+  expect(await video.evaluate((v: HTMLVideoElement) => v.autoplay)).toBe(true)
+  await expectNoSeriousAxeViolations(page)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
+})
