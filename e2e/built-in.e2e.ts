@@ -110,10 +110,15 @@ test.describe('cropping', () => {
 })
 
 test.describe('web view', () => {
-  test('shows an http(s) page inside the app under an empty standard title bar', async ({ page, baseURL }) => {
-    await openOver(page, WEB_VIEW, { webPath: encodeURIComponent(`${baseURL}/pages/tabBar/login/login`) })
-    const frame = page.frameLocator('iframe[title="网页内容"]')
-    await expect(frame.getByPlaceholder('请输入手机号')).toBeVisible()
+  // The backend forbids framing its pages (frame-ancestors 'none'), as many sites do.
+  test('opens a page that refuses to be framed in the browser instead of a blank frame', async ({ page, baseURL }) => {
+    const address = `${baseURL}/pages/tabBar/login/login`
+    const popup = page.waitForEvent('popup')
+    await openOver(page, WEB_VIEW, { webPath: encodeURIComponent(address) })
+    expect((await popup).url()).toBe(address)
+    await expect(page.locator('iframe')).toHaveCount(0)
+    await expect(page.getByText('该页面不支持在应用内显示，已在浏览器中打开')).toBeVisible()
+    await expect(page.getByRole('button', { name: '在浏览器中打开' })).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('web-view.png') })
     await expectNoSeriousAxeViolations(page)
   })
