@@ -2,9 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress'
+import { preloadFirstScreens } from './scripts/firstScreens'
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
+    preloadFirstScreens(['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the screens address by absolute path (/static/...) are copied as they are.
   publicDir: 'src/public',

@@ -17,6 +17,16 @@ function report(name: string, value: number | string, unit = ''): void {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
+const missed: string[] = []
+
+/** Targets are judged here, in the bench, never in a timed test. */
+function target(name: string, met: boolean, figure: string): void {
+  console.log(`${(met ? 'PASS' : 'FAIL') + ' ' + name}`.padEnd(80) + ` (${figure})`)
+  if (!met) missed.push(name)
+}
+
+const INITIAL_JS_GZIP_KB = 100
+
 /** The files the browser must load before the first screen: the entry, its preloads and stylesheets. */
 function initialFiles(): string[] {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
@@ -32,6 +42,8 @@ function sizeFigures(): void {
     const gzip = chosen.reduce((sum, b) => sum + gzipSync(b).length, 0)
     report(`initial ${ext.toUpperCase()} (raw)`, kb(raw), 'KB')
     report(`initial ${ext.toUpperCase()} (gzip)`, kb(gzip), 'KB')
+    if (ext === 'js')
+      target(`initial JS ≤ ${INITIAL_JS_GZIP_KB} KB gzip`, gzip / 1024 <= INITIAL_JS_GZIP_KB, kb(gzip) + ' KB')
   }
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'))
   report('total JS (raw)', kb(assets.reduce((sum, f) => sum + statSync(join(DIST, 'assets', f)).size, 0)), 'KB')
@@ -39,8 +51,14 @@ function sizeFigures(): void {
 }
 
 async function browserBenches(): Promise<void> {
+  // `npm run bench -- chat lighthouse` runs only those benches.
+  const only = process.argv.slice(2)
   const benches = readdirSync('scripts/bench').filter(
-    (f) => f.endsWith('.ts') && f !== 'context.ts' && !f.endsWith('.test.ts'),
+    (f) =>
+      f.endsWith('.ts') &&
+      f !== 'context.ts' &&
+      !f.endsWith('.test.ts') &&
+      (!only.length || only.includes(f.replace(/\.ts$/, ''))),
   )
   if (!benches.length) return
   const server = await startDevServer()
@@ -61,7 +79,9 @@ async function browserBenches(): Promise<void> {
       baseURL: server.baseURL,
       browser,
       dbPath: server.dbPath,
+      user,
       report,
+      target,
       async newPage() {
         const context = await browser.newContext({
           viewport: { width: 375, height: 812 },
@@ -92,3 +112,7 @@ async function browserBenches(): Promise<void> {
 console.log('# build')
 sizeFigures()
 await browserBenches()
+if (missed.length) {
+  console.log(`\n${missed.length} target(s) not met:\n  ${missed.join('\n  ')}`)
+  process.exitCode = 1
+}

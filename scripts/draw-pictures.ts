@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { pictures } from './pictures/icons.ts'
+import { logo, pictures } from './pictures/icons.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'src/public/static')
@@ -44,6 +44,8 @@ async function main() {
       writeFileSync(file, png)
     }
     console.log(`${Object.keys(pictures).length} pictures written to ${outDir}`)
+    // The sign-in logo also goes into the bundle as SVG: small enough to be inlined, so it needs no request.
+    writeFileSync(join(root, 'src/components/sign-in-form/logo.svg'), logo.svg + '\n')
 
     if (process.argv.includes('--sheet')) {
       const cells = Object.keys(pictures)

@@ -31,6 +31,16 @@ function drawing(width: number, height: number, body: string): Picture {
   return { svg, width, height }
 }
 
+/** The same drawing shipped smaller: a picture shown small needs no larger file. */
+function sized(picture: Picture, width: number): Picture {
+  const height = Math.round((picture.height * width) / picture.width)
+  const svg = picture.svg.replace(
+    `width="${picture.width}" height="${picture.height}"`,
+    `width="${width}" height="${height}"`,
+  )
+  return { svg, width, height }
+}
+
 const round = (n: number) => Math.round(n * 100) / 100
 
 /** A five-pointed star around (cx, cy) as polygon points. */
@@ -239,7 +249,7 @@ function tabActive(body: string): Picture {
 
 // ---- illustrations ----
 
-const logo = drawing(
+export const logo = drawing(
   120,
   120,
   `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8C9BF6"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs>` +
@@ -394,7 +404,9 @@ const prescriptionCard = drawing(
 export const pictures: Record<string, Picture> = {
   ...icons,
   'logo.png': logo,
-  'images/58.png': logo,
+  // The sign-in logo, shown 80 px wide; its SVG (src/components/sign-in-form/logo.svg) is what browsers take.
+  'images/58.png': sized(logo, 80),
+  'favicon.png': sized(logo, 16),
   'images/14.png': avatar(MID, true),
   'images/76.png': avatar(MID, false),
   'images/13.png': resting,

@@ -13,6 +13,7 @@ import { getDeviceInfo } from './services/device'
 import { events } from './services/events'
 import { closeTopLayer } from './services/layers'
 import { loadStorage } from './services/storage'
+import { startOrdersTabRequests } from './firstScreenRequests'
 import { computeMetrics, setMetrics } from './metrics'
 import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
 import { navigateTo, navigateToDirect } from './navigation'
@@ -21,10 +22,12 @@ import { HOME_ROUTE } from './router'
 import { storedToken, storedUserInfo, useAppStore, USER_INFO, USER_TOKEN } from './store'
 
 export async function launch(): Promise<void> {
+  const opensOrdersTab = [HOME_ROUTE, '/'].includes(location.pathname) && !location.search
   captureBrowserLaunchArgs()
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useAppStore().initApp()
+  if (opensOrdersTab) startOrdersTabRequests(storedToken() ? storedUserInfo().id : undefined)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.
   if (storedToken() && ![HOME_ROUTE, '/'].includes(location.pathname)) void chatSignIn(storedUserInfo().id)
   const device = getDeviceInfo()

@@ -1,10 +1,23 @@
 // Key-value storage on Capacitor Preferences with an in-memory mirror:
 // loaded once at start, read synchronously afterwards, written to both.
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 
 const mirror = new Map<string, string>()
 
+// In a browser Preferences keeps each value in localStorage under this prefix: reading it there spares the start
+// a wait for the plugin's code, which then loads only with the first write.
+const WEB_PREFIX = 'CapacitorStorage.'
+
 export async function loadStorage(keys: readonly string[]): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    for (const key of keys) {
+      const value = localStorage.getItem(WEB_PREFIX + key)
+      if (value !== null) mirror.set(key, value)
+      else mirror.delete(key)
+    }
+    return
+  }
   await Promise.all(
     keys.map(async (key) => {
       const { value } = await Preferences.get({ key })

@@ -130,6 +130,18 @@ describe('orders tab on show', () => {
     expect(toasts).toEqual(['订单服务繁忙'])
     expect(tab.list.value.map((o) => o.aid)).toEqual([1, 2])
   })
+
+  it.each([
+    ['an empty list', ok({ data: [] }), true],
+    ['a failed first list', fail('订单服务繁忙'), false],
+  ])('knows the list is empty only once it arrived: %s', async (_, reply, known) => {
+    fakeBackend({ orderList: reply })
+    const tab = useOrdersTab()
+    tab.onShow()
+    expect(tab.isListLoaded.value).toBe(false)
+    await settle()
+    expect(tab.isListLoaded.value).toBe(known)
+  })
 })
 
 describe('filter tabs', () => {

@@ -1,6 +1,7 @@
 // The orders tab's state and actions: doctor header, accepting-orders switch, filtered orders, chat resumption.
 import { ref, shallowRef } from 'vue'
-import { api, request } from '@/app/services/api'
+import { request } from '@/app/services/api'
+import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
 import { storedToken, storedUserInfo, useAppStore } from '@/app/store'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '@/api/codes'
@@ -31,6 +32,8 @@ export function useOrdersTab() {
   const store = useAppStore()
   const tabs = ref<OrderTab>('1')
   const list = shallowRef<Order[]>([])
+  // Until a list arrives the tab cannot tell an empty list from one on its way: the empty picture waits for it.
+  const isListLoaded = ref(false)
   const check = ref(true)
   const userData = ref<Partial<DoctorProfile>>({})
   // A reply to an older request (an earlier show or tab) must not replace a newer one.
@@ -39,7 +42,7 @@ export function useOrdersTab() {
 
   async function loadProfile(): Promise<void> {
     const run = ++profileRun
-    const data = await api.post(endpoints.doctorProfile, { id: store.userInfo.id })
+    const data = await doctorProfileRequest(store.userInfo.id)
     if (!data || run !== profileRun) return
     userData.value = data
     check.value = isOpenForBusiness(data.shuzi_15461)
@@ -47,9 +50,10 @@ export function useOrdersTab() {
 
   async function loadList(): Promise<void> {
     const run = ++listRun
-    const data = await api.post(endpoints.orderList, { type: DOCTOR_SIDE, status: filterOfTab(tabs.value) })
+    const data = await ordersRequest(filterOfTab(tabs.value))
     if (!data || run !== listRun) return
     list.value = Array.isArray(data.data) ? data.data : []
+    isListLoaded.value = true
   }
 
   // Runs on every show, even when the chat is still signed in; nothing waits for it.
@@ -93,5 +97,5 @@ export function useOrdersTab() {
     return navigateTo('pages/dingdan/orderDetail/orderDetail?aid=' + encodeURIComponent(String(order.aid)))
   }
 
-  return { tabs, list, check, userData, onShow, loadList, selectTab, setAccepting, openOrder }
+  return { tabs, list, isListLoaded, check, userData, onShow, loadList, selectTab, setAccepting, openOrder }
 }

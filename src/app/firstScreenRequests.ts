@@ -1,0 +1,40 @@
+// The orders tab's first requests, sent at launch when it is the screen being opened: they travel while the
+// screen's code is still loading, and its first show takes their replies instead of asking again.
+import { DOCTOR_SIDE } from '@/api/codes'
+import { endpoints } from '@/api/endpoints'
+import { api } from './services/api'
+
+export const fetchDoctorProfile = (id: number | undefined) => api.post(endpoints.doctorProfile, { id })
+
+export const fetchOrders = (status: number) => api.post(endpoints.orderList, { type: DOCTOR_SIDE, status })
+
+/** The orders tab's filter on its first show ("全部"). */
+const FIRST_FILTER = 0
+
+let early: {
+  profileOf?: number
+  profile?: ReturnType<typeof fetchDoctorProfile>
+  orders?: ReturnType<typeof fetchOrders>
+} = {}
+
+export function startOrdersTabRequests(signedInId: number | undefined): void {
+  early = {
+    profileOf: signedInId,
+    profile: signedInId !== undefined ? fetchDoctorProfile(signedInId) : undefined,
+    orders: fetchOrders(FIRST_FILTER),
+  }
+}
+
+/** The profile request: the one sent at launch for this doctor, once, or a new one. */
+export function doctorProfileRequest(id: number | undefined): ReturnType<typeof fetchDoctorProfile> {
+  const sent = early.profile !== undefined && early.profileOf === id ? early.profile : undefined
+  early.profile = undefined
+  return sent ?? fetchDoctorProfile(id)
+}
+
+/** The order list request: the one sent at launch, once, when the filter is the first one, or a new one. */
+export function ordersRequest(status: number): ReturnType<typeof fetchOrders> {
+  const sent = status === FIRST_FILTER ? early.orders : undefined
+  early.orders = undefined
+  return sent ?? fetchOrders(status)
+}
