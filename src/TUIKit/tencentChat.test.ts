@@ -182,7 +182,8 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
     setLogLevel: vi.fn(),
     registerPlugin: vi.fn(),
     updateMyProfile: vi.fn((options) => answer(() => Object.assign(profiles.get(me)!, options))),
-    getTotalUnreadMessageCount: () => (me ? unread : 0),
+    // Before sign-in a rejected promise again, where the declarations promise a number.
+    getTotalUnreadMessageCount: () => (me ? unread : (Promise.reject(refusal()) as unknown as number)),
     getConversationList: () =>
       answer(() => ({
         // A group the doctor was added to is listed too; this app has no group chats.
@@ -336,7 +337,6 @@ describe('TencentChat connection', () => {
     await expect(chat.sendTextMessage('在吗', { conversationID: 'C2C' + PATIENT })).resolves.toMatchObject({
       code: NETWORK_ERROR,
     })
-    await expect(chat.getTotalUnreadCount()).resolves.toBeUndefined()
     fake.cloud.restoreConnection()
     expect(chat.isReady()).toBe(true)
     await expect(chat.sendTextMessage('在吗', { conversationID: 'C2C' + PATIENT })).resolves.toMatchObject({ ok: true })

@@ -88,7 +88,6 @@ interface SdkEvent<T> {
 
 const TIMED_OUT = 408
 const SDK_UNAVAILABLE = -3
-const NOT_READY = 2024
 
 /** The SDK's enum values, read from the loaded module, and the port's values they stand for. */
 function vocabularyOf({ TYPES }: TencentSdkModule) {
@@ -252,13 +251,9 @@ export class TencentChat extends ChatBase implements ChatService {
   }
 
   async getTotalUnreadCount(): Promise<number | undefined> {
-    // The SDK answers 0 until it has synchronised the conversations: that is not a count.
-    if (!this.ready) {
-      this.warned('getTotalUnreadMessageCount', failed(NOT_READY, 'not ready'))
-      return undefined
-    }
     const result = await this.run(
       'getTotalUnreadMessageCount',
+      // Before sign-in the SDK hands back a rejected promise where its declarations promise a number.
       async ({ sdk }) => sdk.getTotalUnreadMessageCount(),
       (count) => num(count),
     )
