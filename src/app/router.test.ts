@@ -1,30 +1,41 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { needLoginPages, screens } from '@/config/screens'
+import { screens } from '@/config/screens'
 import { createAppRouter, bypassGuardForNextNavigation } from './router'
 import { useAppStore } from './store'
 import { closeTopLayer, openLayer } from './services/layers'
 import { bindNavigation, navigateTo, navigateToDirect, reLaunch } from './navigation'
 
 describe('screen table', () => {
-  it('has 41 routes, 28 of them behind sign-in, three tabs', () => {
-    expect(screens).toHaveLength(41)
-    expect(needLoginPages).toHaveLength(28)
-    expect(screens.filter((s) => s.isTab).map((s) => s.route)).toEqual([
-      'pages/tabBar/myOrder/myOrder',
-      'pages/tabBar/my/my',
-      'pages/tabBar/myNews/myNews',
-    ])
-    for (const open of ['/pages/xtsz/zhuxiao/zhuxiao', '/pages/xtsz/report/report', '/pages/tabBar/login/login']) {
-      expect(needLoginPages).not.toContain(open)
-    }
-    expect(needLoginPages).toContain('/pages/dlzc/agreement/agreement')
+  it('every component under pages/ is a screen of the table: shared pieces live elsewhere', () => {
+    const files = Object.keys(import.meta.glob('/src/pages/**/*.vue'))
+    const screenFiles = screens.map((s) => `/src/${s.route}.vue`)
+    expect(files.filter((file) => !screenFiles.includes(file))).toEqual([])
   })
 })
 
 describe('sign-in guard', () => {
   beforeEach(() => setActivePinia(createPinia()))
+
+  // A new or signed-out doctor must reach these without a token, or nobody could ever sign in.
+  it.each([
+    '/pages/tabBar/login/login',
+    '/pages/dlzc/codeLogins/codeLogins',
+    '/pages/dlzc/forgetPwds/forgetPwds',
+    '/pages/dlzc/bandMobile/bandMobile',
+    '/pages/xtsz/report/report',
+  ])('lets a signed-out doctor open %s', async (path) => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it("guards every screen that shows the doctor's own data", () => {
+    const open = screens.filter((s) => !s.needLogin).map((s) => s.route)
+    const doctorData = open.filter((route) => /^pages\/(dingdan|xtxx)\/|^pages\/xtsz\/(?!report|zhuxiao)/.test(route))
+    expect(doctorData).toEqual([])
+  })
 
   it('sends a signed-out doctor to the sign-in screen, and lets a signed-in one through', async () => {
     const router = createAppRouter(createMemoryHistory())

@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UpdateCheckReply } from '@/api/records'
+import { fakeBackend, ok } from '@/test-support/fakeBackend'
 import AppUpdate from './AppUpdate.vue'
 
-const backend = vi.hoisted(() => ({ reply: undefined as unknown, calls: [] as [string, unknown][] }))
 const toasts = vi.hoisted(() => [] as string[])
-
-vi.mock('@/app/services/api', () => ({
-  api: {
-    get: async ({ name }: { name: string }, params: unknown) => {
-      backend.calls.push([name, params])
-      return backend.reply
-    },
-  },
-}))
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
 
 const release = (version: number): UpdateCheckReply => ({
@@ -21,8 +12,15 @@ const release = (version: number): UpdateCheckReply => ({
   data: { is_take: 1, type: 2, version, url: 'https://dl.example/olvenna.apk', readme: '1. 新增处方模板\n2. 修复问题' },
 })
 
+let published: UpdateCheckReply | undefined
+let backend: ReturnType<typeof fakeBackend>
+
+beforeEach(() => {
+  published = undefined
+  backend = fakeBackend({ updateCheck: () => ok(published) })
+})
+
 afterEach(() => {
-  backend.calls.length = 0
   toasts.length = 0
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -31,18 +29,18 @@ afterEach(() => {
 describe('AppUpdate', () => {
   it('checks by itself 2500 ms after it is created with auto, and stays silent when current', async () => {
     vi.useFakeTimers()
-    backend.reply = release(116)
+    published = release(116)
     mount(AppUpdate, { props: { auto: true } })
     await vi.advanceTimersByTimeAsync(2499)
-    expect(backend.calls).toEqual([])
+    expect(backend.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    expect(backend.calls).toEqual([['updateCheck', { type: 2 }]])
+    expect(backend.sent).toEqual([{ method: 'GET', endpoint: 'updateCheck', params: { type: '2' } }])
     expect(toasts).toEqual([])
   })
 
   it('the host’s check shows the dialog with the notes for a newer release; in the browser install needs the phone', async () => {
-    backend.reply = release(117)
+    published = release(117)
     const wrapper = mount(AppUpdate, { attachTo: document.body })
     await (wrapper.vm as unknown as { checkAppUpdate(): Promise<void> }).checkAppUpdate()
     await flushPromises()

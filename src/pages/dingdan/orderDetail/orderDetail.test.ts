@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fail, fakeBackend, ok, settle, type Reply } from '../shared/fakeBackend'
+import { fail, fakeBackend, ok, settle, type Reply } from '@/test-support/fakeBackend'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { fakeBackend, UNREACHABLE } from '@/test-support/fakeBackend'
 
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: query.value }) }))
-vi.mock('@/app/services/api', () => ({
-  api: { post: async () => undefined },
-}))
+vi.spyOn(console, 'warn').mockImplementation(() => {})
+fakeBackend({ orderDetail: UNREACHABLE })
 
 const { default: ViewPrescription } = await import('./viewPrescription.vue')
 

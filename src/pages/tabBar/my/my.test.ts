@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/app/store'
+import { fakeBackend, ok } from '@/test-support/fakeBackend'
 import my from './my.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
@@ -9,7 +10,6 @@ const state = vi.hoisted(() => ({
   confirm: true,
   storedToken: 'tok',
   logoutResult: { ok: true } as { ok: boolean },
-  profileRequests: [] as unknown[],
   badgeRefreshes: 0,
   navigated: [] as string[],
   chatLogouts: 0,
@@ -18,14 +18,6 @@ const state = vi.hoisted(() => ({
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (fn: () => void) => shows.push(fn),
-}))
-vi.mock('@/app/services/api', () => ({
-  api: {
-    post: async (_path: string, params: unknown) => {
-      state.profileRequests.push(params)
-      return { nickname: '李明', avatar: '', usertime_text: '周一至周五' }
-    },
-  },
 }))
 vi.mock('@/app/services/modal', () => ({ showModal: async () => state.confirm }))
 vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
@@ -50,14 +42,17 @@ async function show() {
   return wrapper
 }
 
+let backend: ReturnType<typeof fakeBackend>
+const profileRequests = () => backend.to('doctorProfile').map((r) => r.params)
+
 beforeEach(() => {
+  backend = fakeBackend({ doctorProfile: ok({ nickname: '李明', avatar: '', usertime_text: '周一至周五' }) })
   shows.length = 0
   setActivePinia(createPinia())
   Object.assign(state, {
     confirm: true,
     storedToken: 'tok',
     logoutResult: { ok: true },
-    profileRequests: [],
     badgeRefreshes: 0,
     navigated: [],
     chatLogouts: 0,
@@ -71,7 +66,7 @@ describe('me tab', () => {
     store.userInfo = { id: 7 }
     const wrapper = await show()
     expect(state.badgeRefreshes).toBe(1)
-    expect(state.profileRequests).toEqual([{ id: 7 }])
+    expect(profileRequests()).toEqual([{ id: 7 }])
     expect(wrapper.text()).toContain('李明')
     expect(wrapper.text()).toContain('值班时间:周一至周五')
   })
@@ -79,7 +74,7 @@ describe('me tab', () => {
   it('signed out: no profile request, "请登录", every entry still there; no stored token leaves the badge alone', async () => {
     state.storedToken = ''
     const wrapper = await show()
-    expect(state.profileRequests).toEqual([])
+    expect(profileRequests()).toEqual([])
     expect(state.badgeRefreshes).toBe(0)
     expect(wrapper.text()).toContain('请登录')
     for (const label of ['全部', '待付款', '已付款', '已评价', '我的钱包', '关于我们', '退出登录']) {

@@ -4,7 +4,7 @@ import { removeStorage } from '@/app/services/storage'
 import { useAppStore } from '@/app/store'
 import { tabBadges } from '@/app/tabBadge'
 import type { Order } from '@/api/records'
-import { fail, fakeBackend, ok, settle } from '@/pages/dingdan/shared/fakeBackend'
+import { fail, fakeBackend, ok, settle } from '@/test-support/fakeBackend'
 
 const toasts = vi.hoisted(() => [] as string[])
 const navigated = vi.hoisted(() => [] as string[])

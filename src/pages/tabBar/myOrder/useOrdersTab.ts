@@ -9,8 +9,8 @@ import { endpoints } from '@/api/endpoints'
 import type { DoctorProfile, Order } from '@/api/records'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { refreshUnreadBadgeLater } from '@/TUIKit/unreadBadge'
-import { openPatientChat } from '@/pages/dingdan/shared/openChat'
-import { ORDER_AWAITING_PAYMENT, sameCode } from '@/pages/dingdan/shared/orderStatus'
+import { openPatientChat } from '@/features/orders/openChat'
+import { ORDER_AWAITING_PAYMENT, sameCode } from '@/features/orders/orderStatus'
 
 /** The filter tabs, "1" to "3", and the status filter each sends. */
 export const ORDER_TABS = [

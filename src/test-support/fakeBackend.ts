@@ -1,4 +1,5 @@
-// For unit tests of the order screens: answers fetch by endpoint name and records what was sent.
+// The one way screen and composable tests fake the backend: fetch answered by endpoint name, every request
+// recorded. The API client, the envelope reader and the paged-list loader run for real on top of it.
 import { vi } from 'vitest'
 import { endpointById, type EndpointName } from '@/api/endpoints'
 
@@ -10,22 +11,27 @@ export interface SentRequest {
 }
 
 export type Reply = { code: number | string; msg?: string; data?: unknown }
-type Handler = (params: Record<string, unknown>) => Reply | Promise<Reply>
+/** No reply at all: the request fails the way a lost connection does. */
+export const UNREACHABLE = 'unreachable'
+type Answer = Reply | typeof UNREACHABLE
+type Handler = (params: Record<string, unknown>) => Answer | Promise<Answer>
 
 export const ok = (data?: unknown): Reply => ({ code: 1, msg: '成功', data })
 export const fail = (msg: string): Reply => ({ code: 0, msg })
 
-export function fakeBackend(handlers: Partial<Record<EndpointName, Handler | Reply>>) {
+export function fakeBackend(handlers: Partial<Record<EndpointName, Handler | Answer>>) {
   const sent: SentRequest[] = []
   const fetchMock = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input), 'http://app.test')
-    const endpoint = endpointById(url.pathname.split('/').pop() ?? '')?.name as EndpointName
     const params: Record<string, unknown> =
       init?.method === 'POST' ? JSON.parse(String(init.body ?? '{}')) : Object.fromEntries(url.searchParams)
+    const endpoint = endpointById(url.pathname.split('/').pop() ?? '')?.name
+    if (!endpoint) throw new Error(`not in the endpoint catalogue: ${url.pathname}`)
     sent.push({ method: init?.method ?? 'GET', endpoint, params })
     const handler = handlers[endpoint]
-    const body = typeof handler === 'function' ? await handler(params) : (handler ?? fail('unknown endpoint'))
-    return new Response(JSON.stringify(body))
+    const answer = typeof handler === 'function' ? await handler(params) : (handler ?? fail('unknown endpoint'))
+    if (answer === UNREACHABLE) throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify(answer))
   })
   vi.stubGlobal('fetch', fetchMock)
   return {

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { endpoints } from '@/api/endpoints'
+import { fakeBackend, ok, UNREACHABLE } from '@/test-support/fakeBackend'
 import type { TavikImagesUploadInstance, UploadTally } from '@/components/tavik-images-upload'
-import { hasReply, picturesOf } from '../feedBackDetails/feedbackRecords'
+import { hasReply, picturesOf } from './feedbackRecords'
 import { SUCCESS_DELAY_MS, useFeedbackForm } from './useFeedbackForm'
 
-const backend = vi.hoisted(() => ({ posts: [] as [string, unknown][], accept: true }))
 const toasts = vi.hoisted(() => [] as string[])
-
-vi.mock('@/app/services/api', () => ({
-  api: {
-    get: async () => [{ aid: 1, wenben: '功能异常' }],
-    post: async (path: string, params: unknown) => {
-      backend.posts.push([path, params])
-      return backend.accept ? {} : undefined
-    },
-  },
-}))
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
 vi.mock('@/components/tavik-images-upload', async (original) => ({
   ...(await original<typeof import('@/components/tavik-images-upload')>()),
@@ -29,10 +18,18 @@ function setup() {
   return { form: useFeedbackForm(texts, afterSuccess), afterSuccess }
 }
 
+let accept = true
+let backend: ReturnType<typeof fakeBackend>
+const sends = () => backend.to('sendFeedback').map((r) => r.params)
+
 beforeEach(() => {
-  backend.posts = []
-  backend.accept = true
+  accept = true
+  backend = fakeBackend({
+    feedbackTypes: ok([{ aid: 1, wenben: '功能异常' }]),
+    sendFeedback: () => (accept ? ok() : UNREACHABLE),
+  })
   toasts.length = 0
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => vi.useRealTimers())
 
@@ -46,7 +43,7 @@ describe('feedback form', () => {
     form.feedback_content.value = content
     await form.submitFunc()
     expect(toasts).toEqual([toast])
-    expect(backend.posts).toEqual([])
+    expect(sends()).toEqual([])
   })
 
   it.each([
@@ -61,7 +58,7 @@ describe('feedback form', () => {
     form.feedback_content.value = '闪退'
     form.imgs_ids.value = imgIds
     await form.submitFunc()
-    expect(backend.posts).toEqual([[endpoints.sendFeedback, { wenben: 1, wenben_15294: '闪退', tupianduo }]])
+    expect(sends()).toEqual([{ wenben: 1, wenben_15294: '闪退', tupianduo }])
   })
 
   it('says "提交成功" and moves on 800 ms later, keeping what was typed', async () => {
@@ -80,7 +77,7 @@ describe('feedback form', () => {
 
   it('stays, with everything kept, when the backend refuses', async () => {
     vi.useFakeTimers()
-    backend.accept = false
+    accept = false
     const { form, afterSuccess } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
@@ -98,20 +95,20 @@ describe('feedback form', () => {
     await Promise.all([form.submitFunc(), form.submitFunc()])
     await form.submitFunc()
     vi.advanceTimersByTime(SUCCESS_DELAY_MS)
-    expect(backend.posts).toHaveLength(1)
+    expect(sends()).toHaveLength(1)
     expect(afterSuccess).toHaveBeenCalledOnce()
     await form.submitFunc()
-    expect(backend.posts).toHaveLength(2)
+    expect(sends()).toHaveLength(2)
   })
 
   it('takes another tap at once after the backend refused', async () => {
-    backend.accept = false
+    accept = false
     const { form } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
     await form.submitFunc()
     await form.submitFunc()
-    expect(backend.posts).toHaveLength(2)
+    expect(sends()).toHaveLength(2)
   })
 
   it('waits for a picture still uploading and sends it with the others', async () => {
@@ -125,11 +122,11 @@ describe('feedback form', () => {
 
     const sending = form.submitFunc(upload)
     await Promise.resolve()
-    expect(backend.posts).toEqual([])
+    expect(sends()).toEqual([])
     form.imgs_ids.value = '["https://cdn/a.png","https://cdn/b.png"]'
     finish()
     await sending
-    expect(backend.posts[0]![1]).toMatchObject({ tupianduo: 'https://cdn/a.png,https://cdn/b.png' })
+    expect(sends()[0]).toMatchObject({ tupianduo: 'https://cdn/a.png,https://cdn/b.png' })
   })
 
   it.each([[{ picked: 2, stored: 1 }], [{ picked: 1, stored: 0 }]])(
@@ -142,7 +139,7 @@ describe('feedback form', () => {
       form.imgs_ids.value = '["https://cdn/a.png"]'
       await form.submitFunc({ pendingUpload: () => Promise.resolve(tally) } as TavikImagesUploadInstance)
       vi.advanceTimersByTime(SUCCESS_DELAY_MS)
-      expect(backend.posts).toEqual([])
+      expect(sends()).toEqual([])
       expect(toasts).toEqual([])
       expect(afterSuccess).not.toHaveBeenCalled()
       expect([form.feedback_content.value, form.imgs_ids.value]).toEqual(['闪退', '["https://cdn/a.png"]'])
