@@ -219,8 +219,8 @@ describe('the built app', () => {
       const urls = [
         '/pages/tabBar/myOrder/myOrder',
         '/assets/app.js',
-        '/api/m3838/64ae5b73872e5',
-        '/api/m3838/unknown',
+        API_ROOT + endpoints.practiceCategories.path,
+        `${API_ROOT}/${API_VERSION}/unknown`,
         '/upload/seed/avatar-1.png',
         '/chat/files/00000000-0000-0000-0000-000000000000',
         '/missing.js',
