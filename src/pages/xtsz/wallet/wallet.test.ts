@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fail, fakeBackend, ok, settle, type Reply } from '@/pages/dingdan/shared/fakeBackend'
+import { fail, fakeBackend, ok, settle, type Reply } from '@/test-support/fakeBackend'
 
 const toasts = vi.hoisted(() => [] as string[])
 const navigated = vi.hoisted(() => [] as string[])
