@@ -75,6 +75,17 @@ test.describe('settings', () => {
     // The sign-in state is no cache.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).not.toBeNull()
 
+    // Two quick taps run one check.
+    const checks: string[] = []
+    page.on('request', (r) => r.url().includes('/6523c1aeabbd9') && checks.push(r.url()))
+    await version.click()
+    await version.click({ force: true })
+    await expect.poll(() => checks.length).toBe(1)
+    await page.waitForTimeout(1200)
+    expect(checks).toHaveLength(1)
+    await settle(page)
+    await page.screenshot({ path: 'test-results/settings/system-update.png' })
+
     const settingsVersion = (await version.textContent())!.replace('检查更新', '').trim()
     await page.goto('/pages/xtsz/aboutu/aboutu')
     await expect(top(page).getByText('当前版本')).toHaveText(`当前版本 ${settingsVersion}`)
@@ -231,24 +242,34 @@ test.describe('announcements', () => {
     await look(page, 'newDetail')
   })
 
-  test('script in an announcement body does not run', async ({ page, consoleErrors }) => {
-    const aid = withDb((db) =>
-      Number(
-        db
-          .prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(
-            '测试公告',
-            '含恶意内容的公告',
-            '',
-            '<p>正文</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
-              '<a href="javascript:window.__xss=3">链接</a><iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
-            Math.floor(Date.now() / 1000) - 10 * 365 * 86400,
-          ).lastInsertRowid,
+  test('a long title keeps to one line, and script in a body does not run', async ({ page, consoleErrors }) => {
+    const title = '测试公告：这是一条很长很长的标题，用来确认列表里只显示一行并以省略号结尾'
+    withDb((db) =>
+      db.prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        title,
+        '含恶意内容的公告',
+        '',
+        '<p>正文</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
+          '<a href="javascript:window.__xss=3">链接</a><iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
+        // The oldest, so the other tests' first rows stay as seeded.
+        Math.floor(Date.now() / 1000) - 10 * 365 * 86400,
       ),
     )
     await signIn(page)
     page.on('dialog', (dialog) => void dialog.dismiss())
-    await page.goto(`/pages/xtxx/newDetail/newDetail?aid=${aid}`)
+    await page.goto('/pages/xtxx/platformAnnouncemen/platformAnnouncemen')
+    const row = top(page).getByTestId('announcement-row').filter({ hasText: '含恶意内容的公告' })
+    const shown = row.locator('.title')
+    await expect(shown).toHaveText(title)
+    const { lineHeight, height, cut } = await shown.evaluate((el) => ({
+      lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+      height: el.getBoundingClientRect().height,
+      cut: el.scrollWidth > el.clientWidth,
+    }))
+    expect(cut).toBe(true)
+    expect(height).toBeLessThan(lineHeight * 1.5)
+
+    await row.click()
     const detail = top(page)
     await expect(detail.getByText('正文')).toBeVisible()
     await detail.getByText('链接').click()
