@@ -77,7 +77,7 @@ test.describe('settings', () => {
 
     // Two quick taps run one check.
     const checks: string[] = []
-    page.on('request', (r) => r.url().includes('/6523c1aeabbd9') && checks.push(r.url()))
+    page.on('request', (r) => r.url().includes(endpoints.updateCheck.path) && checks.push(r.url()))
     await version.click()
     await version.click({ force: true })
     await expect.poll(() => checks.length).toBe(1)

@@ -7,9 +7,6 @@ import { useAppStore } from '@/app/store'
 
 const INVALID_PASSWORD = '密码不合法(请输入6-12位字母+数字)'
 
-/** The purpose the phone path's code is sent for, and later checked against. */
-export const CHANGE_CODE_TYPE = '2'
-
 /** How long "修改成功" shows before the sign-in screen replaces every screen. */
 export const CHANGED_DELAY_MS = 800
 
