@@ -1,4 +1,5 @@
 // Shared end-to-end fixtures: a page that fails on console errors, and a real sign-in.
+import Database from 'better-sqlite3'
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
@@ -76,6 +77,20 @@ export async function callApi(
   const response = await request.post(apiPath(endpoint), { data, headers: { 'user-token': token } })
   return response.json()
 }
+
+/** Opens the run's database (the backend's, on its fresh temporary file) for what a test must see or arrange. */
+export function withTestDb<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(process.env.E2E_DB!, { fileMustExist: true, timeout: 5000 })
+  try {
+    return use(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** Lets a new code be sent to `mobile` at once, as if the resend wait had passed. */
+export const allowResend = (mobile: string) =>
+  withTestDb((db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile))
 
 /** Waits for Ionic's page transition before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(800)

@@ -1,8 +1,7 @@
 // Settings, account cancellation, both password changes, announcements, contact, about and the recycle bin.
-import AxeBuilder from '@axe-core/playwright'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, settle, signIn, registerDoctor, SMS_CODE, apiPath } from './fixtures'
+import { expectAccessible } from './axe'
+import { test, expect, settle, signIn, registerDoctor, withTestDb, allowResend, SMS_CODE, apiPath } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -17,18 +16,7 @@ const row = (page: Page, label: string) => top(page).getByRole('button', { name:
 async function look(page: Page, name: string) {
   await settle(page)
   await page.screenshot({ path: `test-results/settings/${name}.png` })
-  const { violations } = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
-function withDb<T>(use: (db: Database.Database) => T): T {
-  const db = new Database(process.env.E2E_DB!, { fileMustExist: true, timeout: 5000 })
-  try {
-    return use(db)
-  } finally {
-    db.close()
-  }
+  await expectAccessible(page, name)
 }
 
 const passwordAccepted = async (page: Page, mobile: string, password: string) =>
@@ -114,7 +102,9 @@ test.describe('settings', () => {
     await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
     expect(sent.map((body) => JSON.parse(body))).toEqual([{ cancel_reason: '不再执业' }])
     expect(
-      withDb((db) => db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').all(doctor.userinfo.id)),
+      withTestDb((db) =>
+        db.prepare('SELECT reason FROM cancellation_requests WHERE user_id = ?').all(doctor.userinfo.id),
+      ),
     ).toEqual([{ reason: '不再执业' }])
 
     // Still signed in: the stored sign-in is kept and the backend still accepts it.
@@ -174,7 +164,7 @@ test.describe('password change', () => {
   test('by phone: the code sent to the bound number, then the new password', async ({ page }) => {
     const doctor = await registerDoctor(page, 'abc12345')
     // The registration code was just sent to this number: let a new one go out at once.
-    withDb((db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(doctor.mobile))
+    allowResend(doctor.mobile)
     await page.goto('/pages/xtsz/changePwd/changePwd')
     await row(page, '手机号验证修改').click()
     const step1 = top(page)
@@ -244,7 +234,7 @@ test.describe('announcements', () => {
 
   test('a long title keeps to one line, and script in a body does not run', async ({ page, consoleErrors }) => {
     const title = '测试公告：这是一条很长很长的标题，用来确认列表里只显示一行并以省略号结尾'
-    withDb((db) =>
+    withTestDb((db) =>
       db.prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
         title,
         '含恶意内容的公告',
@@ -324,11 +314,11 @@ test.describe('contact and recycle bin', () => {
       .poll(() => page.evaluate(() => (window as { __dialled?: string[] }).__dialled))
       .toEqual(['tel:400-800-1234'])
 
-    withDb((db) => db.prepare("UPDATE kv SET value = '400-800-5678' WHERE key = 'platform_tel'").run())
+    withTestDb((db) => db.prepare("UPDATE kv SET value = '400-800-5678' WHERE key = 'platform_tel'").run())
     await top(page).getByRole('button', { name: '返回' }).click()
     await top(page).getByRole('button', { name: '联系平台' }).click()
     await expect(top(page).getByRole('button', { name: /联系电话/ })).toContainText('400-800-5678')
-    withDb((db) => db.prepare("UPDATE kv SET value = '400-800-1234' WHERE key = 'platform_tel'").run())
+    withTestDb((db) => db.prepare("UPDATE kv SET value = '400-800-1234' WHERE key = 'platform_tel'").run())
   })
 
   test('the recycle bin is empty', async ({ page }) => {

@@ -1,7 +1,6 @@
 // Signing in with a password or an SMS code, password recovery, mobile binding and the agreement.
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, settle, DEMO_DOCTOR, SMS_CODE, apiPath } from './fixtures'
+import { test, expect, settle, withTestDb, allowResend, DEMO_DOCTOR, SMS_CODE, apiPath } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -27,25 +26,12 @@ let serial = 0
 const freshMobile = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
 /** The chat profile as the relay keeps it. */
-function chatProfile(userID: number): { gender: string; birthday: number } | undefined {
-  const db = new Database(process.env.E2E_DB!, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare('SELECT gender, birthday FROM chat_profiles WHERE user_id = ?').get(String(userID)) as
-      { gender: string; birthday: number } | undefined
-  } finally {
-    db.close()
-  }
-}
-
-/** Lets a new code be sent to `mobile` at once, as if the resend wait had passed. */
-function allowResend(mobile: string): void {
-  const db = new Database(process.env.E2E_DB!, { fileMustExist: true, timeout: 5000 })
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile)
-  } finally {
-    db.close()
-  }
-}
+const chatProfile = (userID: number) =>
+  withTestDb(
+    (db) =>
+      db.prepare('SELECT gender, birthday FROM chat_profiles WHERE user_id = ?').get(String(userID)) as
+        { gender: string; birthday: number } | undefined,
+  )
 
 async function fillPassword(page: Page, password: string) {
   await top(page).getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password)
