@@ -153,6 +153,8 @@ describe('profile completion, edit mode', () => {
   })
 
   it('waits for a picture still uploading and sends it', async () => {
+    // Fake timers keep this submission's delayed back from firing in the next test.
+    vi.useFakeTimers()
     const wrapper = await mountScreen()
     await wrapper.get('button.avatar').trigger('click')
     await flushPromises()
