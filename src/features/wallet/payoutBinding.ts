@@ -65,8 +65,9 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
   const real_name = ref('')
   const mobile = ref('')
   const isUploading = ref(false)
+  /** A binding is being sent, or was accepted and the form is closing. */
+  const isSubmitting = ref(false)
   let upload: Promise<UploadResult[]> | undefined
-  let busy = false
 
   async function loadProfile(): Promise<void> {
     const data = await ports.loadProfile()
@@ -137,15 +138,26 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
 
   /** Taps while a binding is sent, or before the form closed after one, are ignored. */
   async function submitFunc(): Promise<void> {
-    if (busy) return
-    busy = true
+    if (isSubmitting.value) return
+    isSubmitting.value = true
     let done = false
     try {
       done = await send()
     } finally {
-      if (!done) busy = false
+      if (!done) isSubmitting.value = false
     }
   }
 
-  return { code, qrcode_url, pictureId, real_name, mobile, isUploading, loadProfile, choosePicture, submitFunc }
+  return {
+    code,
+    qrcode_url,
+    pictureId,
+    real_name,
+    mobile,
+    isUploading,
+    isSubmitting,
+    loadProfile,
+    choosePicture,
+    submitFunc,
+  }
 }
