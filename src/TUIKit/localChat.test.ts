@@ -210,14 +210,16 @@ describe('LocalChat against the relay', () => {
       .mockResolvedValueOnce({ ok: true, data: 'http://files/voice.mp3' })
       .mockResolvedValueOnce(refused)
     const doctor = client(upload)
-    await doctor.login({ userID: '7', userSig: sig('7') })
+    // One signature: a second one made a second later would differ.
+    const userSig = sig('7')
+    await doctor.login({ userID: '7', userSig })
     const voice = new Blob([new Uint8Array([0x49, 0x44, 0x33])], { type: 'audio/mpeg' })
     const sent = await doctor.sendVoiceMessage(voice, { conversationID: 'C2C8', second: 3 })
     expect(sent).toMatchObject({
       ok: true,
       data: { type: 'TIMSoundElem', payload: { url: 'http://files/voice.mp3', second: 3 } },
     })
-    expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig: sig('7') })
+    expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig })
     await expect(doctor.sendImageMessage(voice, { conversationID: 'C2C8' })).resolves.toEqual(refused)
     await doctor.logout()
   })
