@@ -1,17 +1,11 @@
 // The utility screens a caller opens by route: cropping, video and web view, against the real backend.
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './axe'
 import { test, expect, signIn, settle } from './fixtures'
 
 const CROPPING = '/pages/tavik-built-in/image-cropping/image-cropping'
 const WEB_VIEW = '/pages/tavik-built-in/web-view/web-view'
 const VIDEO = '/pages/tavik-built-in/playVideo/playVideo'
-
-async function expectNoSeriousAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 /**
  * Opens a screen over the orders tab as a caller's push does: a new history entry the app's router follows, so
@@ -75,7 +69,7 @@ test.describe('cropping', () => {
     ])
       expect(Math.abs(got - want)).toBeLessThanOrEqual(0.5)
     await page.screenshot({ path: test.info().outputPath('cropping.png') })
-    await expectNoSeriousAxeViolations(page)
+    await expectAccessible(page, 'the cropping screen')
 
     // One finger moves the picture.
     const box = (await area.boundingBox())!
@@ -120,7 +114,7 @@ test.describe('web view', () => {
     await expect(page.getByText('该页面不支持在应用内显示，已在浏览器中打开')).toBeVisible()
     await expect(page.getByRole('button', { name: '在浏览器中打开' })).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('web-view.png') })
-    await expectNoSeriousAxeViolations(page)
+    await expectAccessible(page, 'the web view')
   })
 
   test('shows nothing for an address that is not http(s)', async ({ page }) => {
@@ -140,7 +134,8 @@ test('the video screen plays the decoded address fitted, and back leaves it', as
   await expect(video).toHaveAttribute('src', src)
   await expect(video).toHaveCSS('object-fit', 'contain')
   expect(await video.evaluate((v: HTMLVideoElement) => v.autoplay)).toBe(true)
-  await expectNoSeriousAxeViolations(page)
+  await page.screenshot({ path: test.info().outputPath('video.png') })
+  await expectAccessible(page, 'the video screen')
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
 })
