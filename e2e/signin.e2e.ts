@@ -62,6 +62,32 @@ test.describe('password sign-in', () => {
     expect(chatProfile(body.data.userinfo.id)).toEqual({ gender: 'Gender_Type_Female', birthday: 20000101 })
   })
 
+  test('shows that it is working, takes one tap, and says so when the chat sign-in is too slow', async ({ page }) => {
+    // The relay never answers, so the chat is not ready at the check.
+    await page.routeWebSocket(/\/chat$/, () => {})
+    let requests = 0
+    await page.route(`**${SIGN_IN_API}`, async (route) => {
+      requests++
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await route.continue()
+    })
+    await page.goto(LOGIN)
+    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await fillPassword(page, DEMO_DOCTOR.password)
+    await top(page).getByRole('checkbox', { name: /同意/ }).click()
+    const button = top(page).locator('button[type="submit"]')
+    await button.click()
+    await expect(button).toHaveText('登录中…')
+    await expect(button).toBeDisabled()
+    await top(page).getByPlaceholder('请输入手机号').press('Enter')
+    await expect(toast(page, '聊天服务连接较慢，请稍后重新登录')).toBeVisible()
+    await expect(button).toHaveText('登录')
+    await expect(button).toBeEnabled()
+    expect(requests).toBe(1)
+    await expect(page).toHaveURL(new RegExp(LOGIN + '$'))
+    expect(await storedToken(page)).toBe('')
+  })
+
   test('refuses in order, without a request until the checks pass', async ({ page }) => {
     const requests: string[] = []
     page.on('request', (r) => {

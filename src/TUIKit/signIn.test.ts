@@ -81,12 +81,12 @@ describe('chat sign-in', () => {
     const early = completeChatProfile(user)
     setTimeout(() => (service.ready = true), 800)
     await vi.advanceTimersByTimeAsync(1000)
-    await expect(early).resolves.toBe(false)
+    await expect(early).resolves.toBe('notReady')
     expect(service.updateMyProfile).not.toHaveBeenCalled()
 
     const again = completeChatProfile(user)
     await vi.advanceTimersByTimeAsync(500)
-    await expect(again).resolves.toBe(true)
+    await expect(again).resolves.toBe('written')
     expect(service.updateMyProfile).toHaveBeenCalledWith({
       nick: '王医生',
       avatar: 'a.png',
@@ -101,7 +101,7 @@ describe('chat sign-in', () => {
     service.profileResult = { ok: false, code: 500, message: 'boom' }
     const done = completeChatProfile({ nickname: 'x' })
     await vi.advanceTimersByTimeAsync(500)
-    await expect(done).resolves.toBe(false)
+    await expect(done).resolves.toBe('failed')
     expect(warn).toHaveBeenCalledWith('updateMyProfile error:', service.profileResult)
   })
 })

@@ -39,16 +39,18 @@ export async function chatSignIn(userId: number | string | undefined, options: C
 export const COMPLETION_DELAY = 500
 export const SIGN_IN_BIRTHDAY = 20000101
 
+export type ProfileOutcome = 'written' | 'notReady' | 'failed'
+
 /**
  * One check, `COMPLETION_DELAY` ms after the chat sign-in started: if the chat service is ready, writes the
- * doctor's chat profile (always female, birthday 20000101). Resolves true when the profile was written;
- * false when the service was not ready (silently) or the update failed (logged).
+ * doctor's chat profile (always female, birthday 20000101). Resolves "written", "notReady" (the service was not
+ * ready at the check) or "failed" (the update failed; logged).
  */
-export function completeChatProfile(user: { nickname?: string; avatar?: string }): Promise<boolean> {
+export function completeChatProfile(user: { nickname?: string; avatar?: string }): Promise<ProfileOutcome> {
   return new Promise((resolve) => {
     setTimeout(async () => {
       const service = chat()
-      if (!service.isReady()) return resolve(false)
+      if (!service.isReady()) return resolve('notReady')
       const result = await service.updateMyProfile({
         nick: user.nickname ?? '',
         avatar: user.avatar ?? '',
@@ -56,7 +58,7 @@ export function completeChatProfile(user: { nickname?: string; avatar?: string }
         birthday: SIGN_IN_BIRTHDAY,
       })
       if (!result.ok) console.warn('updateMyProfile error:', result)
-      resolve(result.ok)
+      resolve(result.ok ? 'written' : 'failed')
     }, COMPLETION_DELAY)
   })
 }

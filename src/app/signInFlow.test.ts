@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserInfo } from '@/api/records'
 
-const { calls, ready } = vi.hoisted(() => ({ calls: [] as string[], ready: { value: true } }))
+const { calls, outcome } = vi.hoisted(() => ({ calls: [] as string[], outcome: { value: 'written' } }))
 vi.mock('@/TUIKit/signIn', () => ({
   chatSignIn: vi.fn((id: number, options: object) => {
     calls.push(`chatSignIn ${id} ${JSON.stringify(options)}`)
@@ -10,9 +10,10 @@ vi.mock('@/TUIKit/signIn', () => ({
   }),
   completeChatProfile: vi.fn(async (user: UserInfo) => {
     calls.push(`profile ${user.nickname}`)
-    return ready.value
+    return outcome.value
   }),
 }))
+vi.mock('./services/toast', () => ({ toast: { info: (text: string) => void calls.push(`toast ${text}`) } }))
 vi.mock('./navigation', () => ({ reLaunch: vi.fn((route: string) => void calls.push(`reLaunch ${route}`)) }))
 vi.mock('./services/storage', () => ({
   getStorageSync: () => undefined,
@@ -32,7 +33,7 @@ describe('completeSignIn', () => {
   })
 
   it('stores the token, then the user, then opens the orders tab afresh once the chat profile is written', async () => {
-    ready.value = true
+    outcome.value = 'written'
     expect(await completeSignIn(user, { withCallKit: true })).toBe(true)
     expect(calls).toEqual([
       'chatSignIn 7 {"token":"tok-7","withCallKit":true}',
@@ -44,10 +45,13 @@ describe('completeSignIn', () => {
     expect(useAppStore().token).toBe('tok-7')
   })
 
-  it('stores nothing and stays when the chat service is not ready at the check', async () => {
-    ready.value = false
+  it.each([
+    ['not ready at the check', 'notReady', '聊天服务连接较慢，请稍后重新登录'],
+    ['refusing the profile', 'failed', '聊天资料同步失败，请重新登录'],
+  ])('stores nothing, stays, and says what happened when the chat service is %s', async (_, result, text) => {
+    outcome.value = result
     expect(await completeSignIn(user, { withCallKit: false })).toBe(false)
-    expect(calls).toEqual(['chatSignIn 7 {"token":"tok-7","withCallKit":false}', 'profile 李医生'])
+    expect(calls).toEqual(['chatSignIn 7 {"token":"tok-7","withCallKit":false}', 'profile 李医生', `toast ${text}`])
     expect(useAppStore().token).toBe('')
   })
 })

@@ -2,6 +2,7 @@
 // readiness check with the chat profile, and only then the stored sign-in state and the orders tab.
 import type { SignInReply, UserInfo } from '@/api/records'
 import { chatSignIn, completeChatProfile } from '@/TUIKit/signIn'
+import { toast } from './services/toast'
 import { reLaunch } from './navigation'
 import { useAppStore } from './store'
 
@@ -25,17 +26,24 @@ export async function storeSignIn(user: UserInfo): Promise<void> {
   await store.updateUserInfo(user)
 }
 
+// What the doctor is told when the chat side kept the sign-in from completing; tapping sign-in again repeats it all.
+export const CHAT_NOT_READY_TEXT = '聊天服务连接较慢，请稍后重新登录'
+export const CHAT_PROFILE_FAILED_TEXT = '聊天资料同步失败，请重新登录'
+
 /**
  * Signs in to the chat service and, if it is ready at the single check 500 ms later and the profile write
- * succeeds, stores the sign-in and shows the orders tab. Otherwise nothing is stored and nothing is shown;
+ * succeeds, stores the sign-in and shows the orders tab. Otherwise nothing is stored, and the doctor is told why;
  * tapping sign-in again repeats everything. Resolves true when the doctor ended up signed in.
  */
 export async function completeSignIn(user: UserInfo, options: { withCallKit: boolean }): Promise<boolean> {
   // The token is not stored yet, so the chat sign-in is given it for the signature request. The single check
   // counts from the kit's sign-in, not from the signature round trip before it.
   await chatSignIn(user.id, { token: user.user_token, withCallKit: options.withCallKit })
-  const isProfileWritten = await completeChatProfile(user)
-  if (!isProfileWritten) return false
+  const outcome = await completeChatProfile(user)
+  if (outcome !== 'written') {
+    toast.info(outcome === 'notReady' ? CHAT_NOT_READY_TEXT : CHAT_PROFILE_FAILED_TEXT)
+    return false
+  }
   await storeSignIn(user)
   // The sign-in screens close with it: going back must not return to them.
   reLaunch(ORDERS_TAB)
