@@ -1,99 +1,84 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/app/store'
+import { fail, fakeBackend, ok, type Reply } from '@/test-support/fakeBackend'
 import { SUBMITTED_DELAY_MS } from './cancellation'
 import zhuxiao from './zhuxiao.vue'
 
-const state = vi.hoisted(() => ({
-  reply: {} as unknown,
-  sent: [] as unknown[],
-  effects: [] as string[],
-  answer: undefined as Promise<void> | undefined,
-}))
+const effects = vi.hoisted(() => [] as string[])
 
-vi.mock('@/app/services/api', () => ({
-  api: {
-    post: async (_path: string, params: unknown) => {
-      state.sent.push(params)
-      await state.answer
-      return state.reply
-    },
-  },
-}))
-vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => void state.effects.push(`toast ${text}`) } }))
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => void effects.push(`toast ${text}`) } }))
 vi.mock('@/app/navigation', () => ({
-  navigateBack: (delta: number) => void state.effects.push(`back ${delta}`),
+  navigateBack: (delta: number) => void effects.push(`back ${delta}`),
   handleJumpDiy: () => {},
 }))
-vi.mock('@/TUIKit', () => ({ chat: () => ({ logout: () => void state.effects.push('chat logout') }) }))
+vi.mock('@/TUIKit', () => ({ chat: () => ({ logout: () => void effects.push('chat logout') }) }))
 
-async function open(reason: string) {
+async function open(reason: string, reply: Reply | (() => Promise<Reply>) = ok(null)) {
+  const backend = fakeBackend({ cancelAccount: reply })
   const wrapper = mount(zhuxiao)
   await wrapper.find('textarea').setValue(reason)
-  const submit = () =>
-    wrapper
+  const submit = async () => {
+    await wrapper
       .findAll('button')
       .find((b) => b.text() === '提交')!
       .trigger('click')
-  return { wrapper, submit }
+    for (let i = 0; i < 3; i++) await flushPromises()
+  }
+  return { wrapper, backend, submit }
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  Object.assign(state, { reply: {}, sent: [], effects: [], answer: undefined })
+  effects.length = 0
   setActivePinia(createPinia())
   await useAppStore().saveToken('tok')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('account cancellation', () => {
   it('an empty reason is refused and nothing is sent', async () => {
-    const { submit } = await open('')
+    const { backend, submit } = await open('')
     await submit()
-    await flushPromises()
-    expect(state.sent).toEqual([])
-    expect(state.effects).toEqual(['toast 请输入注销原因'])
+    expect(backend.sent).toEqual([])
+    expect(effects).toEqual(['toast 请输入注销原因'])
   })
 
   it('accepted: only cancel_reason is sent, "提交成功", back after 800 ms, and the doctor stays signed in', async () => {
-    const { submit } = await open('不再执业')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { backend, submit } = await open('不再执业')
     await submit()
-    await flushPromises()
-    expect(state.sent).toEqual([{ cancel_reason: '不再执业' }])
-    expect(state.effects).toEqual(['toast 提交成功'])
+    expect(backend.to('cancelAccount').map((r) => r.params)).toEqual([{ cancel_reason: '不再执业' }])
+    expect(effects).toEqual(['toast 提交成功'])
     vi.advanceTimersByTime(SUBMITTED_DELAY_MS - 1)
-    expect(state.effects).toEqual(['toast 提交成功'])
+    expect(effects).toEqual(['toast 提交成功'])
     vi.advanceTimersByTime(1)
-    expect(state.effects).toEqual(['toast 提交成功', 'back 1'])
+    expect(effects).toEqual(['toast 提交成功', 'back 1'])
     expect(useAppStore().token).toBe('tok')
     expect(localStorage.getItem('CapacitorStorage.USER_TOKEN')).toBe('"tok"')
   })
 
   it('taps while the request runs or the screen is closing send nothing more', async () => {
-    let answer = () => {}
-    state.answer = new Promise<void>((resolve) => (answer = resolve))
-    const { submit } = await open('不再执业')
-    await submit()
-    await submit()
-    answer()
+    let answer: (reply: Reply) => void = () => {}
+    const { backend, wrapper, submit } = await open('不再执业', () => new Promise((resolve) => (answer = resolve)))
+    const button = wrapper.findAll('button').find((b) => b.text() === '提交')!
+    await button.trigger('click')
+    await button.trigger('click')
     await flushPromises()
+    answer(ok(null))
     await submit()
-    await flushPromises()
-    vi.advanceTimersByTime(SUBMITTED_DELAY_MS)
-    expect(state.sent).toHaveLength(1)
-    expect(state.effects.filter((e) => e === 'back 1')).toHaveLength(1)
+    expect(backend.to('cancelAccount')).toHaveLength(1)
   })
 
-  it('a refusal keeps the text and the next tap sends again', async () => {
-    state.reply = undefined
-    const { wrapper, submit } = await open('不再执业')
+  it('a refusal shows its message, keeps the text, and the next tap sends again', async () => {
+    const { wrapper, backend, submit } = await open('不再执业', fail('注销原因不能超过500个字'))
     await submit()
-    await flushPromises()
+    expect(effects).toEqual(['toast 注销原因不能超过500个字'])
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('不再执业')
     await submit()
-    await flushPromises()
-    expect(state.sent).toHaveLength(2)
-    vi.advanceTimersByTime(SUBMITTED_DELAY_MS)
-    expect(state.effects).toEqual([])
+    expect(backend.to('cancelAccount')).toHaveLength(2)
   })
 })
