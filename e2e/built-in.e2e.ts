@@ -78,6 +78,13 @@ test.describe('cropping', () => {
     await page.mouse.move(box.x + 160, box.y + 260, { steps: 5 })
     await page.mouse.up()
 
+    // 重新选择 puts a picture from the picker in place of the first.
+    const picture = await (await page.request.get('/upload/seed/scene-2.png')).body()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '重新选择' }).click()
+    await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: picture })
+    await expect(area.locator('cropper-image')).toHaveAttribute('src', /^blob:/)
+
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
     await expect
