@@ -72,6 +72,16 @@ describe('upload', () => {
     expect(readdirSync(join(t.settings.uploadDir, month)).filter((f) => !/^[0-9a-f]{32}\.\w+$/.test(f))).toEqual([])
   })
 
+  it('answers a cut-off multipart body as bad input', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/m3838/5d5fa8984f0c2',
+      headers: { 'content-type': 'multipart/form-data; boundary=b1', 'user-token': demo },
+      payload: '--b1\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\ntext\r\n',
+    })
+    expect([res.statusCode, res.json().msg]).toEqual([400, '请求格式不正确'])
+  })
+
   it('refuses a file in another field', async () => {
     expect(await upload('image', 'a.png', avatarPng([1, 2, 3], 8))).toMatchObject({ status: 400, msg: '请上传图片' })
   })

@@ -401,13 +401,14 @@ describe('relay limits', () => {
       flooder.raw(JSON.stringify({ id: 1000 + i, op: 'send', to: '8', type: 'TIMTextElem', payload: { text: `${i}` } }))
     expect(await flooder.closed).toBe(1008)
     const replies = flooder.frames.filter((f) => typeof f.id === 'number' && f.id >= 1000)
-    const stored = replies.filter((f) => f.ok)
-    expect(stored.length).toBe(RELAY_LIMITS.sends[0])
+    expect(replies.some((f) => f.code === 429)).toBe(true)
     expect(replies.filter((f) => f.code === 429).every((f) => /^retry in \d+ ms$/.test(f.error ?? ''))).toBe(true)
-    // Others are served as before.
-    const other = await signedIn('41')
-    expect(await other.call('getUnread')).toMatchObject({ ok: true })
-    other.close()
+    // Others are served as before; the partner holds the burst and no more.
+    const partner = await signedIn('8')
+    expect((await partner.call('getUnread')).ok).toBe(true)
+    const list = (await partner.call('getConversations')).data as Array<{ conversationID: string; unreadCount: number }>
+    expect(list.find((c) => c.conversationID === 'C2C40')?.unreadCount).toBe(RELAY_LIMITS.sends[0])
+    partner.close()
   })
 
   it.each([

@@ -192,6 +192,26 @@ function idOf(data: Buffer | ArrayBuffer | Buffer[]): unknown {
 
 const tooMany = (limiter: Limiter, key: string) => new Refusal(429, `retry in ${limiter.waitMs(key)} ms`)
 
+// Frames are handled in order, in slices of a few milliseconds, so HTTP requests get their turn during a flood.
+const SLICE_MS = 5
+const queue: Array<() => void> = []
+let draining = false
+
+function later(task: () => void): void {
+  queue.push(task)
+  if (!draining) {
+    draining = true
+    setImmediate(drain)
+  }
+}
+
+function drain(): void {
+  const until = performance.now() + SLICE_MS
+  while (queue.length > 0 && performance.now() < until) queue.shift()!()
+  if (queue.length > 0) setImmediate(drain)
+  else draining = false
+}
+
 export function registerRelay(app: FastifyInstance, options: RelayOptions): void {
   const { store, secret, appId, related = () => false, limits = RELAY_LIMITS } = options
   const online = new Map<string, Set<Session>>()
@@ -304,6 +324,9 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       if (socket.readyState !== socket.OPEN) return
       if (!frames.take(session.key)) return refuse(idOf(data), tooMany(frames, session.key))
+      later(() => receive(data, isBinary))
+    })
+    const receive = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const bytes = frameText(data)
       if (isBinary || bytes.length > MAX_FRAME_BYTES) {
         log.warn({ userID: session.userID, bytes: bytes.length, isBinary }, 'chat: frame refused')
@@ -329,8 +352,9 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
         log.error({ err: error }, 'chat: request failed')
         refuse(parsed.data.id, new Refusal(500, 'internal error'))
       }
-    })
-    socket.on('close', () => leave(session))
-    socket.on('error', () => leave(session))
+    }
+    // After the frames that arrived before it: a message sent just before the socket closed is still stored.
+    socket.on('close', () => later(() => leave(session)))
+    socket.on('error', () => later(() => leave(session)))
   })
 }

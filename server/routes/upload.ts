@@ -67,7 +67,10 @@ export async function registerUpload(app: FastifyInstance, { db, settings, limit
           else if (part.type === 'file') part.file.resume()
         }
       } catch (error) {
-        throw (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge : error
+        const { code, syscall } = error as { code?: string; syscall?: string }
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
+        // The multipart parser's own errors (a cut-off body, no boundary) are the client's; disk errors are ours.
+        throw syscall || error instanceof ApiError ? error : badInput('请求格式不正确')
       }
       if (file?.truncated) throw tooLarge
       if (!file || file.size === 0) throw badInput('请上传图片')
