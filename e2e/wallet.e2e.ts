@@ -94,6 +94,26 @@ test.describe('wallet', () => {
     await expect(records.getByTestId('withdrawal-row').filter({ hasText: '审核驳回' })).toHaveCount(1)
     await shoot(page, 'withdrawal-records')
     await expectAccessible(page, 'withdrawal records')
+
+    // Its range travels as start_time and end_time; 清空 sends them empty again.
+    const asked: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes(endpoints.withdrawalRecords.path)) asked.push(new URL(request.url()))
+    })
+    await records.getByRole('button', { name: '选择日期' }).click()
+    const popup = page.getByRole('dialog', { name: '选择日期' })
+    const lastDay = popup.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last()
+    await lastDay.click()
+    await lastDay.click()
+    await expect(popup).toBeHidden()
+    await expect(records.getByText('暂无数据')).toBeVisible()
+    await records.getByRole('button', { name: '选择日期' }).click()
+    await popup.getByRole('button', { name: '清空' }).click()
+    await expect(first).toContainText('1071.40')
+    expect(asked.map((url) => [url.searchParams.get('start_time'), url.searchParams.get('end_time')])).toEqual([
+      [expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)],
+      ['', ''],
+    ])
   })
 
   test('balance details: each tab shows its own kind with the right sign; a date range and 清空', async ({ page }) => {
