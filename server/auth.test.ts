@@ -253,6 +253,60 @@ describe('passwords', () => {
     )
   })
 
+  // Both ways of changing a password end every sign-in of the account, and only of that account.
+  it.each([
+    [
+      'the old password',
+      (token: string) =>
+        t.call(
+          'POST',
+          endpoints.changePassword,
+          { security_code: 'doctor123', password: 'changed1', password_code: 'changed1' },
+          token,
+        ),
+    ],
+    [
+      'a type 2 code',
+      async () => {
+        await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '2' })
+        return t.call('POST', endpoints.resetPassword, {
+          account: SECOND_DOCTOR.mobile,
+          code: '1234',
+          password: 'changed1',
+          type: '2',
+          account_type: 'mobile',
+        })
+      },
+    ],
+  ])('a change by %s ends every sign-in of the account', async (_how, change) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      // Past the resend wait of any code sent to this number by an earlier test.
+      vi.setSystemTime(Date.now() + 3600_000)
+      const [first, second] = [await t.signIn(SECOND_DOCTOR.mobile), await t.signIn(SECOND_DOCTOR.mobile)]
+      const other = await t.signIn(DEMO_DOCTOR.mobile)
+      expect((await change(first)).code).toBe(1)
+      for (const ended of [first, second])
+        expect((await t.call('POST', endpoints.doctorProfile, {}, ended)).code).toBe(401)
+      expect((await t.call('POST', endpoints.doctorProfile, {}, other)).code).toBe(1)
+      const again = await t.call('POST', endpoints.passwordSignIn, {
+        account: SECOND_DOCTOR.mobile,
+        password: 'changed1',
+        account_type: 'mobile',
+        kind: '2',
+      })
+      expect(again.code).toBe(1)
+      await t.call(
+        'POST',
+        endpoints.changePassword,
+        { security_code: 'changed1', password: 'doctor123', password_code: 'doctor123' },
+        again.data.userinfo.user_token,
+      )
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [{ security_code: 'wrong123', password: 'abc12345', password_code: 'abc12345' }, '旧密码不正确'],
     [{ security_code: 'doctor123', password: 'abc12345', password_code: 'abc12346' }, '两次输入的密码不一致'],
