@@ -14,12 +14,14 @@ const screenFiles = import.meta.glob<RouteComponent>([
   '/src/pages/**/*.vue',
   '/src/TUIKit/components/TUIChat/index.vue',
 ])
-const pendingScreen = () => import('@/components/pending-screen/PendingScreen.vue')
 
 function recordOf(screen: Screen, path: string): RouteRecordRaw {
+  const component = screenFiles[`/src/${screen.route}.vue`]
+  // A route without its file would open a blank screen; fail at start instead.
+  if (!component) throw new Error(`No screen file for route ${screen.route}`)
   return {
     path,
-    component: screenFiles[`/src/${screen.route}.vue`] ?? pendingScreen,
+    component,
     meta: { title: screen.title, bar: screen.bar, needLogin: !!screen.needLogin },
   }
 }
