@@ -123,14 +123,3 @@ export async function restartWithBundle(): Promise<void> {
   const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
   await LiveUpdate.reload()
 }
-
-/** Tells the live-update plugin the running bundle started; without it a broken bundle is rolled back. */
-export async function confirmBundleStarted(): Promise<void> {
-  try {
-    const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
-    const { rollback } = await LiveUpdate.ready()
-    if (rollback) console.warn('[app-update] the last resource bundle failed to start and was rolled back')
-  } catch (error) {
-    console.warn('[app-update] live update unavailable', error)
-  }
-}
