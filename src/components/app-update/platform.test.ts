@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { DownloadAborted, downloadPackage, headerOf, progressPercent } from './platform'
+import { DownloadAborted, downloadPackage, headerOf, prepareBundle, progressPercent } from './platform'
 
 type Listener = (event: Record<string, unknown>) => void
 const listeners = new Map<string, Listener>()
@@ -9,7 +9,16 @@ const downloader = vi.hoisted(() => ({
   stop: vi.fn(),
 }))
 
+const liveUpdate = vi.hoisted(() => ({
+  getBundles: vi.fn(),
+  downloadBundle: vi.fn(),
+  setNextBundle: vi.fn(),
+}))
+const http = vi.hoisted(() => ({ request: vi.fn() }))
+
 vi.mock('@capgo/capacitor-downloader', () => ({ CapacitorDownloader: downloader }))
+vi.mock('@capawesome/capacitor-live-update', () => ({ LiveUpdate: liveUpdate }))
+vi.mock('@capacitor/core', async (original) => ({ ...(await original()), CapacitorHttp: http }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { External: 'EXTERNAL' },
   Filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///external/${path}` }) },
@@ -78,4 +87,51 @@ it.each([
 it('reads a header whatever its case', () => {
   expect(headerOf({ 'X-Checksum': ' ab12 ' }, 'x-checksum')).toBe('ab12')
   expect(headerOf({}, 'x-checksum')).toBe('')
+})
+
+describe('prepareBundle', () => {
+  const CHECKSUM = 'AB'.repeat(32)
+  const URL = 'https://dl.example/releases/bundle.zip'
+
+  beforeEach(() => {
+    liveUpdate.getBundles.mockResolvedValue({ bundleIds: [] })
+    liveUpdate.downloadBundle.mockResolvedValue(undefined)
+    liveUpdate.setNextBundle.mockResolvedValue(undefined)
+    http.request.mockResolvedValue({ status: 200, headers: { 'X-Checksum': CHECKSUM }, data: '', url: URL })
+  })
+
+  it('hands the checksum the backend sends to the plugin, which refuses a bundle that does not match it', async () => {
+    await prepareBundle(URL, 117)
+    expect(http.request).toHaveBeenCalledWith({ method: 'HEAD', url: URL })
+    expect(liveUpdate.downloadBundle).toHaveBeenCalledWith({
+      url: URL,
+      bundleId: '117',
+      checksum: CHECKSUM.toLowerCase(),
+    })
+    expect(liveUpdate.setNextBundle).toHaveBeenCalledWith({ bundleId: '117' })
+  })
+
+  it.each([
+    ['no checksum header', { status: 200, headers: {} }, 'bundle has no checksum'],
+    ['a checksum that is no SHA-256', { status: 200, headers: { 'x-checksum': 'abc' } }, 'bundle has no checksum'],
+    ['a refused address', { status: 404, headers: { 'x-checksum': CHECKSUM } }, 'bundle answered 404'],
+  ])('refuses a bundle with %s, downloading nothing', async (_name, head, message) => {
+    http.request.mockResolvedValue({ ...head, data: '', url: URL })
+    await expect(prepareBundle(URL, 117)).rejects.toThrow(message)
+    expect(liveUpdate.downloadBundle).not.toHaveBeenCalled()
+    expect(liveUpdate.setNextBundle).not.toHaveBeenCalled()
+  })
+
+  it('uses a bundle of that version downloaded before without fetching it again', async () => {
+    liveUpdate.getBundles.mockResolvedValue({ bundleIds: ['117'] })
+    await prepareBundle(URL, 117)
+    expect(liveUpdate.downloadBundle).not.toHaveBeenCalled()
+    expect(liveUpdate.setNextBundle).toHaveBeenCalledWith({ bundleId: '117' })
+  })
+
+  it('a failed download or checksum mismatch reaches the caller and sets nothing', async () => {
+    liveUpdate.downloadBundle.mockRejectedValue(new Error('LiveUpdate checksum mismatch'))
+    await expect(prepareBundle(URL, 117)).rejects.toThrow('checksum mismatch')
+    expect(liveUpdate.setNextBundle).not.toHaveBeenCalled()
+  })
 })
