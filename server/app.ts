@@ -122,6 +122,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     appId: settings.chatAppId,
     authenticate: (token) => authenticate(db, token),
     related: (a, b) => hasOrderBetween(db, a, b),
+    files: { dir: settings.chatFilesDir, quotaBytes: settings.uploadQuotaBytes },
   })
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,4 @@
-// Starts the development database over: deletes it (and its uploads), then creates and seeds a new one.
+// Starts the development database over: deletes it (and its uploads and chat files), then creates and seeds a new one.
 import './nodeVersion'
 import { rmSync } from 'node:fs'
 import { openDatabase } from './db'
@@ -9,6 +9,7 @@ loadDotEnv('.env')
 const settings = loadSettings()
 for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true })
 rmSync(settings.uploadDir, { recursive: true, force: true })
+rmSync(settings.chatFilesDir, { recursive: true, force: true })
 const db = openDatabase(settings.dbPath)
 seedIfEmpty(db, settings.demoPassword)
 db.close()

@@ -12,7 +12,9 @@ export interface Settings {
   dbPath: string
   /** Folder of uploaded and seed pictures. */
   uploadDir: string
-  /** Bytes of pictures one account may upload in all. */
+  /** Folder of the chat's video and voice files. */
+  chatFilesDir: string
+  /** Bytes of pictures, and of chat files, one account may upload in all. */
   uploadQuotaBytes: number
   /** Base address other devices reach this backend at, without a trailing slash. */
   publicUrl: string
@@ -62,6 +64,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: (env.HOST || '127.0.0.1').trim(),
     dbPath,
     uploadDir: join(dirname(dbPath), 'uploads'),
+    chatFilesDir: join(dirname(dbPath), 'chat-files'),
     uploadQuotaBytes: uploadQuotaMb * 1024 * 1024,
     publicUrl: (env.OLVENNA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     smsFixedCode,

@@ -2,6 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { Readable } from 'node:stream'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import WebSocket from 'ws'
 import { registerChat, type ChatContext } from './index'
@@ -17,6 +21,7 @@ const TOKENS: Record<string, { id: number; kind: number }> = { 'doctor-token': {
 
 let app: FastifyInstance
 let base = ''
+const filesDir = mkdtempSync(join(tmpdir(), 'olvenna-chat-files-'))
 
 function usersDb() {
   const db = new Database(':memory:')
@@ -35,6 +40,7 @@ async function startRelay(options: Partial<ChatContext> = {}) {
     appId: APP_ID,
     authenticate: (token) => (token ? TOKENS[token] : undefined),
     related: (a, b) => [a, b].sort().join() === '10,7',
+    files: { dir: filesDir, quotaBytes: 64 * 1024 },
     ...options,
   })
   await relay.listen({ port: 0, host: '127.0.0.1' })
@@ -324,7 +330,7 @@ describe('relay messages', () => {
 
 describe('relay files', () => {
   const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 1)])
-  const upload = (body: Buffer, userID: string, userSig: string) =>
+  const upload = (body: Buffer | Readable, userID: string, userSig: string) =>
     app.inject({
       method: 'POST',
       url: '/chat/files',
@@ -345,6 +351,18 @@ describe('relay files', () => {
     const html = Buffer.from('<html><script>alert(1)</script></html>')
     const refused = await upload(html, '7', genUserSig(SECRET, APP_ID, '7', 3600))
     expect([refused.statusCode, refused.json()]).toMatchObject([400, { code: 0 }])
+  })
+
+  const big = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(20 * 1024 * 1024)])
+  it.each([
+    ['over 20 MB', big, '文件不能超过20M'],
+    ['over 20 MB sent without its length', Readable.from([big.subarray(0, 1e7), big.subarray(1e7)]), '文件不能超过20M'],
+    ["past the user's total", Buffer.concat([Buffer.from('ID3'), Buffer.alloc(65 * 1024)]), '上传的文件总量已达上限'],
+  ])('refuses a file %s, keeping nothing of it', async (_name, body, msg) => {
+    const before = readdirSync(filesDir)
+    const reply = await upload(body, '71', genUserSig(SECRET, APP_ID, '71', 3600))
+    expect([reply.statusCode, reply.json().msg]).toEqual([413, msg])
+    expect(readdirSync(filesDir)).toEqual(before)
   })
 
   it('takes 20 files a minute from one user', async () => {

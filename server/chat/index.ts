@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import websocket from '@fastify/websocket'
-import { registerFiles } from './files'
+import { registerFiles, type FileStorage } from './files'
 import { MAX_FRAME_BYTES, registerRelay, type RelayLimits } from './relay'
 import { ChatStore } from './store'
 import { genUserSig } from './userSig'
@@ -22,6 +22,8 @@ export interface ChatContext {
   authenticate(token: string | undefined): { id: number; kind: number } | undefined
   /** Whether two users were put in touch outside the chat (an order), so each may read the other's profile. */
   related?(a: string, b: string): boolean
+  /** Where video and voice files are kept, and how much one user may upload in all. */
+  files: FileStorage
   limits?: RelayLimits
 }
 
@@ -44,5 +46,5 @@ export async function registerChat(app: FastifyInstance, ctx: ChatContext): Prom
   // Frames above the relay's limit still arrive, so they can be refused with a reply instead of a dropped socket.
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES * 16 } })
   registerRelay(app, { store, secret: ctx.secret, appId: ctx.appId, related: ctx.related, limits: ctx.limits })
-  registerFiles(app, store, ctx.secret, ctx.appId)
+  registerFiles(app, store, ctx.secret, ctx.appId, ctx.files)
 }

@@ -113,9 +113,13 @@ export function createChatTables(db: Database): void {
       created_at INTEGER NOT NULL
     );
   `)
-  // Databases from before client ids get the column.
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('chat_messages') as Array<{ name: string }>
-  if (!columns.some((c) => c.name === 'client_id')) db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT')
+  // Databases from before client ids, and from before files were kept on disk, get the columns.
+  const columnsOf = (table: string) =>
+    (db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name)
+  if (!columnsOf('chat_messages').includes('client_id')) db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT')
+  if (!columnsOf('chat_files').includes('size'))
+    db.exec(`ALTER TABLE chat_files ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE chat_files SET size = length(data)`)
   db.exec(
     'CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_client ON chat_messages (from_id, client_id) WHERE client_id IS NOT NULL',
   )
@@ -319,17 +323,23 @@ export class ChatStore {
     return row && toConversation(row)
   }
 
-  addFile(owner: string, mime: string, data: Buffer): string {
-    const id = randomUUID()
+  /** Records a file kept on disk under its id (older files keep their bytes in `data`). */
+  addFile(id: string, owner: string, mime: string, size: number): void {
     this.db
-      .prepare('INSERT INTO chat_files (id, owner, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, owner, mime, data, nowSeconds())
-    return id
+      .prepare("INSERT INTO chat_files (id, owner, mime, data, size, created_at) VALUES (?, ?, ?, x'', ?, ?)")
+      .run(id, owner, mime, size, nowSeconds())
   }
 
   file(id: string): { mime: string; data: Buffer } | undefined {
     return this.db.prepare('SELECT mime, data FROM chat_files WHERE id = ?').get(id) as
       { mime: string; data: Buffer } | undefined
+  }
+
+  /** Bytes of files a user has uploaded in all. */
+  fileBytes(owner: string): number {
+    return (
+      this.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM chat_files WHERE owner = ?').get(owner) as { n: number }
+    ).n
   }
 
   /** The message as `viewer`, one of its parties, sees it. */

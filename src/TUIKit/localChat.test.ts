@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import WebSocket from 'ws'
 import { registerChat } from '../../server/chat'
 import { genUserSig } from '../../server/chat/userSig'
@@ -20,7 +23,8 @@ beforeAll(async () => {
   db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, kind INTEGER, nickname TEXT, avatar TEXT);
     INSERT INTO users VALUES (7, 2, '王医生', ''), (8, 1, '张三', '/upload/8.png');`)
   app = Fastify({ logger: false })
-  await registerChat(app, { db, secret: SECRET, appId: APP_ID, authenticate: () => undefined })
+  const files = { dir: mkdtempSync(join(tmpdir(), 'olvenna-chat-files-')), quotaBytes: 1024 * 1024 }
+  await registerChat(app, { db, secret: SECRET, appId: APP_ID, authenticate: () => undefined, files })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat`
