@@ -87,6 +87,8 @@ async function browserBenches(): Promise<void> {
           viewport: { width: 375, height: 812 },
           locale: 'zh-CN',
           baseURL: server.baseURL,
+          // The page's content policy forbids the string evaluation the timers below use.
+          bypassCSP: true,
         })
         await context.addInitScript(
           ([token, info]) => {

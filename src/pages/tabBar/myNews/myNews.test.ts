@@ -65,6 +65,23 @@ vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void sta
 
 const now = Math.floor(Date.now() / 1000)
 
+/** The watch on the list's end: `reachEnd` plays the doctor scrolling close to it. */
+const endWatches: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
+class FakeIntersectionObserver {
+  constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+    endWatches.push(callback)
+  }
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+async function reachEnd(times = 1) {
+  for (let i = 0; i < times; i++) {
+    endWatches.at(-1)!([{ isIntersecting: true }])
+    await flushPromises()
+  }
+}
+
 function conversation(
   userID: string,
   nick: string,
@@ -88,6 +105,8 @@ async function show() {
 }
 
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
+  endWatches.length = 0
   shows.length = 0
   leaves.length = 0
   state.listHandlers.clear()
@@ -168,6 +187,7 @@ describe('messages tab', () => {
     for (let i = 1; i <= 250; i++)
       state.profiles.set(String(i), { userID: String(i), nick: '', avatar: '', gender: 'Gender_Type_Female' })
     const wrapper = await show()
+    await reachEnd(8)
     expect(state.profileCalls.map((ids) => ids.length)).toEqual([100, 100, 50])
     expect(new Set(state.profileCalls.flat()).size).toBe(250)
     const titles = () => wrapper.findAll('[data-testid="conversation"] .title').map((t) => t.text())
@@ -219,6 +239,22 @@ describe('messages tab', () => {
     await flushPromises()
     expect(state.badges).toEqual([2, 3])
     expect(rows()).toHaveLength(3)
+  })
+
+  it('mounts a long list a screenful at a time as the doctor nears its end, up to its last row', async () => {
+    state.list = Array.from({ length: 100 }, (_, i) => conversation(String(i + 1), `患者${i + 1}`))
+    const wrapper = await show()
+    const mounted = () => wrapper.findAll('[data-testid="conversation"]').map((r) => r.find('.title').text())
+    expect(mounted()).toHaveLength(30)
+    await reachEnd()
+    expect(mounted()).toHaveLength(60)
+    await reachEnd(3)
+    expect(mounted()).toHaveLength(100)
+    expect(mounted().at(-1)).toBe('患者100')
+    // A later show keeps what the doctor scrolled to.
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(mounted()).toHaveLength(100)
   })
 
   it('leaves out a conversation without a partner profile', async () => {
