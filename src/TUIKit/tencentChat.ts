@@ -13,6 +13,7 @@ import type {
 } from '@tencentcloud/chat'
 import {
   ChatBase,
+  conversationIdOf,
   emptyProfile,
   failed,
   GENDER_FEMALE,
@@ -305,7 +306,7 @@ export class TencentChat extends ChatBase implements ChatService {
     const { clientMessageID } = options
     return this.send(
       'createCustomMessage',
-      { conversationID: 'C2C' + options.to, clientMessageID },
+      { conversationID: conversationIdOf(options.to), clientMessageID },
       {
         data,
         description,

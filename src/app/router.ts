@@ -1,13 +1,14 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { LOGIN_PAGE_URL } from '@/config/constants'
+import { pathOf } from '@/config/routes'
 import { screens, type Screen } from '@/config/screens'
 import { closeAllLayers, closeTopLayer } from './services/layers'
 import { useAppStore } from './store'
 import TabsLayout from './TabsLayout.vue'
 
 export const TAB_PREFIX = '/pages/tabBar/'
-export const HOME_ROUTE = '/pages/tabBar/myOrder/myOrder'
+export const HOME_ROUTE = pathOf('ordersTab')
 
 // A screen's file is src/<route>.vue; each loads only when first opened.
 const screenFiles = import.meta.glob<RouteComponent>([

@@ -1,12 +1,11 @@
 // What every sign-in path does once the backend has accepted the doctor: the chat sign-in, the single
 // readiness check with the chat profile, and only then the stored sign-in state and the orders tab.
+import { routes } from '@/config/routes'
 import type { SignInReply, UserInfo } from '@/api/records'
 import { chatSignIn, completeChatProfile } from '@/TUIKit/signIn'
 import { toast } from './services/toast'
 import { reLaunch } from './navigation'
 import { useAppStore } from './store'
-
-export const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
 
 /** The user record of a sign-in reply, or undefined when the reply carries none we can sign in with. */
 export function signedInUser(reply: SignInReply | undefined): UserInfo | undefined {
@@ -46,6 +45,6 @@ export async function completeSignIn(user: UserInfo, options: { withCallKit: boo
   }
   await storeSignIn(user)
   // The sign-in screens close with it: going back must not return to them.
-  reLaunch(ORDERS_TAB)
+  reLaunch(routes.ordersTab)
   return true
 }

@@ -1,3 +1,4 @@
+import { routes } from './routes'
 import { Capacitor } from '@capacitor/core'
 import { hosts, hostSelector } from './settings'
 import { needLoginPages as appNeedLoginPages } from './screens'
@@ -12,8 +13,8 @@ export const PAGE_SIZE = 15
 export const IS_DEV = 1
 /** 0: pictures are referred to by their paths (not ids). */
 export const SERVER_TYPE = 0
-export const HOME_PAGE_URL = ['/pages/tabBar/myOrder/myOrder']
-export const LOGIN_PAGE_URL = '/pages/tabBar/login/login'
+export const HOME_PAGE_URL = [routes.ordersTab]
+export const LOGIN_PAGE_URL = routes.signIn
 export const tabbarConfig = { roleTabBarShow: [[0, 1, 2]], listNum: 3 }
 export const needLoginPages = appNeedLoginPages
 

@@ -1,3 +1,5 @@
+import { routes } from './routes'
+
 export interface TabItem {
   text: string
   route: string
@@ -15,19 +17,19 @@ export const tabBar = {
   list: [
     {
       text: '订单',
-      route: '/pages/tabBar/myOrder/myOrder',
+      route: routes.ordersTab,
       icon: '/static/tab/tab_diy0.png',
       selectedIcon: '/static/tab/tab_diy0_active.png',
     },
     {
       text: '消息',
-      route: '/pages/tabBar/myNews/myNews',
+      route: routes.messagesTab,
       icon: '/static/tab/tab_diy1.png',
       selectedIcon: '/static/tab/tab_diy1_active.png',
     },
     {
       text: '我的',
-      route: '/pages/tabBar/my/my',
+      route: routes.meTab,
       icon: '/static/tab/tab_diy2.png',
       selectedIcon: '/static/tab/tab_diy2_active.png',
     },

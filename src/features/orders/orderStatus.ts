@@ -1,10 +1,8 @@
 // What each order screen shows for an order's status code, and the small display rules around orders.
+import { sameCode } from '@/api/codes'
 import type { Code, Order } from '@/api/records'
 import { STATIC_URL } from '@/config/constants'
-
-// The backend sends codes as numbers or text; 1 and "1" are the same code.
-export const sameCode = (code: unknown, value: number | string): boolean =>
-  code !== null && code !== undefined && code !== '' && Number(code) === Number(value)
+import { conversationIdOf } from '@/TUIKit/chatService'
 
 export const ORDER_AWAITING_PAYMENT = 1
 export const ORDER_PAID = 2
@@ -80,4 +78,4 @@ export const orderFooterText = (order: Partial<Order>): string =>
   `共${drugsOf(order).length}件商品 (诊费 ￥${order.wenben_15487 ?? ''}) 合计`
 
 /** The chat conversation with an order's patient. */
-export const patientConversationId = (order: Pick<Order, 'shuzi1'>): string => 'C2C' + order.shuzi1
+export const patientConversationId = (order: Pick<Order, 'shuzi1'>): string => conversationIdOf(String(order.shuzi1))

@@ -103,13 +103,13 @@ describe('Prescription card', () => {
     expect(card.text()).toContain('病因:腰肌劳损')
     expect(card.text()).toContain('诊断:慢性腰肌劳损，建议理疗')
     await card.find('button').trigger('click')
-    expect(navigated.at(-1)).toBe('pages/dingdan/viewPrescription/viewPrescription?type=3&aid=88')
+    expect(navigated.at(-1)).toBe('/pages/dingdan/viewPrescription/viewPrescription?type=3&aid=88')
   })
 
   it('without case_id opens the view with an empty id', async () => {
     const { wrapper } = displayed([{ message: custom('p', { ...prescriptionCard, case_id: undefined }), order: 1 }])
     await wrapper.find('[data-testid="prescription-card"] button').trigger('click')
-    expect(navigated.at(-1)).toBe('pages/dingdan/viewPrescription/viewPrescription?type=3&aid=')
+    expect(navigated.at(-1)).toBe('/pages/dingdan/viewPrescription/viewPrescription?type=3&aid=')
   })
 })
 

@@ -121,8 +121,8 @@ describe('chat screen', () => {
     await button(wrapper, '开处方').trigger('click')
     await button(wrapper, '举报').trigger('click')
     expect(state.navigated).toEqual([
-      'pages/dingdan/makePrescription/makePrescription?case_id=',
-      'pages/xtsz/report/report',
+      '/pages/dingdan/makePrescription/makePrescription?case_id=',
+      '/pages/xtsz/report/report',
     ])
   })
 
@@ -133,7 +133,7 @@ describe('chat screen', () => {
     ]
     const wrapper = await open()
     await button(wrapper, '开处方').trigger('click')
-    expect(state.navigated).toEqual(['pages/dingdan/makePrescription/makePrescription?case_id=31'])
+    expect(state.navigated).toEqual(['/pages/dingdan/makePrescription/makePrescription?case_id=31'])
   })
 
   it.each([
@@ -157,7 +157,7 @@ describe('chat screen', () => {
     expect(prescribe.text()).toBe('查找病历…')
     expect(prescribe.attributes('aria-busy')).toBe('true')
     await flushPromises()
-    expect(state.navigated).toEqual([`pages/dingdan/makePrescription/makePrescription?case_id=${caseId}`])
+    expect(state.navigated).toEqual([`/pages/dingdan/makePrescription/makePrescription?case_id=${caseId}`])
     expect(prescribe.text()).toBe('开处方')
   })
 

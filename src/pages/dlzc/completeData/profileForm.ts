@@ -2,7 +2,7 @@
 import type { Rule } from '@/app/services/validate'
 import { validate } from '@/app/services/validate'
 import type { ChoiceItem, DoctorProfile } from '@/api/records'
-import { DOCTOR_SIDE } from '@/api/codes'
+import { DOCTOR_POSITIONS, DOCTOR_SIDE } from '@/api/codes'
 
 export interface ProfileFields {
   name: string
@@ -41,10 +41,7 @@ export interface Option {
   value: string
 }
 
-export const POSITION_TYPE: Option[] = [
-  { name: '主任医师', value: '1' },
-  { name: '医生', value: '2' },
-]
+export const POSITION_TYPE: Option[] = DOCTOR_POSITIONS.map(({ name, value }) => ({ name, value }))
 
 export const PROFILE_CHECKS: readonly [keyof ProfileFields, Rule, string][] = [
   ['name', 'require', '医生名称不能为空'],

@@ -319,6 +319,6 @@ describe('messages tab', () => {
     await wrapper.find('[data-testid="conversation"]').trigger('click')
     await flushPromises()
     expect(state.switched).toEqual(['C2C5'])
-    expect(state.navigated).toEqual(['TUIKit/components/TUIChat/index'])
+    expect(state.navigated).toEqual(['/TUIKit/components/TUIChat/index'])
   })
 })

@@ -250,12 +250,12 @@ describe('order tap', () => {
   it.each([1, '1'])('status %j opens the chat with the patient', async (status) => {
     await useOrdersTab().openOrder(order(5, status, 42))
     expect(chatState.switched).toEqual(['C2C42'])
-    expect(navigated).toEqual(['TUIKit/components/TUIChat/index'])
+    expect(navigated).toEqual(['/TUIKit/components/TUIChat/index'])
   })
 
   it.each([2, 3, 4])('status %i opens the detail', async (status) => {
     await useOrdersTab().openOrder(order(5, status))
     expect(chatState.switched).toEqual([])
-    expect(navigated).toEqual(['pages/dingdan/orderDetail/orderDetail?aid=5'])
+    expect(navigated).toEqual(['/pages/dingdan/orderDetail/orderDetail?aid=5'])
   })
 })

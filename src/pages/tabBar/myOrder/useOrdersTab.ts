@@ -1,16 +1,17 @@
 // The orders tab's state and actions: doctor header, accepting-orders switch, filtered orders, chat resumption.
+import { routes } from '@/config/routes'
 import { ref, shallowRef } from 'vue'
 import { request } from '@/app/services/api'
 import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
 import { storedToken, storedUserInfo, useAppStore } from '@/app/store'
-import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '@/api/codes'
+import { ACCEPTING_ORDERS, DOCTOR_SIDE, sameCode } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
 import type { DoctorProfile, Order } from '@/api/records'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { refreshUnreadBadgeLater } from '@/TUIKit/unreadBadge'
 import { openPatientChat } from '@/features/orders/openChat'
-import { ORDER_AWAITING_PAYMENT, sameCode } from '@/features/orders/orderStatus'
+import { ORDER_AWAITING_PAYMENT } from '@/features/orders/orderStatus'
 
 /** The filter tabs, "1" to "3", and the status filter each sends. */
 export const ORDER_TABS = [
@@ -94,7 +95,7 @@ export function useOrdersTab() {
 
   function openOrder(order: Order): Promise<void> {
     if (sameCode(order.status, ORDER_AWAITING_PAYMENT)) return openPatientChat(order)
-    return navigateTo('pages/dingdan/orderDetail/orderDetail?aid=' + encodeURIComponent(String(order.aid)))
+    return navigateTo(routes.orderDetail(order.aid))
   }
 
   return { tabs, list, isListLoaded, check, userData, onShow, loadList, selectTab, setAccepting, openOrder }

@@ -75,7 +75,7 @@ describe('notified order', () => {
     await footBar().find('button').trigger('click')
     await settle()
     expect(switched).toEqual(['C2C42'])
-    expect(navigated).toEqual(['TUIKit/components/TUIChat/index'])
+    expect(navigated).toEqual(['/TUIKit/components/TUIChat/index'])
   })
 
   it('status 2: paid header with its sub-line, the total without the button', async () => {
@@ -148,7 +148,7 @@ describe('order notifications', () => {
     const row = wrapper.find('[data-testid="order-notice"]')
     expect(row.text()).toBe('新订单通知09:16等待患者支付。来自订单中心')
     await row.trigger('click')
-    expect(navigated).toEqual(['pages/xtxx/orderDetails/orderDetails?type=1&aid=12'])
+    expect(navigated).toEqual(['/pages/xtxx/orderDetails/orderDetails?type=1&aid=12'])
   })
 
   it('with no rows shows only the title bar', async () => {
