@@ -75,7 +75,7 @@ describe('upload', () => {
   it('answers a cut-off multipart body as bad input', async () => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/m3838/5d5fa8984f0c2',
+      url: API_ROOT + endpoints.uploadImage.path,
       headers: { 'content-type': 'multipart/form-data; boundary=b1', 'user-token': demo },
       payload: '--b1\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\ntext\r\n',
     })
