@@ -6,6 +6,8 @@ import { ChatStore } from '../../server/chat/store'
 import { genUserSig } from '../../server/chat/userSig'
 import { loadSettings } from '../../server/settings'
 import type { BenchContext } from './context'
+import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../../src/api/codes'
+import { endpoints } from '../../src/api/endpoints'
 
 const DEMO_DOCTOR = { id: '7', mobile: '13800138000' }
 const SECOND_DOCTOR = { id: '8', mobile: '13800138001' }
@@ -125,10 +127,10 @@ async function deliveryTimes(
 }
 
 async function signIn(ctx: BenchContext, mobile: string): Promise<string> {
-  const reply = await fetch(ctx.baseURL + '/api/m3838/5c78dbfd977cf', {
+  const reply = await fetch(ctx.baseURL + '/api' + endpoints.passwordSignIn.path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: mobile, account_type: 'mobile', password: PASSWORD, kind: '2' }),
+    body: JSON.stringify({ account: mobile, account_type: MOBILE_ACCOUNT, password: PASSWORD, kind: DOCTOR_SIDE }),
   })
   const body = (await reply.json()) as { code: number; msg: string; data?: { userinfo: { user_token: string } } }
   if (!reply.ok || body.code !== 1) throw new Error(`sign-in refused: HTTP ${reply.status} ${body.msg}`)
@@ -140,10 +142,10 @@ async function orderListTimes(ctx: BenchContext, token: string): Promise<number[
   const times: number[] = []
   for (let i = 0; i < ORDER_LIST_REQUESTS; i++) {
     const start = performance.now()
-    const reply = await fetch(ctx.baseURL + '/api/m3838/64b64f42240c9', {
+    const reply = await fetch(ctx.baseURL + '/api' + endpoints.orderList.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'user-token': token, 'accept-encoding': 'br, gzip' },
-      body: JSON.stringify({ type: '2', status: 0 }),
+      body: JSON.stringify({ type: DOCTOR_SIDE, status: 0 }),
     })
     const body = (await reply.json()) as { code: number; msg: string }
     if (!reply.ok || body.code !== 1) throw new Error(`order list refused: HTTP ${reply.status} ${body.msg}`)
