@@ -27,23 +27,30 @@ function target(name: string, met: boolean, figure: string): void {
 
 const INITIAL_JS_GZIP_KB = 100
 
-/** The files the browser must load before the first screen: the entry, its preloads and stylesheets. */
-function initialFiles(): string[] {
+/** The files index.html loads: the entry with its own imports, and (marked) the first screens' chunks. */
+function initialFiles(firstScreens: boolean): string[] {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? []
+  const refs = tags
+    .filter((tag) => tag.includes('data-first-screen') === firstScreens)
+    .flatMap((tag) => [...tag.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
   return [...new Set(refs)]
 }
 
 function sizeFigures(): void {
-  const files = initialFiles()
-  for (const ext of ['js', 'css']) {
-    const chosen = files.filter((f) => f.endsWith('.' + ext)).map((f) => readFileSync(join(DIST, f)))
-    const raw = chosen.reduce((sum, b) => sum + b.length, 0)
-    const gzip = chosen.reduce((sum, b) => sum + gzipSync(b).length, 0)
-    report(`initial ${ext.toUpperCase()} (raw)`, kb(raw), 'KB')
-    report(`initial ${ext.toUpperCase()} (gzip)`, kb(gzip), 'KB')
-    if (ext === 'js')
-      target(`initial JS ≤ ${INITIAL_JS_GZIP_KB} KB gzip`, gzip / 1024 <= INITIAL_JS_GZIP_KB, kb(gzip) + ' KB')
+  for (const [label, files] of [
+    ['initial', initialFiles(false)],
+    ['first screens, preloaded beside it', initialFiles(true)],
+  ] as const) {
+    for (const ext of ['js', 'css']) {
+      const chosen = files.filter((f) => f.endsWith('.' + ext)).map((f) => readFileSync(join(DIST, f)))
+      const raw = chosen.reduce((sum, b) => sum + b.length, 0)
+      const gzip = chosen.reduce((sum, b) => sum + gzipSync(b).length, 0)
+      report(`${label} ${ext.toUpperCase()} (raw)`, kb(raw), 'KB')
+      report(`${label} ${ext.toUpperCase()} (gzip)`, kb(gzip), 'KB')
+      if (label === 'initial' && ext === 'js')
+        target(`initial JS ≤ ${INITIAL_JS_GZIP_KB} KB gzip`, gzip / 1024 <= INITIAL_JS_GZIP_KB, kb(gzip) + ' KB')
+    }
   }
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'))
   report('total JS (raw)', kb(assets.reduce((sum, f) => sum + statSync(join(DIST, 'assets', f)).size, 0)), 'KB')

@@ -46,10 +46,12 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
         if (!ctx.bundle || !ctx.chunk) return []
         const { scripts, styles } = firstScreenFiles(ctx.bundle, sources, ctx.chunk.fileName)
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        // Marked, so the bench can tell the entry's own files from these.
+        const mark = { 'data-first-screen': true, crossorigin: true }
         return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: '/' + file })),
+          ...scripts.map((file) => link({ rel: 'modulepreload', ...mark, href: '/' + file })),
           // A stylesheet already in the page is one the router's loader does not add, and fetch, again.
-          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: '/' + file })),
+          ...styles.map((file) => link({ rel: 'stylesheet', ...mark, href: '/' + file })),
         ]
       },
     },

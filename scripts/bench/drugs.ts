@@ -56,6 +56,14 @@ const TYPE_AND_WAIT = `async ({ prefixes, expected, gap }) => {
   const matches = () =>
     [...document.querySelectorAll('[data-testid="drug-row"] .name')].map((n) => n.textContent.trim()).join('\\n') === expected.join('\\n')
   let last = 0
+  // Whether the list went empty at any frame of the search: rows the doctor was looking at vanished.
+  let emptied = false
+  let searching = true
+  const watchRows = () => {
+    if (!document.querySelector('[data-testid="drug-row"]')) emptied = true
+    if (searching) requestAnimationFrame(watchRows)
+  }
+  requestAnimationFrame(watchRows)
   for (let i = 0; i < prefixes.length; i++) {
     input.value = prefixes[i]
     input.dispatchEvent(new Event('input', { bubbles: true }))
@@ -64,12 +72,13 @@ const TYPE_AND_WAIT = `async ({ prefixes, expected, gap }) => {
   }
   while (!matches()) {
     await new Promise((r) => requestAnimationFrame(r))
-    if (performance.now() - last > 10000) return { ms: -1, stillRight: false }
+    if (performance.now() - last > 10000) return { ms: -1, stillRight: false, emptied }
   }
+  searching = false
   const ms = performance.now() - last
   // Let any late reply to an older query arrive: the list must not change.
   await new Promise((r) => setTimeout(r, 800))
-  return { ms, stillRight: matches() }
+  return { ms, stillRight: matches(), emptied }
 }`
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -92,21 +101,39 @@ export default async function (ctx: BenchContext): Promise<void> {
 
   const times: number[] = []
   let wrongEnds = 0
+  let emptiedRounds = 0
+  let searchRequests = 0
+  let counting = false
+  page.on('request', (request) => {
+    if (counting && request.url().includes(API)) searchRequests++
+  })
   for (let round = 0; round < ROUNDS; round++) {
     await page.getByPlaceholder('请输入药物名称').fill('')
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length > 0)
+    // The whole catalogue back on screen before the next round types.
+    await page.waitForTimeout(800)
+    counting = true
     const result = (await page.evaluate(
       `(${TYPE_AND_WAIT})(${JSON.stringify({ prefixes, expected, gap: KEYSTROKE_GAP_MS })})`,
     )) as {
       ms: number
       stillRight: boolean
+      emptied: boolean
     }
+    counting = false
+    if (result.emptied) emptiedRounds++
     if (result.ms < 0 || !result.stillRight) wrongEnds++
     else times.push(result.ms)
   }
   await page.context().close()
 
   ctx.report(`drug search "${QUERY}": rounds ending on the last query's rows`, `${ROUNDS - wrongEnds}/${ROUNDS}`)
+  ctx.report(`drug search: requests per search of ${prefixes.length} keystrokes`, (searchRequests / ROUNDS).toFixed(1))
+  ctx.target(
+    'drug search: the rows shown never vanish while a search loads',
+    emptiedRounds === 0,
+    `${emptiedRounds}/${ROUNDS} rounds emptied`,
+  )
   if (times.length) {
     ctx.report('drug search: last keystroke to rows (median)', median(times).toFixed(1), 'ms')
     ctx.report('drug search: last keystroke to rows (worst)', Math.max(...times).toFixed(1), 'ms')
