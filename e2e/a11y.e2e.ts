@@ -1,0 +1,194 @@
+// Every screen of the consultation road and the sign-in screens, at the phone size: no serious or critical axe
+// violation. Add a screen with a row in `screens`.
+import Database from 'better-sqlite3'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, settle, signIn, registerDoctor, callApi, DEMO_DOCTOR, type SignedIn } from './fixtures'
+import { endpoints } from '../src/api/endpoints'
+import { expectAccessible } from './axe'
+
+const SHOTS = 'test-results/a11y/'
+
+/** What a screen needs from the demo doctor's data. */
+interface Known {
+  orderId: number
+  caseId: number
+}
+
+interface Screen {
+  name: string
+  /** Signed out: the sign-in screens. */
+  signedIn: boolean
+  /** The route, or how to reach the screen when a route alone does not (the chat needs its conversation). */
+  url?: (known: Known) => string
+  open?: (page: Page) => Promise<void>
+  /** Shown once the screen has its data. */
+  ready: (screen: Locator) => Locator
+}
+
+// The screen on top; screens beneath it stay mounted, hidden.
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** The chat with an open order's patient, from the orders tab. */
+async function openChat(page: Page): Promise<void> {
+  await page.goto('/pages/tabBar/myOrder/myOrder')
+  await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+  await page.getByTestId('order-card').first().click()
+  await expect(page).toHaveURL(/TUIChat\/index$/)
+}
+
+/** The agreement opens from the sign-in screen: typed in while signed out, the guard sends it there. */
+async function openAgreement(page: Page): Promise<void> {
+  await page.goto('/pages/tabBar/login/login')
+  await page.getByText('《用户注册协议》').click()
+  await expect(page).toHaveURL(/agreement\?type=1$/)
+}
+
+const screens: Screen[] = [
+  {
+    name: 'password sign-in',
+    signedIn: false,
+    url: () => '/pages/tabBar/login/login',
+    ready: (s) => s.getByRole('button', { name: '登录', exact: true }),
+  },
+  {
+    name: 'code sign-in',
+    signedIn: false,
+    url: () => '/pages/dlzc/codeLogins/codeLogins',
+    ready: (s) => s.getByRole('button', { name: '获取验证码' }),
+  },
+  {
+    name: 'password recovery',
+    signedIn: false,
+    url: () => '/pages/dlzc/forgetPwds/forgetPwds',
+    ready: (s) => s.getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'mobile binding',
+    signedIn: false,
+    url: () => '/pages/dlzc/bandMobile/bandMobile?third_type=wx',
+    ready: (s) => s.getByRole('button', { name: '绑定手机号并登录' }),
+  },
+  {
+    name: 'agreement',
+    signedIn: false,
+    open: openAgreement,
+    ready: (s) => s.locator('.bar-title'),
+  },
+  {
+    name: 'orders tab',
+    signedIn: true,
+    url: () => '/pages/tabBar/myOrder/myOrder',
+    ready: (s) => s.getByTestId('order-card').first(),
+  },
+  {
+    name: 'messages tab',
+    signedIn: true,
+    url: () => '/pages/tabBar/myNews/myNews',
+    ready: (s) => s.getByText('订单通知'),
+  },
+  {
+    name: 'me tab',
+    signedIn: true,
+    url: () => '/pages/tabBar/my/my',
+    ready: (s) => s.getByText('值班时间', { exact: false }),
+  },
+  { name: 'chat', signedIn: true, open: openChat, ready: (s) => s.getByTestId('message-list') },
+  {
+    name: 'prescription writing',
+    signedIn: true,
+    url: (k) => `/pages/dingdan/makePrescription/makePrescription?case_id=${k.caseId}`,
+    ready: (s) => s.getByText('病情描述'),
+  },
+  {
+    name: 'prescription writing without a case',
+    signedIn: true,
+    url: () => '/pages/dingdan/makePrescription/makePrescription?case_id=',
+    ready: (s) => s.getByRole('alert'),
+  },
+  {
+    name: 'drug selection',
+    signedIn: true,
+    url: () => '/pages/dingdan/drugSelection/drugSelection',
+    ready: (s) => s.getByTestId('drug-row').first(),
+  },
+  {
+    name: 'order list',
+    signedIn: true,
+    url: () => '/pages/dingdan/order/order?tabs=0',
+    ready: (s) => s.getByTestId('order-list-card').first(),
+  },
+  {
+    name: 'order detail',
+    signedIn: true,
+    url: (k) => `/pages/dingdan/orderDetail/orderDetail?aid=${k.orderId}`,
+    ready: (s) => s.getByTestId('status-header'),
+  },
+  {
+    name: 'prescription view',
+    signedIn: true,
+    url: (k) => `/pages/dingdan/viewPrescription/viewPrescription?type=3&aid=${k.orderId}`,
+    ready: (s) => s.getByTestId('prescription-drug').first(),
+  },
+  {
+    name: 'my prescriptions',
+    signedIn: true,
+    url: () => '/pages/dingdan/myPrescriptionList/myPrescriptionList',
+    ready: (s) => s.getByTestId('prescription-row').first(),
+  },
+  {
+    name: 'order notifications',
+    signedIn: true,
+    url: () => '/pages/xtxx/orderMessages/orderMessages',
+    ready: (s) => s.locator('.bar-title'),
+  },
+  { name: 'report', signedIn: true, url: () => '/pages/xtsz/report/report', ready: (s) => s.locator('.bar-title') },
+]
+
+/** A prescription of the demo doctor, and the case it was written for. */
+async function known(page: Page, doctor: SignedIn): Promise<Known> {
+  const list = await callApi(page.request, doctor.token, endpoints.myPrescriptions, { page: 1, page_size: 1 })
+  const order = list.data.data[0]
+  return { orderId: Number(order.aid), caseId: Number(order.shuzi) }
+}
+
+test.describe('accessibility at 375×812', () => {
+  for (const screen of screens) {
+    test(screen.name, async ({ page }) => {
+      const doctor = screen.signedIn ? await signIn(page, DEMO_DOCTOR) : undefined
+      if (screen.open) await screen.open(page)
+      else await page.goto(screen.url!(doctor ? await known(page, doctor) : { orderId: 0, caseId: 0 }))
+      await expect(screen.ready(top(page))).toBeVisible()
+      await settle(page)
+      await page.screenshot({ path: SHOTS + screen.name.replaceAll(' ', '-') + '.png' })
+      await expectAccessible(page, screen.name)
+    })
+  }
+})
+
+test('a long doctor name keeps the me tab header in one piece', async ({ page }) => {
+  const doctor = await registerDoctor(page)
+  const name = '欧阳慕容司马上官诸葛东方皇甫尉迟公孙长孙宇文医生'
+  const db = new Database(process.env.E2E_DB!, { fileMustExist: true, timeout: 5000 })
+  try {
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, doctor.userinfo.id)
+  } finally {
+    db.close()
+  }
+  await page.goto('/pages/tabBar/my/my')
+  const header = top(page).locator('header')
+  const nameText = header.getByText(name)
+  const link = header.getByRole('button', { name: '医生资料' })
+  await expect(nameText).toBeVisible()
+  await settle(page)
+  await page.screenshot({ path: SHOTS + 'me-tab-long-name.png' })
+  const [nameBox, linkBox, edit] = await Promise.all([
+    nameText.boundingBox(),
+    link.boundingBox(),
+    header.getByRole('button', { name: '修改' }).boundingBox(),
+  ])
+  // One line, beside the link; the link and 修改 stay whole on the screen.
+  expect(nameBox!.height).toBeLessThan(40)
+  expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(linkBox!.x)
+  expect(linkBox!.x + linkBox!.width).toBeLessThanOrEqual(375)
+  expect(edit!.x + edit!.width).toBeLessThanOrEqual(375)
+})
