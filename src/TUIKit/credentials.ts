@@ -2,9 +2,9 @@
 // the backend signs for the signed-in token (the signing secret never reaches the app).
 import { ref } from 'vue'
 import { CHAT_APP_ID } from '@/config/settings'
-import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
-import { asEnvelope, isSuccess } from '@/api/envelope'
+import { isSuccess } from '@/api/envelope'
+import { request } from '@/app/services/api'
 import { storedToken } from '@/app/store'
 
 export interface ChatCredentials {
@@ -29,19 +29,9 @@ export function chatUserIdOf(accountId: number | string | undefined): string {
  * not stored yet. Failures are silent for the doctor (a chat sign-in never shows a toast) and logged.
  */
 export async function fetchUserSig(token: string): Promise<string | undefined> {
-  try {
-    const response = await fetch(API_BASE_URL + endpoints.chatSignature.path, {
-      method: 'POST',
-      headers: { 'user-token': token, 'content-type': 'application/json' },
-      body: '{}',
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT.request),
-    })
-    const envelope = asEnvelope<{ userSig?: string }>(await response.json())
-    if (envelope && isSuccess(envelope.code) && envelope.data?.userSig) return envelope.data.userSig
-    console.warn('[chat] user signature refused:', envelope?.msg)
-  } catch (error) {
-    console.warn('[chat] user signature request failed', error)
-  }
+  const envelope = await request('POST', endpoints.chatSignature, {}, { token })
+  if (envelope && isSuccess(envelope.code) && envelope.data?.userSig) return envelope.data.userSig
+  if (envelope) console.warn('[chat] user signature refused:', envelope.msg)
   return undefined
 }
 

@@ -1,9 +1,9 @@
 // The chat service over the development backend's relay (a WebSocket at /chat; protocol in server/chat/relay.ts).
-import { API_BASE_URL, host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
+import { host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { CHAT_RELAY_URL } from '@/config/settings'
-import { asEnvelope, isSuccess } from '@/api/envelope'
-import { storedToken } from '@/app/store'
+import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
+import { postForm } from '@/app/services/api'
 import {
   ChatBase,
   conversationIdOf,
@@ -61,33 +61,37 @@ const absolute = (path: string, base: string) => (/^https?:\/\//.test(path) ? pa
 
 /** Pictures go through the app's image upload, video and voice through the relay's file endpoint. */
 export const uploadThroughBackend: Uploader = async (file, kind, credentials) => {
-  const signal = AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile)
+  const envelope =
+    kind === 'image'
+      ? await postForm(endpoints.uploadImage, imageForm(file), { timeoutMs: NETWORK_TIMEOUT.uploadFile })
+      : await uploadToRelay(file, credentials)
+  if (!envelope) return failed(NOT_CONNECTED, `${kind} upload failed`, '网络异常，上传失败')
+  const path = isSuccess(envelope.code) ? envelope.data?.path : undefined
+  if (!path) return failed(UPLOAD_REFUSED, `${kind} upload refused: ${envelope.msg}`, envelope.msg || '上传失败')
+  const base = kind === 'image' && !path.startsWith('/') ? IMG_BASE_URL : host
+  return { ok: true, data: absolute(path, base) }
+}
+
+/** The relay's own file endpoint, signed with the chat credentials instead of the sign-in token. */
+async function uploadToRelay(
+  file: Blob,
+  credentials: { userID: string; userSig: string },
+): Promise<Envelope<{ path?: string }> | undefined> {
   try {
-    const response =
-      kind === 'image'
-        ? await fetch(API_BASE_URL + endpoints.uploadImage.path, {
-            method: 'POST',
-            headers: { 'user-token': storedToken() },
-            body: imageForm(file),
-            signal,
-          })
-        : await fetch(host + '/chat/files', {
-            method: 'POST',
-            headers: {
-              'content-type': 'application/octet-stream',
-              'chat-user-id': credentials.userID,
-              'chat-user-sig': credentials.userSig,
-            },
-            body: file,
-            signal,
-          })
-    const envelope = asEnvelope<{ path?: string }>(await response.json())
-    const path = envelope && isSuccess(envelope.code) ? envelope.data?.path : undefined
-    if (!path) return failed(UPLOAD_REFUSED, `${kind} upload refused: ${envelope?.msg}`, envelope?.msg || '上传失败')
-    const base = kind === 'image' && !path.startsWith('/') ? IMG_BASE_URL : host
-    return { ok: true, data: absolute(path, base) }
+    const response = await fetch(host + '/chat/files', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'chat-user-id': credentials.userID,
+        'chat-user-sig': credentials.userSig,
+      },
+      body: file,
+      signal: AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile),
+    })
+    return asEnvelope<{ path?: string }>(await response.json())
   } catch (error) {
-    return failed(NOT_CONNECTED, `upload failed: ${String(error)}`, '网络异常，上传失败')
+    console.warn('[chat] file upload failed', error)
+    return undefined
   }
 }
 

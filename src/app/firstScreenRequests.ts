@@ -3,8 +3,7 @@
 import { DOCTOR_SIDE } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
 import { api } from './services/api'
-
-export const fetchDoctorProfile = (id: number | undefined) => api.post(endpoints.doctorProfile, { id })
+import { loadDoctorProfile } from './services/doctorProfile'
 
 export const fetchOrders = (status: number) => api.post(endpoints.orderList, { type: DOCTOR_SIDE, status })
 
@@ -13,23 +12,23 @@ const FIRST_FILTER = 0
 
 let early: {
   profileOf?: number
-  profile?: ReturnType<typeof fetchDoctorProfile>
+  profile?: ReturnType<typeof loadDoctorProfile>
   orders?: ReturnType<typeof fetchOrders>
 } = {}
 
 export function startOrdersTabRequests(signedInId: number | undefined): void {
   early = {
     profileOf: signedInId,
-    profile: signedInId !== undefined ? fetchDoctorProfile(signedInId) : undefined,
+    profile: signedInId !== undefined ? loadDoctorProfile(signedInId) : undefined,
     orders: fetchOrders(FIRST_FILTER),
   }
 }
 
 /** The profile request: the one sent at launch for this doctor, once, or a new one. */
-export function doctorProfileRequest(id: number | undefined): ReturnType<typeof fetchDoctorProfile> {
+export function doctorProfileRequest(id: number | undefined): ReturnType<typeof loadDoctorProfile> {
   const sent = early.profile !== undefined && early.profileOf === id ? early.profile : undefined
   early.profile = undefined
-  return sent ?? fetchDoctorProfile(id)
+  return sent ?? loadDoctorProfile(id)
 }
 
 /** The order list request: the one sent at launch, once, when the filter is the first one, or a new one. */

@@ -23,25 +23,27 @@ function queryString(params: Params): string {
 /** Parameters may be left out where the endpoint takes none. */
 type ParamsArg<E> = Record<never, never> extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
 
-/** Sends one request; resolves with the envelope, or undefined when the transport failed or the body is no envelope. */
-export async function request<E extends Endpoint>(
+/** Who the request is sent as, and how long it may take. */
+export interface RequestOptions {
+  /** The token to send; by default the stored one (at sign-in the new token is not stored yet). */
+  token?: string
+  timeoutMs?: number
+}
+
+async function exchange<R>(
   method: Method,
-  endpoint: E,
-  ...[params = {} as ParamsOf<E>]: ParamsArg<E>
-): Promise<Envelope<ReplyOf<E>> | undefined> {
+  endpoint: Endpoint,
+  body: { query?: Params; json?: unknown; form?: FormData },
+  { token = storedToken(), timeoutMs = NETWORK_TIMEOUT.request }: RequestOptions,
+): Promise<Envelope<R> | undefined> {
   const path = endpoint.path
-  const token = storedToken()
   const headers: Record<string, string> = { 'user-token': token }
-  let url = API_BASE_URL + path
-  let body: string | undefined
-  if (method === 'GET') url += queryString(params as Params)
-  else {
-    headers['content-type'] = 'application/json'
-    body = JSON.stringify(params)
-  }
+  if (body.json !== undefined) headers['content-type'] = 'application/json'
+  const url = API_BASE_URL + path + (body.query ? queryString(body.query) : '')
+  const payload = body.form ?? (body.json === undefined ? undefined : JSON.stringify(body.json))
   try {
-    const response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(NETWORK_TIMEOUT.request) })
-    const envelope = asEnvelope<ReplyOf<E>>(await response.json())
+    const response = await fetch(url, { method, headers, body: payload, signal: AbortSignal.timeout(timeoutMs) })
+    const envelope = asEnvelope<R>(await response.json())
     if (!envelope) console.warn('[api] not an envelope', method, path)
     return envelope
   } catch (error) {
@@ -49,6 +51,21 @@ export async function request<E extends Endpoint>(
     return undefined
   }
 }
+
+/** Sends one request; resolves with the envelope, or undefined when the transport failed or the body is no envelope. */
+export function request<E extends Endpoint>(
+  method: Method,
+  endpoint: E,
+  params: ParamsOf<E> = {} as ParamsOf<E>,
+  options: RequestOptions = {},
+): Promise<Envelope<ReplyOf<E>> | undefined> {
+  const body = method === 'GET' ? { query: params as Params } : { json: params }
+  return exchange(method, endpoint, body, options)
+}
+
+/** Posts a multipart form (an upload), read like every other reply. */
+export const postForm = <E extends Endpoint>(endpoint: E, form: FormData, options: RequestOptions = {}) =>
+  exchange<ReplyOf<E>>('POST', endpoint, { form }, options)
 
 export const NO_REPLY_TEXT = '网络异常，请重试'
 
@@ -64,7 +81,7 @@ async function call<E extends Endpoint>(
   reportNoReply = false,
 ): Promise<ReplyOf<E> | undefined> {
   const hadToken = storedToken() !== ''
-  const envelope = await request(method, endpoint, ...params)
+  const envelope = await request(method, endpoint, params[0])
   if (!envelope) {
     if (reportNoReply) toast.info(NO_REPLY_TEXT)
     return undefined

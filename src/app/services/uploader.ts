@@ -1,10 +1,9 @@
 // The Image uploader: sends picked pictures to the backend and reports every batch exactly once.
-import { API_BASE_URL, BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
+import { BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
-import { asEnvelope, isSuccess } from '@/api/envelope'
-import type { UploadReply } from '@/api/records'
+import { isSuccess } from '@/api/envelope'
 import { storedToken } from '@/app/store'
-import { AUTH_EXPIRED_CODE } from './api'
+import { AUTH_EXPIRED_CODE, postForm } from './api'
 import { events } from './events'
 import { toast } from './toast'
 
@@ -130,31 +129,15 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
   const form = new FormData()
   form.append('file', upload, fileName(picked, upload))
   const token = storedToken()
-  try {
-    const response = await fetch(API_BASE_URL + endpoints.uploadImage.path, {
-      method: 'POST',
-      headers: { 'user-token': token },
-      body: form,
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile),
-    })
-    const envelope = asEnvelope<UploadReply>(await response.json())
-    if (
-      envelope &&
-      isSuccess(envelope.code) &&
-      envelope.data &&
-      typeof envelope.data.path === 'string' &&
-      envelope.data.path
-    ) {
-      return { ok: true, result: { id: envelope.data.id, path: absoluteUrl(envelope.data.path) } }
-    }
-    // Only a token the backend no longer accepts ends the sign-in; a signed-out doctor keeps the form.
-    if (token && envelope && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
-    console.warn('[uploader] upload refused', envelope?.msg)
-    return { ok: false, reason: envelope?.msg || UPLOAD_FAILED }
-  } catch (error) {
-    console.warn('[uploader] upload failed', error)
-    return { ok: false, reason: UPLOAD_FAILED }
+  const envelope = await postForm(endpoints.uploadImage, form, { token, timeoutMs: NETWORK_TIMEOUT.uploadFile })
+  if (!envelope) return { ok: false, reason: UPLOAD_FAILED }
+  if (isSuccess(envelope.code) && typeof envelope.data?.path === 'string' && envelope.data.path) {
+    return { ok: true, result: { id: envelope.data.id, path: absoluteUrl(envelope.data.path) } }
   }
+  // Only a token the backend no longer accepts ends the sign-in; a signed-out doctor keeps the form.
+  if (token && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
+  console.warn('[uploader] upload refused', envelope.msg)
+  return { ok: false, reason: envelope.msg || UPLOAD_FAILED }
 }
 
 /**

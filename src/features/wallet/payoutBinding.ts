@@ -3,9 +3,9 @@ import { ref } from 'vue'
 import type { DoctorProfile } from '@/api/records'
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
+import { loadDoctorProfile } from '@/app/services/doctorProfile'
 import { navigateBack } from '@/app/navigation'
 import { permissionNotice } from '@/app/services/modal'
-import { storedUserInfo } from '@/app/store'
 import { toast } from '@/app/services/toast'
 import { UploadImage, type PickedImage, type UploadResult } from '@/app/services/uploader'
 import { validate } from '@/app/services/validate'
@@ -48,7 +48,7 @@ export interface BindingPorts {
 }
 
 const appPorts: BindingPorts = {
-  loadProfile: () => api.post(endpoints.doctorProfile, { id: storedUserInfo().id }),
+  loadProfile: () => loadDoctorProfile(),
   bind: (params) => api.post(endpoints.bindPayoutAccount, params),
   pickPicture: async () => ((await permissionNotice('申请相机或存储权限,用于图片上传')) ? chooseImages(1) : []),
   upload: (files) => new UploadImage(files, { complete: () => {} }).done,

@@ -41,14 +41,12 @@ async function open(profile: Reply, reset: Reply = fail('验证码错误')) {
 beforeEach(async () => {
   Object.assign(state, { shows: [], toasts: [] })
   setActivePinia(createPinia())
-  // The store and storage disagree on purpose: this screen asks by the stored record's id.
   await useAppStore().updateUserInfo({ id: 42, mobile: '13800138000' })
-  useAppStore().userInfo = { id: 7 }
 })
 afterEach(() => vi.unstubAllGlobals())
 
 describe('password change by phone, step 2', () => {
-  it('asks for the profile of the stored user on every show and sends the code with its mobile', async () => {
+  it("asks for the signed-in doctor's profile on every show and sends the code with its mobile", async () => {
     const { backend, fill, done } = await open(ok({ mobile: '13800138000' }))
     state.shows.forEach((fn) => fn())
     await settle()
