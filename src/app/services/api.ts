@@ -93,7 +93,7 @@ async function call<E extends Endpoint>(
   return undefined
 }
 
-/** `api.post(endpoints.doctorProfile, { id })`: the reply's `data` typed by the catalogue entry. */
+/** `api.post(endpoints.orderDetail, { aid })`: the reply's `data` typed by the catalogue entry. */
 export const api = {
   get: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('GET', endpoint, params),
   post: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, params),
