@@ -166,8 +166,20 @@ export default async function (ctx: BenchContext): Promise<void> {
   const few = Array.from({ length: SENDERS }, (_, i) => `load-${i + 1}`)
   seedPartners(ctx.dbPath, DEMO_DOCTOR.id, many)
   seedPartners(ctx.dbPath, SECOND_DOCTOR.id, few)
-  const small = await deliveryTimes(ctx, secret, appId, SECOND_DOCTOR.id, few)
-  const large = await deliveryTimes(ctx, secret, appId, DEMO_DOCTOR.id, many.slice(0, SENDERS))
+  // A warm-up round first, then the two cases in turn, so neither pays alone for a slow moment of the machine.
+  await deliveryTimes(ctx, secret, appId, SECOND_DOCTOR.id, few)
+  const small = { times: [] as number[], conversations: 0 }
+  const large = { times: [] as number[], conversations: 0 }
+  for (let round = 0; round < 2; round++) {
+    for (const [into, doctor, senders] of [
+      [small, SECOND_DOCTOR.id, few],
+      [large, DEMO_DOCTOR.id, many.slice(0, SENDERS)],
+    ] as const) {
+      const { times, conversations } = await deliveryTimes(ctx, secret, appId, doctor, senders)
+      into.times.push(...times)
+      into.conversations = conversations
+    }
+  }
   ctx.report(`relay: p99 delivery, ${small.conversations} conversations`, p99(small.times).toFixed(1), 'ms')
   ctx.report(`relay: p99 delivery, ${large.conversations} conversations`, p99(large.times).toFixed(1), 'ms')
   const relayRatio = p99(large.times) / p99(small.times)
