@@ -5,7 +5,7 @@ import { CHAT_APP_ID } from '@/config/settings'
 import { endpoints } from '@/api/endpoints'
 import { isSuccess } from '@/api/envelope'
 import { request } from '@/app/services/api'
-import { storedToken } from '@/app/store'
+import { storedToken } from '@/app/session'
 
 export interface ChatCredentials {
   SDKAppID: number

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { screens } from '@/config/screens'
 import { createAppRouter, bypassGuardForNextNavigation } from './router'
-import { useAppStore } from './store'
+import { useSessionStore } from './session'
 import { closeTopLayer, openLayer } from './services/layers'
 import { bindNavigation, navigateTo, navigateToDirect, reLaunch } from './navigation'
 
@@ -42,7 +42,7 @@ describe('sign-in guard', () => {
     await router.push('/pages/xtsz/wallet/wallet?x=1')
     expect(router.currentRoute.value.path).toBe('/pages/tabBar/login/login')
 
-    useAppStore().token = 'abc'
+    useSessionStore().token = 'abc'
     await router.push('/pages/xtsz/wallet/wallet')
     expect(router.currentRoute.value.path).toBe('/pages/xtsz/wallet/wallet')
   })

@@ -4,7 +4,7 @@ import { LOGIN_PAGE_URL } from '@/config/constants'
 import { pathOf } from '@/config/routes'
 import { screens, type Screen } from '@/config/screens'
 import { closeAllLayers, closeTopLayer } from './services/layers'
-import { useAppStore } from './store'
+import { useSessionStore } from './session'
 import TabsLayout from './TabsLayout.vue'
 
 export const TAB_PREFIX = '/pages/tabBar/'
@@ -73,7 +73,7 @@ export function createAppRouter(history = createWebHistory()) {
     const direct = skipGuardOnce
     skipGuardOnce = false
     if (direct || !to.meta.needLogin) return true
-    if (useAppStore().token) return true
+    if (useSessionStore().token) return true
     return LOGIN_PAGE_URL
   })
   return router

@@ -22,7 +22,7 @@ vi.mock('./services/storage', () => ({
 }))
 
 import { completeSignIn, signedInUser } from './signInFlow'
-import { useAppStore } from './store'
+import { useSessionStore } from './session'
 
 const user = { id: 7, user_token: 'tok-7', nickname: '李医生', avatar: '/a.png' } as UserInfo
 
@@ -42,7 +42,7 @@ describe('completeSignIn', () => {
       'store USER_INFO',
       'reLaunch /pages/tabBar/myOrder/myOrder',
     ])
-    expect(useAppStore().token).toBe('tok-7')
+    expect(useSessionStore().token).toBe('tok-7')
   })
 
   it.each([
@@ -52,7 +52,7 @@ describe('completeSignIn', () => {
     outcome.value = result
     expect(await completeSignIn(user, { withCallKit: false })).toBe(false)
     expect(calls).toEqual(['chatSignIn 7 {"token":"tok-7","withCallKit":false}', 'profile 李医生', `toast ${text}`])
-    expect(useAppStore().token).toBe('')
+    expect(useSessionStore().token).toBe('')
   })
 })
 

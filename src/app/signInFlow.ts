@@ -5,7 +5,7 @@ import type { SignInReply, UserInfo } from '@/api/records'
 import { chatSignIn, completeChatProfile } from '@/TUIKit/signIn'
 import { toast } from './services/toast'
 import { reLaunch } from './navigation'
-import { useAppStore } from './store'
+import { useSessionStore } from './session'
 
 /** The user record of a sign-in reply, or undefined when the reply carries none we can sign in with. */
 export function signedInUser(reply: SignInReply | undefined): UserInfo | undefined {
@@ -20,7 +20,7 @@ export function signedInUser(reply: SignInReply | undefined): UserInfo | undefin
 
 /** Keeps the token and then the user record (the order the guard and the tabs rely on). */
 export async function storeSignIn(user: UserInfo): Promise<void> {
-  const store = useAppStore()
+  const store = useSessionStore()
   await store.saveToken(user.user_token)
   await store.updateUserInfo(user)
 }

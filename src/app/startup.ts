@@ -19,14 +19,14 @@ import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
 import { navigateTo, navigateToDirect } from './navigation'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { HOME_ROUTE } from './router'
-import { storedToken, storedUserInfo, useAppStore, USER_INFO, USER_TOKEN } from './store'
+import { storedToken, storedUserInfo, useSessionStore, USER_INFO, USER_TOKEN } from './session'
 
 export async function launch(): Promise<void> {
   const opensOrdersTab = [HOME_ROUTE, '/'].includes(location.pathname) && !location.search
   captureBrowserLaunchArgs()
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
-  useAppStore().initApp()
+  useSessionStore().restore()
   if (opensOrdersTab) startOrdersTabRequests(storedToken() ? storedUserInfo().id : undefined)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.
   if (storedToken() && ![HOME_ROUTE, '/'].includes(location.pathname)) void chatSignIn(storedUserInfo().id)
@@ -52,7 +52,7 @@ export async function launch(): Promise<void> {
     }),
   )
   events.on('authExpired', () => {
-    void useAppStore()
+    void useSessionStore()
       .logout()
       .then(() => navigateToDirect(LOGIN_PAGE_URL))
   })

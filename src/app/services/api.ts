@@ -2,7 +2,7 @@
 import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
 import type { Endpoint, Method, ParamsOf, ReplyOf } from '@/api/endpoints'
-import { storedToken } from '@/app/store'
+import { storedToken } from '@/app/session'
 import { toast } from './toast'
 import { events } from './events'
 

@@ -7,7 +7,7 @@ import { absoluteUrl, compressImage, UploadImage, type PickedImage, type UploadR
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('./toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
 const session = vi.hoisted(() => ({ token: 'tok-1' }))
-vi.mock('@/app/store', () => ({ storedToken: () => session.token }))
+vi.mock('@/app/session', () => ({ storedToken: () => session.token }))
 
 const png = (name: string): PickedImage => ({
   path: `blob:${name}`,

@@ -2,7 +2,7 @@
 import { BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { isSuccess } from '@/api/envelope'
-import { storedToken } from '@/app/store'
+import { storedToken } from '@/app/session'
 import { AUTH_EXPIRED_CODE, postForm } from './api'
 import { events } from './events'
 import { toast } from './toast'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 import {
   CHANGED_DELAY_MS,
   checkChangeCode,
@@ -61,7 +61,7 @@ describe('a password change', () => {
     effects.length = 0
     vi.useFakeTimers()
     setActivePinia(createPinia())
-    const store = useAppStore()
+    const store = useSessionStore()
     await store.saveToken('tok')
     await store.updateUserInfo({ id: 7, mobile: '13800138000' })
   })
@@ -71,7 +71,7 @@ describe('a password change', () => {
   it('accepted: "修改成功", signed out of the app but not of the chat, then the sign-in screen alone', async () => {
     const change = usePasswordChange()
     await change(undefined, async () => ({}))
-    expect(useAppStore().token).toBe('')
+    expect(useSessionStore().token).toBe('')
     expect(storedToken()).toBeNull()
     expect(effects).toEqual(['toast 修改成功'])
     vi.advanceTimersByTime(CHANGED_DELAY_MS)
@@ -86,7 +86,7 @@ describe('a password change', () => {
     await change(undefined, send)
     await change(undefined, send)
     expect(send).toHaveBeenCalledTimes(2)
-    expect(useAppStore().token).toBe('tok')
+    expect(useSessionStore().token).toBe('tok')
     vi.advanceTimersByTime(CHANGED_DELAY_MS)
     expect(effects).toEqual(['toast 请输入旧密码'])
   })

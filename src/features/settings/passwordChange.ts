@@ -3,7 +3,7 @@ import { LOGIN_PAGE_URL } from '@/config/constants'
 import { reLaunch } from '@/app/navigation'
 import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
-import { useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 
 const INVALID_PASSWORD = '密码不合法(请输入6-12位字母+数字)'
 
@@ -55,7 +55,7 @@ export function usePasswordChange() {
       return
     }
     toast.info('修改成功')
-    await useAppStore().logout()
+    await useSessionStore().logout()
     setTimeout(() => reLaunch(LOGIN_PAGE_URL), CHANGED_DELAY_MS)
   }
 }

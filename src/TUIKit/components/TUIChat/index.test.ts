@@ -30,7 +30,7 @@ vi.mock('@/app/navigation', () => ({
   navigateTo: async (url: string) => void state.navigated.push(url),
   handleJumpDiy: () => {},
 }))
-vi.mock('@/app/store', () => ({ useAppStore: () => ({ userInfo: { id: 7, avatar: '' } }) }))
+vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 7, avatar: '' } }) }))
 vi.mock('@/TUIKit', () => {
   const currentConversationID = ref(current.id)
   const currentConversation = ref()

@@ -19,7 +19,7 @@ vi.mock('@/app/services/api', () => {
   }
   return { api: { get: reply('get'), post: reply('post'), submit: reply('submit') } }
 })
-vi.mock('@/app/store', () => ({ useAppStore: () => ({ userInfo: { id: 7 } }) }))
+vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 7 } }) }))
 vi.mock('@/TUIKit', () => ({
   chat: () => ({
     sendCustomMessage: async () =>

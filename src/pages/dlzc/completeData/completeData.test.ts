@@ -74,7 +74,7 @@ vi.mock('@/app/navigation', () => ({
   switchTab: async (route: string) => void effects.tabs.push(route),
   handleJumpDiy: () => {},
 }))
-vi.mock('@/app/store', () => ({ useAppStore: () => ({ userInfo: { id: 42 } }) }))
+vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 42 } }) }))
 vi.mock('@/TUIKit', () => ({
   chat: () => ({
     updateMyProfile: async (change: unknown) => (effects.chatProfiles.push(change), { ok: true, data: null }),

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 import { fakeBackend, ok } from '@/test-support/fakeBackend'
 import my from './my.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
 const state = vi.hoisted(() => ({
   confirm: true,
-  storedToken: 'tok',
   logoutResult: { ok: true } as { ok: boolean },
   badgeRefreshes: 0,
   navigated: [] as string[],
@@ -30,10 +29,6 @@ vi.mock('@/TUIKit', () => ({
     },
   }),
 }))
-vi.mock('@/app/store', async (original) => ({
-  ...(await original<typeof import('@/app/store')>()),
-  storedToken: () => state.storedToken,
-}))
 
 async function show() {
   const wrapper = mount(my)
@@ -51,7 +46,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   Object.assign(state, {
     confirm: true,
-    storedToken: 'tok',
     logoutResult: { ok: true },
     badgeRefreshes: 0,
     navigated: [],
@@ -61,7 +55,7 @@ beforeEach(() => {
 
 describe('me tab', () => {
   it('signed in: refreshes the badge and the profile with the user id', async () => {
-    const store = useAppStore()
+    const store = useSessionStore()
     store.token = 'tok'
     store.userInfo = { id: 7 }
     const wrapper = await show()
@@ -72,7 +66,6 @@ describe('me tab', () => {
   })
 
   it('signed out: no profile request, "请登录", every entry still there; no stored token leaves the badge alone', async () => {
-    state.storedToken = ''
     const wrapper = await show()
     expect(profileRequests()).toEqual([])
     expect(state.badgeRefreshes).toBe(0)
@@ -86,7 +79,7 @@ describe('me tab', () => {
     ['a successful chat sign-out', { ok: true }],
     ['a failed chat sign-out', { ok: false }],
   ])('confirming the sign-out after %s clears the state and opens the sign-in screen', async (_name, result) => {
-    const store = useAppStore()
+    const store = useSessionStore()
     await store.saveToken('tok')
     state.logoutResult = result
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -101,7 +94,7 @@ describe('me tab', () => {
   })
 
   it('cancelling the sign-out changes nothing', async () => {
-    const store = useAppStore()
+    const store = useSessionStore()
     store.token = 'tok'
     state.confirm = false
     const wrapper = await show()

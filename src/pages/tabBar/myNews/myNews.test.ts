@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Conversation, UserProfile } from '@/TUIKit/chatService'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/app/session'
 import myNews from './myNews.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
@@ -17,7 +19,6 @@ const state = vi.hoisted(() => ({
   navigated: [] as string[],
   summary: {} as Record<string, unknown> | undefined,
   badgeRefreshes: 0,
-  token: 'tok',
   readyHandlers: [] as ((ready: boolean) => void)[],
   listHandlers: new Set<(list: Conversation[]) => void>(),
   unreadHandlers: new Set<(count: number) => void>(),
@@ -60,7 +61,6 @@ vi.mock('@/TUIKit/unreadBadge', () => ({
   showUnreadBadge: (count: number) => void state.badges.push(count),
 }))
 vi.mock('@/app/services/api', () => ({ api: { post: async () => state.summary } }))
-vi.mock('@/app/store', () => ({ storedToken: () => state.token }))
 vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
 
 const now = Math.floor(Date.now() / 1000)
@@ -105,6 +105,8 @@ async function show() {
 }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
+  useSessionStore().token = 'tok'
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
   endWatches.length = 0
   shows.length = 0
@@ -122,7 +124,6 @@ beforeEach(() => {
     navigated: [],
     summary: {},
     badgeRefreshes: 0,
-    token: 'tok',
     readyHandlers: [],
   })
   state.profiles = new Map()
@@ -304,7 +305,7 @@ describe('messages tab', () => {
 
   it('a failed summary keeps the entries it showed; without a token the badge is left alone', async () => {
     state.summary = { order_info: { create_time: 't', wenben: '旧通知' } }
-    state.token = ''
+    useSessionStore().token = ''
     const wrapper = await show()
     state.summary = undefined
     shows.forEach((fn) => fn())

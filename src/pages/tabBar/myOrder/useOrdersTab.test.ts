@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { removeStorage } from '@/app/services/storage'
-import { useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 import { tabBadges } from '@/app/tabBadge'
 import type { Order } from '@/api/records'
 import { fail, fakeBackend, ok, settle } from '@/test-support/fakeBackend'
@@ -26,7 +26,7 @@ import { useOrdersTab } from './useOrdersTab'
 const order = (aid: number, status: number | string, shuzi1 = 30 + aid) => ({ aid, status, shuzi1 }) as Order
 
 async function signedIn() {
-  const store = useAppStore()
+  const store = useSessionStore()
   await store.saveToken('tok')
   await store.updateUserInfo({ id: 7 })
 }
@@ -84,7 +84,7 @@ describe('orders tab on show', () => {
     await settle()
     expect(tab.userData.value.nickname).toBe('李明')
 
-    await useAppStore().logout()
+    await useSessionStore().logout()
     listReply = fail('请先登录')
     tab.onShow()
     await settle()
@@ -109,7 +109,7 @@ describe('orders tab on show', () => {
     })
     const tab = useOrdersTab()
     tab.onShow()
-    await useAppStore().logout()
+    await useSessionStore().logout()
     tab.onShow()
     releaseProfile()
     await settle()

@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { request } from '@/app/services/api'
 import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
-import { storedToken, storedUserInfo, useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE, sameCode } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
 import type { DoctorProfile, Order } from '@/api/records'
@@ -30,7 +30,7 @@ export const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, ACCE
 export const BADGE_REFRESH_DELAY_MS = 1000
 
 export function useOrdersTab() {
-  const store = useAppStore()
+  const store = useSessionStore()
   const tabs = ref<OrderTab>('1')
   const list = shallowRef<Order[]>([])
   // Until a list arrives the tab cannot tell an empty list from one on its way: the empty picture waits for it.
@@ -59,7 +59,7 @@ export function useOrdersTab() {
 
   // Runs on every show, even when the chat is still signed in; nothing waits for it.
   function resumeChat(): void {
-    void chatSignIn(storedUserInfo().id)
+    void chatSignIn(store.userInfo.id)
     refreshUnreadBadgeLater(BADGE_REFRESH_DELAY_MS)
   }
 
@@ -68,7 +68,7 @@ export function useOrdersTab() {
     if (store.token) void loadProfile()
     else signedOut()
     void loadList()
-    if (storedToken()) resumeChat()
+    if (store.hasToken) resumeChat()
   }
 
   // After sign-out the tab lives on: drop the last doctor's figures and patients and a profile reply still on its way.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 import { fail, fakeBackend, ok, settle, type Reply } from '@/test-support/fakeBackend'
 import changePwdPhone from './changePwdPhone.vue'
 
@@ -41,7 +41,7 @@ async function open(profile: Reply, reset: Reply = fail('验证码错误')) {
 beforeEach(async () => {
   Object.assign(state, { shows: [], toasts: [] })
   setActivePinia(createPinia())
-  await useAppStore().updateUserInfo({ id: 42, mobile: '13800138000' })
+  await useSessionStore().updateUserInfo({ id: 42, mobile: '13800138000' })
 })
 afterEach(() => vi.unstubAllGlobals())
 

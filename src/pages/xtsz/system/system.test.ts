@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/app/store'
+import { useAppInfoStore } from '@/app/appInfo'
 import system from './system.vue'
 
 const state = vi.hoisted(() => ({ shows: [] as (() => void)[], checks: 0, navigated: [] as string[] }))
@@ -36,14 +36,14 @@ beforeEach(() => {
   Object.assign(state, { shows: [], checks: 0, navigated: [] })
   setActivePinia(createPinia())
   // The cache and version themselves are measured in their own tests.
-  const store = useAppStore()
+  const store = useAppInfoStore()
   store.getAppVersion = async () => {}
   store.getAppCache = async () => {}
 })
 
 describe('settings', () => {
   it('every show reads the version, then the cache', async () => {
-    const store = useAppStore()
+    const store = useAppInfoStore()
     const calls: string[] = []
     store.getAppVersion = async () => void calls.push('version')
     store.getAppCache = async () => void calls.push('cache')
@@ -54,7 +54,7 @@ describe('settings', () => {
   })
 
   it('rows show the cache size and the version; the password and cancellation rows show none', async () => {
-    const store = useAppStore()
+    const store = useAppInfoStore()
     store.getAppVersion = async () => void (store.appVersion = '1.1.6')
     store.getAppCache = async () => void (store.appRubbishCacheSize = '3.00KB')
     const { row } = await show()
@@ -84,7 +84,7 @@ describe('settings', () => {
   })
 
   it('"清除缓存" clears once while a clear runs, with no dialog', async () => {
-    const store = useAppStore()
+    const store = useAppInfoStore()
     let finish = () => {}
     const clear = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
     store.appClearCache = clear

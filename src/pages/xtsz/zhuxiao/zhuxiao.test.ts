@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/app/store'
+import { useSessionStore } from '@/app/session'
 import { fail, fakeBackend, ok, type Reply } from '@/test-support/fakeBackend'
 import { SUBMITTED_DELAY_MS } from './cancellation'
 import zhuxiao from './zhuxiao.vue'
@@ -32,7 +32,7 @@ async function open(reason: string, reply: Reply | (() => Promise<Reply>) = ok(n
 beforeEach(async () => {
   effects.length = 0
   setActivePinia(createPinia())
-  await useAppStore().saveToken('tok')
+  await useSessionStore().saveToken('tok')
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -57,7 +57,7 @@ describe('account cancellation', () => {
     expect(effects).toEqual(['toast 提交成功'])
     vi.advanceTimersByTime(1)
     expect(effects).toEqual(['toast 提交成功', 'back 1'])
-    expect(useAppStore().token).toBe('tok')
+    expect(useSessionStore().token).toBe('tok')
     expect(localStorage.getItem('CapacitorStorage.USER_TOKEN')).toBe('"tok"')
   })
 

@@ -1,0 +1,33 @@
+// What the settings and about screens show of the app itself: its version and the size of its cache.
+import { defineStore } from 'pinia'
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { VERSION_NAME } from '@/config/constants'
+
+// Each measurement of the cache counts; only the latest may write its size (a clear measures again).
+let cacheRun = 0
+
+export const useAppInfoStore = defineStore('appInfo', {
+  state: () => ({
+    appVersion: '',
+    appRubbishCacheSize: '',
+  }),
+  actions: {
+    async getAppVersion() {
+      this.appVersion = Capacitor.isNativePlatform() ? (await App.getInfo()).version : VERSION_NAME
+    },
+    /** The cache's size as display text; what counts as the cache is in services/cache.ts. */
+    async getAppCache() {
+      const run = ++cacheRun
+      const { cacheBytes, formatSize } = await import('./services/cache')
+      const size = formatSize(await cacheBytes())
+      if (run === cacheRun) this.appRubbishCacheSize = size
+    },
+    async appClearCache() {
+      cacheRun++
+      const { clearCache } = await import('./services/cache')
+      await clearCache()
+      await this.getAppCache()
+    },
+  },
+})

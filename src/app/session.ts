@@ -1,0 +1,42 @@
+// The sign-in session: the token and the signed-in user, mirrored to storage under USER_TOKEN and USER_INFO.
+// Screens read it from the store; the storage readers below are for what runs before or beside the store
+// (start-up and the API client's default token).
+import { defineStore } from 'pinia'
+import type { UserInfo } from '@/api/records'
+import { getStorageSync, removeStorage, setStorage } from './services/storage'
+
+export const USER_TOKEN = 'USER_TOKEN'
+export const USER_INFO = 'USER_INFO'
+
+export const storedUserInfo = (): Partial<UserInfo> => getStorageSync<Partial<UserInfo>>(USER_INFO) ?? {}
+export const storedToken = (): string => getStorageSync<string>(USER_TOKEN) ?? ''
+
+export const useSessionStore = defineStore('session', {
+  state: () => ({
+    token: '',
+    userInfo: {} as Partial<UserInfo>,
+  }),
+  getters: {
+    hasToken: (state): boolean => state.token !== '',
+  },
+  actions: {
+    /** Takes the session the storage kept from the last run. */
+    restore() {
+      this.token = storedToken()
+      this.userInfo = storedUserInfo()
+    },
+    async saveToken(token: string) {
+      this.token = token
+      await setStorage(USER_TOKEN, token)
+    },
+    async updateUserInfo(userInfo: Partial<UserInfo>) {
+      this.userInfo = userInfo
+      await setStorage(USER_INFO, userInfo)
+    },
+    async logout() {
+      this.token = ''
+      this.userInfo = {}
+      await Promise.all([removeStorage(USER_TOKEN), removeStorage(USER_INFO)])
+    },
+  },
+})
