@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Browser } from 'puppeteer-core'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -36,7 +36,7 @@ async function serveReference(): Promise<{ url: string; close(): Promise<void> }
   const outDir = mkdtempSync(join(tmpdir(), 'olvenna-reference-'))
   await build({
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     root: join(import.meta.dirname, 'reference'),
     plugins: [vue()],
     build: { outDir, target: 'es2020', rolldownOptions: { treeshake: appConfig.build?.rolldownOptions?.treeshake } },
@@ -46,7 +46,13 @@ async function serveReference(): Promise<{ url: string; close(): Promise<void> }
   await registerBuiltApp(app, outDir)
   app.setNotFoundHandler((_request, reply) => sendAppPage(reply, outDir))
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: url + '/', close: () => app.close() }
+  return {
+    url: url + '/',
+    async close() {
+      await app.close()
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
 }
 
 async function measure(browser: Browser, port: number, url: string, storage: Record<string, string>): Promise<Figures> {
