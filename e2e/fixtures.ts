@@ -92,6 +92,9 @@ export function withTestDb<T>(use: (db: Database.Database) => T): T {
 export const allowResend = (mobile: string) =>
   withTestDb((db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile))
 
+/** The screen on top of the stack; screens beneath it stay mounted. */
+export const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+
 /** Waits for Ionic's page transition before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(800)
 

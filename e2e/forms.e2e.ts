@@ -2,15 +2,12 @@
 import type { Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { encodePng, scenePng, avatarPng, palette } from '../server/png'
-import { test, expect, signIn, settle, callApi, registerDoctor, SECOND_DOCTOR } from './fixtures'
+import { test, expect, signIn, settle, callApi, registerDoctor, SECOND_DOCTOR, topScreen } from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 
 const SHOTS = 'test-results/forms/'
 const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
-
-// The screen on top of the stack; screens beneath it stay mounted.
-const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
 
 const png = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/png', buffer })
 /** A photo-sized picture of noise: several megabytes that no PNG encoder can shrink. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle, callApi, type SignedIn } from './fixtures'
+import { test, expect, signIn, settle, callApi, type SignedIn, topScreen } from './fixtures'
 import { DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -10,9 +10,6 @@ const profileOf = async (page: Page, doctor: SignedIn) =>
 
 const setAccepting = (page: Page, doctor: SignedIn, flag: '1' | '2') =>
   callApi(page.request, doctor.token, endpoints.updateProfile, { shuzi_15461: flag, type: DOCTOR_SIDE })
-
-// The screen on top of the stack; screens beneath it stay mounted.
-const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
 
 const orderCard = (page: Page, patient: string) => page.getByTestId('order-card').filter({ hasText: patient }).first()
 

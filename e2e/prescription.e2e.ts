@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, apiPath } from './fixtures'
+import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, apiPath, topScreen } from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -38,9 +37,6 @@ async function patient(...args: string[]): Promise<Array<Record<string, unknown>
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as Record<string, unknown>)
 }
-
-// The screen on top of the stack; screens beneath it stay mounted.
-const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
 
 test.describe('prescriptions', () => {
   test('the whole road: a long chat, prescription with two drugs, a card refused then resent, view and list', async ({

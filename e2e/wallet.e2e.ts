@@ -3,13 +3,11 @@ import type { Page } from '@playwright/test'
 import { avatarPng } from '../server/png'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
-import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE } from './fixtures'
+import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE, topScreen } from './fixtures'
 
 const SHOTS = 'test-results/wallet/'
 const WALLET = '/pages/xtsz/wallet/wallet'
 
-// The screen on top of the stack; screens beneath it stay mounted.
-const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
 // A new toast replaces the one shown; the old one may still be fading out.
 const expectToast = (page: Page, text: string) =>
   expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible()
