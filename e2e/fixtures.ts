@@ -116,4 +116,8 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   ],
 })
 
+/** Drops the browser's own report of requests a test aborted on purpose; anything else still fails the test. */
+export const forgetAbortedRequests = (consoleErrors: string[]) =>
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('net::ERR_FAILED')))
+
 export { expect }

@@ -1,6 +1,16 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, apiPath, topScreen } from './fixtures'
+import {
+  test,
+  expect,
+  signIn,
+  settle,
+  callApi,
+  SECOND_DOCTOR,
+  apiPath,
+  topScreen,
+  forgetAbortedRequests,
+} from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -208,7 +218,6 @@ test.describe('prescriptions', () => {
     await failure.getByRole('button', { name: '重新加载' }).click()
     await expect(screen.getByTestId('drug-row').first()).toBeVisible()
     await expect(failure).toHaveCount(0)
-    // The browser reports the aborted request itself; nothing else may appear.
-    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('net::ERR_FAILED')))
+    forgetAbortedRequests(consoleErrors)
   })
 })

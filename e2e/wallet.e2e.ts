@@ -3,7 +3,20 @@ import type { Page } from '@playwright/test'
 import { avatarPng } from '../server/png'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
-import { test, expect, signIn, settle, callApi, SECOND_DOCTOR, SMS_CODE, topScreen } from './fixtures'
+import {
+  test,
+  expect,
+  signIn,
+  settle,
+  callApi,
+  registerDoctor,
+  withTestDb,
+  apiPath,
+  SECOND_DOCTOR,
+  SMS_CODE,
+  topScreen,
+  forgetAbortedRequests,
+} from './fixtures'
 
 const SHOTS = 'test-results/wallet/'
 const WALLET = '/pages/xtsz/wallet/wallet'
@@ -114,6 +127,50 @@ test.describe('wallet', () => {
     ])
   })
 
+  test('a withdrawal the backend never answers says so; going back while one runs stays where the doctor went', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const doctor = await registerDoctor(page)
+    withTestDb((db) => {
+      db.prepare('UPDATE wallets SET withdrawable_fen = 500 WHERE user_id = ?').run(doctor.userinfo.id)
+      db.prepare(
+        "INSERT INTO payout_accounts (user_id, account_type, real_name, qrcode_url, updated_at) VALUES (?, 'wx', '李明', '/upload/qr.png', 0)",
+      ).run(doctor.userinfo.id)
+    })
+    await page.goto(WALLET)
+    await expect(topScreen(page).getByTestId('wallet-balance')).toHaveText('5.00')
+    await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+    const form = topScreen(page)
+    const amount = form.getByRole('textbox', { name: '输入提现金额' })
+    await amount.fill('2.00')
+
+    const withdrawUrl = '**' + apiPath(endpoints.withdraw)
+    await page.route(withdrawUrl, (route) => route.abort())
+    await form.getByRole('button', { name: '提现', exact: true }).click()
+    await expectToast(page, '网络异常，请重试')
+    await expect(amount).toHaveValue('2.00')
+    await page.unroute(withdrawUrl)
+
+    // The application is accepted after the doctor has gone back to the wallet: the wallet stays.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(withdrawUrl, async (route) => {
+      await held
+      await route.continue()
+    })
+    await form.getByRole('button', { name: '提现', exact: true }).click()
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(WALLET + '$'))
+    const accepted = page.waitForResponse(apiPath(endpoints.withdraw).replace(/^\//, '**/'))
+    release()
+    expect((await (await accepted).json()).code).toBe(1)
+    await settle(page)
+    await expect(page).toHaveURL(new RegExp(WALLET + '$'))
+    await expect(topScreen(page).getByRole('heading', { name: '我的钱包' })).toBeVisible()
+    forgetAbortedRequests(consoleErrors)
+  })
+
   test('balance details: each tab shows its own kind with the right sign; a date range and 清空', async ({ page }) => {
     await signIn(page)
     await page.goto('/pages/xtsz/integralDetail/integralDetail')
@@ -162,7 +219,7 @@ test.describe('wallet', () => {
     await expect(rows.first()).toContainText('提现')
   })
 
-  test('binding an Alipay account with the SMS code and an uploaded QR code', async ({ page }) => {
+  test('binding an Alipay account with the SMS code and an uploaded QR code', async ({ page, consoleErrors }) => {
     const doctor = await signIn(page, SECOND_DOCTOR)
     await page.goto(WALLET)
     await topScreen(page).getByRole('button', { name: '绑定账号' }).click()
@@ -202,6 +259,16 @@ test.describe('wallet', () => {
     await shoot(page, 'bind-form')
     await expectAccessible(page, 'binding form')
 
+    // No reply at all says so and keeps every field.
+    const bindUrl = '**' + apiPath(endpoints.bindPayoutAccount)
+    await page.route(bindUrl, (route) => route.abort())
+    await submit.click()
+    await expectToast(page, '网络异常，请重试')
+    await expect(form.getByPlaceholder('请输入真实姓名')).toHaveValue('王芳')
+    await expect(form.getByPlaceholder('请输入验证码')).toHaveValue(SMS_CODE)
+    await expect(picture).toHaveAttribute('src', /\/upload\//)
+    await page.unroute(bindUrl)
+
     await submit.click()
     await expectToast(page, '绑定成功')
     await expect(page).toHaveURL(/bindAccounts\/bindAccounts$/)
@@ -212,5 +279,6 @@ test.describe('wallet', () => {
       cash_fee: '0.01',
     })
     expect(reply.code, reply.msg).toBe(1)
+    forgetAbortedRequests(consoleErrors)
   })
 })

@@ -4,7 +4,7 @@ import type { DoctorProfile } from '@/api/records'
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 import { loadDoctorProfile } from '@/app/services/doctorProfile'
-import { navigateBack } from '@/app/navigation'
+import { useScreenBack } from '@/app/screenBack'
 import { permissionNotice } from '@/app/services/modal'
 import { toast } from '@/app/services/toast'
 import { UploadImage, type PickedImage, type UploadResult } from '@/app/services/uploader'
@@ -47,17 +47,18 @@ export interface BindingPorts {
   back(): unknown
 }
 
-const appPorts: BindingPorts = {
+// Made in the screen's setup: its back belongs to that screen.
+const appPorts = (): BindingPorts => ({
   loadProfile: () => loadDoctorProfile(),
-  bind: (params) => api.post(endpoints.bindPayoutAccount, params),
+  bind: (params) => api.submit(endpoints.bindPayoutAccount, params),
   pickPicture: async () => ((await permissionNotice('申请相机或存储权限,用于图片上传')) ? chooseImages(1) : []),
   upload: (files) => new UploadImage(files, { complete: () => {} }).done,
   waitWhileUploading,
   toast: (text) => toast.info(text),
-  back: () => navigateBack(1),
-}
+  back: useScreenBack(),
+})
 
-export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPorts) {
+export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPorts()) {
   const code = ref('')
   const qrcode_url = ref('')
   /** Kept from the upload, not sent. */

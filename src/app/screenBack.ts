@@ -1,0 +1,16 @@
+// Going back from a screen once its work is done, as long as the doctor is still on it.
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { onUnmounted } from 'vue'
+import { navigateBack } from './navigation'
+
+/**
+ * For a screen's setup: a back that closes this screen only while it is shown. A reply that arrives after the
+ * doctor went back (or on) must not close the screen they are on now.
+ */
+export function useScreenBack(): () => Promise<void> {
+  let shown = true
+  onIonViewWillEnter(() => (shown = true))
+  onIonViewWillLeave(() => (shown = false))
+  onUnmounted(() => (shown = false))
+  return () => (shown ? navigateBack(1) : Promise.resolve())
+}
