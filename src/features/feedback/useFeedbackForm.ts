@@ -6,6 +6,7 @@ import { validate } from '@/app/services/validate'
 import { endpoints } from '@/api/endpoints'
 import type { FeedbackType } from '@/api/records'
 import { joinImageIds, waitWhileUploading, type TavikImagesUploadInstance } from '@/components/tavik-images-upload'
+import { toastThenLeave } from '@/app/services/leave'
 
 export interface FeedbackFormTexts {
   noType: string
@@ -60,11 +61,14 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
       tupianduo: joinImageIds(imgs_ids.value),
     })
     if (!data) return false
-    setTimeout(() => {
-      busy = false
-      afterSuccess()
-    }, SUCCESS_DELAY_MS)
-    toast.info('提交成功')
+    toastThenLeave(
+      '提交成功',
+      () => {
+        busy = false
+        afterSuccess()
+      },
+      SUCCESS_DELAY_MS,
+    )
     return true
   }
 

@@ -4,6 +4,7 @@ import { reLaunch } from '@/app/navigation'
 import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
 import { useSessionStore } from '@/app/session'
+import { toastThenLeave } from '@/app/services/leave'
 
 const INVALID_PASSWORD = '密码不合法(请输入6-12位字母+数字)'
 
@@ -54,8 +55,7 @@ export function usePasswordChange() {
       busy = false
       return
     }
-    toast.info('修改成功')
     await useSessionStore().logout()
-    setTimeout(() => reLaunch(LOGIN_PAGE_URL), CHANGED_DELAY_MS)
+    toastThenLeave('修改成功', () => reLaunch(LOGIN_PAGE_URL), CHANGED_DELAY_MS)
   }
 }

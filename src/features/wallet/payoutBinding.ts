@@ -10,6 +10,7 @@ import { toast } from '@/app/services/toast'
 import { UploadImage, type PickedImage, type UploadResult } from '@/app/services/uploader'
 import { validate } from '@/app/services/validate'
 import { chooseImages, waitWhileUploading } from '@/components/tavik-images-upload'
+import { toastThenLeave } from '@/app/services/leave'
 import type { AccountType } from './withdrawal'
 
 export interface PayoutKind {
@@ -132,8 +133,7 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
       code: code.value,
     })
     if (reply === undefined) return false
-    ports.toast('绑定成功')
-    setTimeout(() => ports.back(), SUCCESS_DELAY_MS)
+    toastThenLeave('绑定成功', () => ports.back(), SUCCESS_DELAY_MS, ports.toast)
     return true
   }
 

@@ -1,7 +1,7 @@
 // Submitting a prescription: checks, the order on the backend, then the card in the patient's chat.
 import type { Code, PrescriptionCard, PrescriptionSubmitReply, Yuan } from '@/api/records'
 import type { endpoints, ParamsOf } from '@/api/endpoints'
-import { drugLines, firstFailedCheck, submittedAmount, drugTotalFen, type ChosenDrug } from './totals'
+import { drugLines, firstFailure, submittedAmount, drugTotalFen, type ChosenDrug } from './totals'
 
 type SubmissionParams = ParamsOf<typeof endpoints.submitPrescription>
 
@@ -71,7 +71,7 @@ export function createSubmitter(ports: SubmitPorts, picture: string) {
 
   async function run(draft: PrescriptionDraft): Promise<SubmitOutcome> {
     if (unsent) return send(unsent)
-    const failed = firstFailedCheck({
+    const failed = firstFailure({
       cause: draft.cause,
       diagnosis: draft.diagnosis,
       drugs: draft.drugs,

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  drugTotalFen,
-  firstFailedCheck,
-  parseChosenDrugs,
-  shownTotal,
-  submittedAmount,
-  type ChosenDrug,
-} from './totals'
+import { drugTotalFen, firstFailure, parseChosenDrugs, shownTotal, submittedAmount, type ChosenDrug } from './totals'
 
 const drug = (aid: number, jine: string | number, num: number): ChosenDrug => ({ aid, wenben: `药${aid}`, jine, num })
 const twoDrugs = [drug(1, '12.50', 2), drug(2, '3.00', 1)]
@@ -62,6 +55,6 @@ describe('submission checks', () => {
     ['all filled', filled, undefined],
     ['cause and diagnosis of spaces', { ...filled, cause: '  ', diagnosis: ' ' }, undefined],
   ])('%s', (_name, form, message) => {
-    expect(firstFailedCheck(form)).toBe(message)
+    expect(firstFailure(form)).toBe(message)
   })
 })

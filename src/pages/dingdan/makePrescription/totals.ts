@@ -59,7 +59,7 @@ export interface PrescriptionForm {
 }
 
 /** The first failing check's message, in the order the doctor reads the form; undefined when all pass. */
-export function firstFailedCheck(form: PrescriptionForm): string | undefined {
+export function firstFailure(form: PrescriptionForm): string | undefined {
   // Only empty text is refused: a cause of spaces passes, as the backend expects it to.
   if (form.cause === '') return '请输入病因'
   if (form.diagnosis === '') return '请输入诊断详情'

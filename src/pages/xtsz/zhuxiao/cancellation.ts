@@ -1,5 +1,6 @@
 // The account cancellation request. It is only a request for the platform to review: the doctor stays signed in.
 import { validate } from '@/app/services/validate'
+import { toastThenLeave } from '@/app/services/leave'
 
 /** How long "提交成功" shows before the settings screen returns. */
 export const SUBMITTED_DELAY_MS = 800
@@ -22,7 +23,6 @@ export function createCancellation(ports: CancellationPorts) {
       busy = false
       return
     }
-    setTimeout(() => ports.back(), SUBMITTED_DELAY_MS)
-    ports.toast('提交成功')
+    toastThenLeave('提交成功', () => ports.back(), SUBMITTED_DELAY_MS, ports.toast)
   }
 }
