@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/browser'
-import { expect, settle, signIn, test } from './fixtures'
+import { apiPath, expect, settle, signIn, test } from './fixtures'
+import { endpoints } from '../src/api/endpoints'
 
 const run = promisify(execFile)
 // A patient no other end-to-end file talks to, so counts and previews are this file's own.
@@ -110,7 +111,10 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await expect(row.getByLabel(/条未读/)).toHaveCount(0)
 })
 
-test('texts go both ways; "开处方" carries the case id, "举报" opens the report screen', async ({ page }) => {
+test('texts go both ways; "开处方" carries the case id, "举报" opens the report screen', async ({
+  page,
+  consoleErrors,
+}) => {
   const caseId = String(lines(await patient('send-case'))[0].case_id)
   await signIn(page)
   const row = await openMessagesTab(page)
@@ -161,6 +165,22 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
   await expect(page).toHaveURL(/TUIChat\/index/)
   await expect(page.getByTestId('message-list')).toBeVisible()
 
+  // A picture the upload refuses fails in its bubble with the refusal, and keeps its retry (the panel is still open).
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  const refusedChooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '确认' }).click()
+  await (
+    await refusedChooser
+  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+  await expect(page.getByTestId('send-failure')).toHaveText('发送失败：只能上传图片(png、jpg、gif、webp)')
+  await expect(page.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible()
+  await settle(page)
+  await page.screenshot({ path: shot('chat-failed-picture.png') })
+  // The refusal is an HTTP 400 the browser logs; nothing else may appear.
+  const refusal = `400 ${process.env.E2E_BASE_URL}${apiPath(endpoints.uploadImage)}`
+  const others = consoleErrors.filter((e) => e !== refusal && !e.includes('400 (Bad Request)'))
+  consoleErrors.splice(0, consoleErrors.length, ...others)
+
   await page.getByRole('button', { name: '开处方' }).click()
   await expect(page).toHaveURL(new RegExp(`makePrescription/makePrescription\\?case_id=${caseId}$`))
   await settle(page)
@@ -198,10 +218,13 @@ test.describe('hold-to-talk', () => {
     await page.mouse.move(box.x + box.width / 2, box.y - 50)
     await expect(talk).toHaveText('抬起停止')
     await expect(page.getByRole('status').filter({ hasText: '上划可取消' })).toBeVisible()
+    await page.screenshot({ path: shot('chat-recording.png') })
     await page.mouse.up()
     await expect(page.getByTestId('message-list').locator('[data-type="TIMSoundElem"]')).toHaveCount(1)
     await expect(page.getByLabel('发送中')).toHaveCount(0)
     await expect(talk).toHaveText('按住说话')
+    await settle(page)
+    await page.screenshot({ path: shot('chat-voice.png') })
 
     await expect.poll(async () => lines(await patient('inbox', '--limit', '1'))[0]?.type).toBe('TIMSoundElem')
     const voice = lines(await patient('inbox', '--limit', '1'))[0].payload as { url: string; second: number }
