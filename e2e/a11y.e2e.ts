@@ -1,8 +1,20 @@
 // Every screen of the consultation road and the sign-in screens, at the phone size: no serious or critical axe
 // violation. Add a screen with a row in `screens`.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, settle, signIn, registerDoctor, callApi, DEMO_DOCTOR, type SignedIn } from './fixtures'
+import {
+  test,
+  expect,
+  settle,
+  signIn,
+  registerDoctor,
+  callApi,
+  DEMO_DOCTOR,
+  SECOND_DOCTOR,
+  type SignedIn,
+} from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
 
@@ -18,11 +30,41 @@ interface Screen {
   name: string
   /** Signed out: the sign-in screens. */
   signedIn: boolean
+  /** Signed in as another doctor than the demo one. */
+  account?: typeof DEMO_DOCTOR
+  /** Data the screen should show, made first. */
+  before?: () => Promise<unknown>
   /** The route, or how to reach the screen when a route alone does not (the chat needs its conversation). */
   url?: (known: Known) => string
   open?: (page: Page) => Promise<void>
   /** Shown once the screen has its data. */
   ready: (screen: Locator) => Locator
+}
+
+/** The second doctor's patient sends a text, so the messages tab shows a row with its unread count and badge. */
+const patientWrites = () =>
+  promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'server/patient.ts', 'send-text', '医生您好', '--url', process.env.E2E_BASE_URL!].concat([
+      '--db',
+      process.env.E2E_DB!,
+      '--patient',
+      '9',
+      '--doctor',
+      '8',
+    ]),
+    { timeout: 30_000 },
+  )
+
+/** The messages tab once the chat sign-in (from the orders tab) has listed the conversations. */
+async function openMessagesWithRows(page: Page): Promise<void> {
+  await page.goto('/pages/tabBar/myOrder/myOrder')
+  const tabs = page.locator('ion-tab-bar')
+  await expect(async () => {
+    await tabs.getByRole('tab', { name: '订单' }).click()
+    await tabs.getByRole('tab', { name: /消息/ }).click()
+    await expect(page.getByTestId('conversation').first()).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 20_000 })
 }
 
 // The screen on top; screens beneath it stay mounted, hidden.
@@ -85,6 +127,14 @@ const screens: Screen[] = [
     signedIn: true,
     url: () => '/pages/tabBar/myNews/myNews',
     ready: (s) => s.getByText('订单通知'),
+  },
+  {
+    name: 'messages tab with an unread conversation',
+    signedIn: true,
+    account: SECOND_DOCTOR,
+    before: patientWrites,
+    open: openMessagesWithRows,
+    ready: (s) => s.getByRole('img', { name: /条未读/ }).first(),
   },
   {
     name: 'me tab',
@@ -154,7 +204,8 @@ async function known(page: Page, doctor: SignedIn): Promise<Known> {
 test.describe('accessibility at 375×812', () => {
   for (const screen of screens) {
     test(screen.name, async ({ page }) => {
-      const doctor = screen.signedIn ? await signIn(page, DEMO_DOCTOR) : undefined
+      await screen.before?.()
+      const doctor = screen.signedIn ? await signIn(page, screen.account ?? DEMO_DOCTOR) : undefined
       if (screen.open) await screen.open(page)
       else await page.goto(screen.url!(doctor ? await known(page, doctor) : { orderId: 0, caseId: 0 }))
       await expect(screen.ready(top(page))).toBeVisible()
