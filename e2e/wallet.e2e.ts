@@ -171,14 +171,25 @@ test.describe('wallet', () => {
     forgetAbortedRequests(consoleErrors)
   })
 
-  test('balance details: each tab shows its own kind with the right sign; a date range and 清空', async ({ page }) => {
+  test('balance details: each tab shows its own kind with the right sign; a date range and 清空', async ({
+    page,
+    consoleErrors,
+  }) => {
     await signIn(page)
+    // A first load that gets no reply says so and loads again on request.
+    const detailsUrl = '**' + apiPath(endpoints.balanceDetails) + '?*'
+    await page.route(detailsUrl, (route) => route.abort())
     await page.goto('/pages/xtsz/integralDetail/integralDetail')
     const screen = topScreen(page)
     await expect(screen.getByRole('heading', { name: '余额明细' })).toBeVisible()
+    await expect(screen.getByRole('alert')).toHaveText(/加载失败，请重试/)
+    await page.unroute(detailsUrl)
+    forgetAbortedRequests(consoleErrors)
+    await screen.getByRole('button', { name: '重新加载' }).click()
     const rows = screen.getByTestId('balance-row')
     const amounts = () => rows.locator('.amount').allTextContents()
     await expect(rows.first()).toBeVisible()
+    await expect(screen.getByRole('alert')).toHaveCount(0)
     const all = await amounts()
     expect(all.some((a) => a.startsWith('-'))).toBe(true)
     expect(all.some((a) => !a.startsWith('-'))).toBe(true)

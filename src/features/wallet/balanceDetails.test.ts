@@ -50,7 +50,7 @@ describe('balance details loading', () => {
     expect(list.isLoading.value).toBe(false)
   })
 
-  it('a refusal keeps the rows shown; an empty page says there is no data', async () => {
+  it('a failed load keeps the rows shown and says so until a load succeeds; an empty page says there is no data', async () => {
     const backend = heldBackend()
     const list = useBalanceDetails(backend.fetchPage)
     void list.withdrawalDetailsFunc({ tabs: '0', starttime: '', endtime: '' })
@@ -60,9 +60,14 @@ describe('balance details loading', () => {
     backend.asked[1]?.answer(undefined)
     await settle()
     expect(list.withdrawalDetails.value.map((r) => r.remark)).toEqual(['问诊收入'])
+    expect(list.emptyFlags.value.pagingListFailed).toBe(true)
     void list.withdrawalDetailsFunc({ tabs: '2', starttime: '2099-01-01', endtime: '' })
     backend.asked[2]?.answer(pageOf())
     await settle()
-    expect(list.emptyFlags.value).toMatchObject({ isLoadInit: true, pagingListNoListData: true })
+    expect(list.emptyFlags.value).toMatchObject({
+      isLoadInit: true,
+      pagingListNoListData: true,
+      pagingListFailed: false,
+    })
   })
 })

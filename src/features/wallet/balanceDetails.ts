@@ -21,6 +21,8 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
   const withdrawalDetails = shallowRef<MoneyRecord[]>([])
   const isLoading = ref(false)
   const isLoaded = ref(false)
+  // The last load got no rows (refused, or no reply): the list says so and offers to load again.
+  const isFailed = ref(false)
   // Each load begins a new run; a slower reply of an earlier tab or range is dropped, as the paged-list loader does.
   let run = 0
 
@@ -31,14 +33,16 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
     const data = await fetchPage({ money_type: filter.tabs, create_time: filter.starttime, end_time: filter.endtime })
     if (thisRun !== run) return
     isLoading.value = false
-    // A refusal has been shown; the earlier rows stay.
+    isFailed.value = !data
+    // The earlier rows stay.
     if (!data) return
     isLoaded.value = true
     withdrawalDetails.value = Array.isArray(data.data) ? data.data : []
   }
 
-  /** The no-data marker's flags, for `fu-empty`. */
+  /** The no-data and failure marker's flags, for `fu-empty`. */
   const emptyFlags = computed(() => ({
+    pagingListFailed: isFailed.value,
     isLoadInit: isLoaded.value,
     pagingListNoListData: isLoaded.value && withdrawalDetails.value.length === 0,
     listDataLength: withdrawalDetails.value.length,
