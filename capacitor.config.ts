@@ -6,7 +6,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.olvenna.doctor',
   appName: 'Olvenna',
-  webDir: 'dist',
+  // `npm run build:native`: the build without the backend's precompressed copies.
+  webDir: 'dist-native',
   // The web view's own origins (https://localhost, capacitor://localhost): the backend allows them in CORS.
   server: { androidScheme: 'https', iosScheme: 'capacitor' },
   plugins: {

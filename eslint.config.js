@@ -5,6 +5,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-native/**',
       'node_modules/**',
       '.data/**',
       'test-results/**',

@@ -1,11 +1,15 @@
 // Fails when the committed android/ and ios/ projects are behind package.json and capacitor.config.ts:
 // it runs `cap sync` on the fresh build and reports every project file the sync changed, added or removed.
-// The copied web bundles and generated config files are gitignored, so only real drift shows.
+// The copied web bundles and generated config files are gitignored, so only real drift shows; they are checked apart
+// for the backend's precompressed copies, which would only add weight to the packages.
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const PROJECTS = ['android', 'ios']
+const WEB_DIR = 'dist-native'
+const COPIED_BUNDLES = ['android/app/src/main/assets/public', 'ios/App/App/public']
 
 function git(...args: string[]): string {
   return execFileSync('git', args, { encoding: 'utf8' })
@@ -24,8 +28,17 @@ function snapshot(): Map<string, string> {
   )
 }
 
-if (!existsSync('dist/index.html')) {
-  console.error('check-native: no build in dist/ (run npm run build first)')
+/** Files of the copied web bundles that are compressed copies of another file. */
+function precompressedCopies(): string[] {
+  return COPIED_BUNDLES.filter(existsSync).flatMap((dir) =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(br|gz)$/.test(file))
+      .map((file) => join(dir, file)),
+  )
+}
+
+if (!existsSync(`${WEB_DIR}/index.html`)) {
+  console.error(`check-native: no build in ${WEB_DIR}/ (run npm run build:native first)`)
   process.exit(1)
 }
 
@@ -41,6 +54,14 @@ if (changed.length) {
   for (const file of changed) console.error('  ' + file)
   console.error(git('diff', '--stat', '--', ...changed))
   console.error('Commit what `npx cap sync` wrote (review it with git diff).')
+  process.exit(1)
+}
+const compressed = precompressedCopies()
+if (compressed.length) {
+  console.error(
+    `check-native: the phone bundles carry ${compressed.length} precompressed copies, e.g. ${compressed[0]};`,
+  )
+  console.error(`build them with npm run build:native (${WEB_DIR}/ has none)`)
   process.exit(1)
 }
 console.log(`check-native: android/ and ios/ are in step (${after.size} files)`)

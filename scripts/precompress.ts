@@ -36,7 +36,8 @@ export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'olvenna-precompress',
-    apply: 'build',
+    // The phone bundle (`--mode native`) is read from the app's own files: compressed copies would only add weight.
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
     configResolved(config) {
       outDir = config.build.outDir
     },
