@@ -2,9 +2,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 
-// Colours the app does not choose: the tab bar's texts ("#666666", selected "#7385F1" on white) and the unread
-// count's white on red are given. Their contrast findings are recorded on the test, not failed.
-const FIXED_COLOURS = ['#tab-button-', '.tavik-message-num']
+// Colours the app does not choose: the tab bar's texts are given ("#666666", selected "#7385F1" on white). Their
+// contrast findings are recorded on the test, not failed.
+const FIXED_COLOURS = ['#tab-button-']
 
 const isFixedColour = (id: string, target: string) =>
   id === 'color-contrast' && FIXED_COLOURS.some((s) => target.includes(s))
