@@ -17,6 +17,7 @@ import {
 } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
+import { pathOf, routes } from '../src/config/routes'
 
 const SHOTS = 'test-results/a11y/'
 
@@ -58,7 +59,7 @@ const patientWrites = () =>
 
 /** The messages tab once the chat sign-in (from the orders tab) has listed the conversations. */
 async function openMessagesWithRows(page: Page): Promise<void> {
-  await page.goto('/pages/tabBar/myOrder/myOrder')
+  await page.goto(routes.ordersTab)
   const tabs = page.locator('ion-tab-bar')
   await expect(async () => {
     await tabs.getByRole('tab', { name: '订单' }).click()
@@ -72,7 +73,7 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 
 /** The chat with an open order's patient, from the orders tab. */
 async function openChat(page: Page): Promise<void> {
-  await page.goto('/pages/tabBar/myOrder/myOrder')
+  await page.goto(routes.ordersTab)
   await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
   await page.getByTestId('order-card').first().click()
   await expect(page).toHaveURL(/TUIChat\/index$/)
@@ -80,7 +81,7 @@ async function openChat(page: Page): Promise<void> {
 
 /** The agreement opens from the sign-in screen: typed in while signed out, the guard sends it there. */
 async function openAgreement(page: Page): Promise<void> {
-  await page.goto('/pages/tabBar/login/login')
+  await page.goto(routes.signIn)
   await page.getByText('《用户注册协议》').click()
   await expect(page).toHaveURL(/agreement\?type=1$/)
 }
@@ -89,25 +90,25 @@ const screens: Screen[] = [
   {
     name: 'password sign-in',
     signedIn: false,
-    url: () => '/pages/tabBar/login/login',
+    url: () => routes.signIn,
     ready: (s) => s.getByRole('button', { name: '登录', exact: true }),
   },
   {
     name: 'code sign-in',
     signedIn: false,
-    url: () => '/pages/dlzc/codeLogins/codeLogins',
+    url: () => routes.codeSignIn,
     ready: (s) => s.getByRole('button', { name: '获取验证码' }),
   },
   {
     name: 'password recovery',
     signedIn: false,
-    url: () => '/pages/dlzc/forgetPwds/forgetPwds',
+    url: () => routes.recovery,
     ready: (s) => s.getByRole('button', { name: '确定' }),
   },
   {
     name: 'mobile binding',
     signedIn: false,
-    url: () => '/pages/dlzc/bandMobile/bandMobile?third_type=wx',
+    url: () => pathOf('bindMobile') + '?third_type=wx',
     ready: (s) => s.getByRole('button', { name: '绑定手机号并登录' }),
   },
   {
@@ -119,13 +120,13 @@ const screens: Screen[] = [
   {
     name: 'orders tab',
     signedIn: true,
-    url: () => '/pages/tabBar/myOrder/myOrder',
+    url: () => routes.ordersTab,
     ready: (s) => s.getByTestId('order-card').first(),
   },
   {
     name: 'messages tab',
     signedIn: true,
-    url: () => '/pages/tabBar/myNews/myNews',
+    url: () => routes.messagesTab,
     ready: (s) => s.getByText('订单通知'),
   },
   {
@@ -139,59 +140,59 @@ const screens: Screen[] = [
   {
     name: 'me tab',
     signedIn: true,
-    url: () => '/pages/tabBar/my/my',
+    url: () => routes.meTab,
     ready: (s) => s.getByText('值班时间', { exact: false }),
   },
   { name: 'chat', signedIn: true, open: openChat, ready: (s) => s.getByTestId('message-list') },
   {
     name: 'prescription writing',
     signedIn: true,
-    url: (k) => `/pages/dingdan/makePrescription/makePrescription?case_id=${k.caseId}`,
+    url: (k) => routes.makePrescription(k.caseId),
     ready: (s) => s.getByText('病情描述'),
   },
   {
     name: 'prescription writing without a case',
     signedIn: true,
-    url: () => '/pages/dingdan/makePrescription/makePrescription?case_id=',
+    url: () => routes.makePrescription(''),
     ready: (s) => s.getByRole('alert'),
   },
   {
     name: 'drug selection',
     signedIn: true,
-    url: () => '/pages/dingdan/drugSelection/drugSelection',
+    url: () => routes.drugSelection,
     ready: (s) => s.getByTestId('drug-row').first(),
   },
   {
     name: 'order list',
     signedIn: true,
-    url: () => '/pages/dingdan/order/order?tabs=0',
+    url: () => routes.orderList('0'),
     ready: (s) => s.getByTestId('order-list-card').first(),
   },
   {
     name: 'order detail',
     signedIn: true,
-    url: (k) => `/pages/dingdan/orderDetail/orderDetail?aid=${k.orderId}`,
+    url: (k) => routes.orderDetail(k.orderId),
     ready: (s) => s.getByTestId('status-header'),
   },
   {
     name: 'prescription view',
     signedIn: true,
-    url: (k) => `/pages/dingdan/viewPrescription/viewPrescription?type=3&aid=${k.orderId}`,
+    url: (k) => routes.viewPrescription(k.orderId, '3'),
     ready: (s) => s.getByTestId('prescription-drug').first(),
   },
   {
     name: 'my prescriptions',
     signedIn: true,
-    url: () => '/pages/dingdan/myPrescriptionList/myPrescriptionList',
+    url: () => routes.myPrescriptions,
     ready: (s) => s.getByTestId('prescription-row').first(),
   },
   {
     name: 'order notifications',
     signedIn: true,
-    url: () => '/pages/xtxx/orderMessages/orderMessages',
+    url: () => routes.orderNotifications,
     ready: (s) => s.locator('.bar-title'),
   },
-  { name: 'report', signedIn: true, url: () => '/pages/xtsz/report/report', ready: (s) => s.locator('.bar-title') },
+  { name: 'report', signedIn: true, url: () => routes.report, ready: (s) => s.locator('.bar-title') },
 ]
 
 /** A prescription of the demo doctor, and the case it was written for. */
@@ -225,7 +226,7 @@ test('a long doctor name keeps the me tab header in one piece', async ({ page })
   } finally {
     db.close()
   }
-  await page.goto('/pages/tabBar/my/my')
+  await page.goto(routes.meTab)
   const header = top(page).locator('header')
   const nameText = header.getByText(name)
   const link = header.getByRole('button', { name: '医生资料' })

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { startDevServer, type DevServer } from '../scripts/dev-server'
 import { expectAccessible } from './axe'
 import { test as base, expect, settle, signIn } from './fixtures'
+import { routes } from '../src/config/routes'
 
 const test = base.extend<object, { releaseServer: DevServer }>({
   releaseServer: [
@@ -19,7 +20,7 @@ const test = base.extend<object, { releaseServer: DevServer }>({
   baseURL: async ({ releaseServer }, use) => use(releaseServer.baseURL),
 })
 
-const SETTINGS = '/pages/xtsz/system/system'
+const SETTINGS = routes.settings
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const checkRow = (page: Page) => top(page).getByRole('button', { name: /^检查更新/ })
 

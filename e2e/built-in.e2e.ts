@@ -2,10 +2,11 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { test, expect, signIn, settle } from './fixtures'
+import { pathOf, routes } from '../src/config/routes'
 
-const CROPPING = '/pages/tavik-built-in/image-cropping/image-cropping'
-const WEB_VIEW = '/pages/tavik-built-in/web-view/web-view'
-const VIDEO = '/pages/tavik-built-in/playVideo/playVideo'
+const CROPPING = routes.imageCropping
+const WEB_VIEW = pathOf('webView')
+const VIDEO = routes.playVideo
 
 /**
  * Opens a screen over the orders tab as a caller's push does: a new history entry the app's router follows, so
@@ -99,7 +100,7 @@ test.describe('cropping', () => {
     await signIn(page)
     const results = await watchCroppingResults(page)
     // An address that answers, but with no picture.
-    await openOver(page, CROPPING, { myImgUrl: '/pages/xtsz/zhuxiao/zhuxiao' })
+    await openOver(page, CROPPING, { myImgUrl: routes.cancelAccount })
     const notice = page.locator('ion-alert')
     await expect(notice).toContainText('温馨提示')
     await expect(notice).toContainText('图片加载失败')

@@ -2,6 +2,7 @@
 import { openDatabase } from '../server/db'
 import { ChatStore } from '../server/chat/store'
 import { expect, settle, signIn, test } from './fixtures'
+import { routes } from '../src/config/routes'
 
 const PARTNER = 'e2e-history'
 const PARTNER_NAME = '历史患者'
@@ -27,7 +28,7 @@ test('paging back through a long history keeps the row being read in place and m
   page,
 }) => {
   await signIn(page)
-  await page.goto('/pages/tabBar/myOrder/myOrder')
+  await page.goto(routes.ordersTab)
   await settle(page)
   const tabs = page.locator('ion-tab-bar')
   const row = page.getByTestId('conversation').filter({ hasText: PARTNER_NAME })

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/browser'
 import { apiPath, expect, settle, signIn, test } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
+import { routes } from '../src/config/routes'
 
 const run = promisify(execFile)
 // A patient no other end-to-end file talks to, so counts and previews are this file's own.
@@ -46,7 +47,7 @@ const lines = (stdout: string) =>
 
 /** The orders tab signs in to the chat; the messages tab lists conversations once that is done. */
 async function openMessagesTab(page: Page) {
-  await page.goto('/pages/tabBar/myOrder/myOrder')
+  await page.goto(routes.ordersTab)
   const tabs = page.locator('ion-tab-bar')
   const row = page.getByTestId('conversation').filter({ hasText: PATIENT_NAME })
   await settle(page)

@@ -5,9 +5,10 @@ import { encodePng, scenePng, avatarPng, palette } from '../server/png'
 import { test, expect, signIn, settle, callApi, registerDoctor, SECOND_DOCTOR, topScreen } from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
+import { pathOf, routes } from '../src/config/routes'
 
 const SHOTS = 'test-results/forms/'
-const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+const ORDERS_TAB = routes.ordersTab
 
 const png = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/png', buffer })
 /** A photo-sized picture of noise: several megabytes that no PNG encoder can shrink. */
@@ -28,7 +29,7 @@ test.describe('forms with pictures', () => {
     page,
   }) => {
     const doctor = await registerDoctor(page)
-    await page.goto('/pages/dlzc/completeData/completeData?type=1')
+    await page.goto(routes.editProfile)
     const screen = topScreen(page)
     await expect(screen.getByRole('heading', { name: '资料完善' })).toBeVisible()
     await settle(page)
@@ -105,7 +106,7 @@ test.describe('forms with pictures', () => {
 
   test('the first-time form checks its fields and shows the completion notice', async ({ page }) => {
     const doctor = await registerDoctor(page)
-    await page.goto('/pages/dlzc/completeData/completeData')
+    await page.goto(pathOf('completeProfile'))
     const screen = topScreen(page)
     await expect(screen.getByRole('heading', { name: '个人资料' })).toBeVisible()
     await screen.getByRole('button', { name: '提交', exact: true }).click()
@@ -141,7 +142,7 @@ test.describe('forms with pictures', () => {
 
   test('feedback with two pictures shows in the records with its pictures', async ({ page }) => {
     await registerDoctor(page)
-    await page.goto('/pages/xtsz/feedBack/feedBack')
+    await page.goto(routes.feedback)
     const form = topScreen(page)
     await expect(form.getByRole('heading', { name: '我要反馈' })).toBeVisible()
 
@@ -199,7 +200,7 @@ test.describe('forms with pictures', () => {
 
   test('a file that is not a picture is reported once and the form can still add pictures', async ({ page }) => {
     await registerDoctor(page)
-    await page.goto('/pages/xtsz/feedBack/feedBack')
+    await page.goto(routes.feedback)
     const form = topScreen(page)
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
@@ -212,7 +213,7 @@ test.describe('forms with pictures', () => {
 
   test('the records screen of a doctor without feedback shows the empty picture', async ({ page }) => {
     await registerDoctor(page)
-    await page.goto('/pages/xtsz/feedBackDetails/feedBackDetails')
+    await page.goto(routes.feedbackRecords)
     await expect(page.locator('.fu-empty img')).toBeVisible()
     await settle(page)
     await page.screenshot({ path: SHOTS + 'feedback-records-empty.png' })

@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, signIn, settle, callApi, type SignedIn, topScreen } from './fixtures'
 import { DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
+import { routes } from '../src/config/routes'
 
-const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+const ORDERS_TAB = routes.ordersTab
 
 const profileOf = async (page: Page, doctor: SignedIn) =>
   (await callApi(page.request, doctor.token, endpoints.doctorProfile, { id: doctor.userinfo.id })).data
@@ -94,7 +95,7 @@ test.describe('orders', () => {
     )
     const cancelled = list.find((o: { status: number }) => o.status === 4)
 
-    await page.goto('/pages/dingdan/orderDetail/orderDetail?aid=' + evaluated.aid)
+    await page.goto(routes.orderDetail(evaluated.aid))
     await expect(page.getByTestId('status-header')).toContainText('订单已评价')
     await expect(page.getByTestId('status-header')).toContainText('评分：4.5分')
     // 4.5 fills four of the five stars.
@@ -107,7 +108,7 @@ test.describe('orders', () => {
     await settle(page)
     await page.screenshot({ path: test.info().outputPath('order-detail-evaluated.png') })
 
-    await page.goto('/pages/dingdan/orderDetail/orderDetail?aid=' + cancelled.aid)
+    await page.goto(routes.orderDetail(cancelled.aid))
     await expect(page.getByTestId('status-header')).toHaveText('订单已取消')
     await expect(page.getByTestId('status-header').locator('img')).toHaveCount(0)
     await expect(page.getByTestId('payment')).toContainText('问诊费')
@@ -118,7 +119,7 @@ test.describe('orders', () => {
   test('the order list opens on the tab of its query, sends it as text, and opens a detail', async ({ page }) => {
     await signIn(page)
     const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.orderList.path))
-    await page.goto('/pages/dingdan/order/order?tabs=2')
+    await page.goto(routes.orderList('2'))
     expect((await sent).postDataJSON()).toMatchObject({ status: '2', type: DOCTOR_SIDE })
     await expect(page.getByRole('tab', { name: '已付款' })).toHaveAttribute('aria-selected', 'true')
     const cards = page.getByTestId('order-list-card')
@@ -140,7 +141,7 @@ test.describe('orders', () => {
 
   test('a notification opens its order, whose "联系患者" opens the chat', async ({ page }) => {
     await signIn(page)
-    await page.goto('/pages/xtxx/orderMessages/orderMessages')
+    await page.goto(routes.orderNotifications)
     const notice = page.getByTestId('order-notice').filter({ hasText: '新订单通知' }).first()
     await expect(notice).toContainText('来自订单中心')
     await settle(page)

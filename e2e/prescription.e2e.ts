@@ -13,9 +13,10 @@ import {
 } from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
+import { routes } from '../src/config/routes'
 
 const SHOTS = 'test-results/prescription/'
-const ORDERS_TAB = '/pages/tabBar/myOrder/myOrder'
+const ORDERS_TAB = routes.ordersTab
 // The second demo doctor and her patient with an open order, so this road never meets the orders tests' switch.
 const DOCTOR_ID = 8
 const PATIENT = { id: 9, name: '孙磊' }
@@ -194,7 +195,7 @@ test.describe('prescriptions', () => {
     await settle(page)
     await page.screenshot({ path: SHOTS + 'view-prescription.png', fullPage: true })
 
-    await page.goto('/pages/dingdan/myPrescriptionList/myPrescriptionList')
+    await page.goto(routes.myPrescriptions)
     const row = page.getByTestId('prescription-row').first()
     await expect(row).toContainText('风热感冒')
     await expect(row).toContainText('病 因')
@@ -209,7 +210,7 @@ test.describe('prescriptions', () => {
     await signIn(page, SECOND_DOCTOR)
     let failing = true
     await page.route(`**${apiPath(endpoints.drugSearch)}?*`, (route) => (failing ? route.abort() : route.continue()))
-    await page.goto('/pages/dingdan/drugSelection/drugSelection')
+    await page.goto(routes.drugSelection)
     const screen = topScreen(page)
     const failure = screen.getByRole('alert')
     await expect(failure).toHaveText(/加载失败，请重试/)

@@ -4,8 +4,9 @@ import { expectAccessible } from './axe'
 import { test, expect, settle, signIn, registerDoctor, withTestDb, allowResend, SMS_CODE, apiPath } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
+import { pathOf, routes } from '../src/config/routes'
 
-const SETTINGS = '/pages/xtsz/system/system'
+const SETTINGS = routes.settings
 const LOGIN = /\/pages\/tabBar\/login\/login$/
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
@@ -51,7 +52,7 @@ test.describe('settings', () => {
       const cache = await caches.open('pictures')
       await cache.put('/cached.png', new Response(new Uint8Array(3 * 1024)))
     })
-    await page.goto('/pages/tabBar/my/my')
+    await page.goto(routes.meTab)
     await top(page).getByRole('button', { name: '通用设置' }).click()
     await expect(row(page, '清除缓存')).toContainText('3.00KB')
     await expect(row(page, '修改密码')).toHaveText('修改密码')
@@ -75,7 +76,7 @@ test.describe('settings', () => {
     await page.screenshot({ path: 'test-results/settings/system-update.png' })
 
     const settingsVersion = (await version.textContent())!.replace('检查更新', '').trim()
-    await page.goto('/pages/xtsz/aboutu/aboutu')
+    await page.goto(routes.about)
     await expect(top(page).getByText('当前版本')).toHaveText(`当前版本 ${settingsVersion}`)
     await expect(top(page).getByText('Olvenna 医生端 版权所有')).toBeVisible()
     await look(page, 'aboutu')
@@ -111,7 +112,7 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBe(
       JSON.stringify(doctor.token),
     )
-    await page.goto('/pages/tabBar/my/my')
+    await page.goto(routes.meTab)
     await expect(top(page).getByText('医生资料')).toBeVisible()
   })
 })
@@ -119,7 +120,7 @@ test.describe('settings', () => {
 test.describe('password change', () => {
   test('by the old password: the old one is refused afterwards and the new one signs in', async ({ page }) => {
     const doctor = await registerDoctor(page, 'abc12345')
-    await page.goto('/pages/tabBar/my/my')
+    await page.goto(routes.meTab)
     await top(page).getByRole('button', { name: '通用设置' }).click()
     await row(page, '修改密码').click()
     await expect(row(page, '旧密码验证修改')).toBeVisible()
@@ -150,7 +151,7 @@ test.describe('password change', () => {
 
   test('a wrong old password is refused by the backend and keeps what was typed', async ({ page }) => {
     await registerDoctor(page, 'abc12345')
-    await page.goto('/pages/xtsz/changePwdOldCode/changePwdOldCode')
+    await page.goto(routes.changePasswordByOld)
     const form = top(page)
     await form.getByLabel('旧密码').fill('wrong123')
     await form.getByLabel('新密码', { exact: true }).fill('new12345')
@@ -165,7 +166,7 @@ test.describe('password change', () => {
     const doctor = await registerDoctor(page, 'abc12345')
     // The registration code was just sent to this number: let a new one go out at once.
     allowResend(doctor.mobile)
-    await page.goto('/pages/xtsz/changePwd/changePwd')
+    await page.goto(routes.changePassword)
     await row(page, '手机号验证修改').click()
     const step1 = top(page)
     await expect(step1.getByText('我们要对您绑定的手机号进行验证：')).toBeVisible()
@@ -217,7 +218,7 @@ test.describe('password change', () => {
 test.describe('announcements', () => {
   test('the list opens an announcement with its heading, time and body', async ({ page }) => {
     await signIn(page)
-    await page.goto('/pages/xtxx/platformAnnouncemen/platformAnnouncemen')
+    await page.goto(routes.announcements)
     await expect(top(page).getByRole('heading', { name: '平台消息' })).toBeVisible()
     const first = top(page).getByTestId('announcement-row').filter({ hasText: '关于规范在线处方的通知' })
     await expect(first).toContainText('请各位医生严格按照诊疗规范开具处方')
@@ -247,7 +248,7 @@ test.describe('announcements', () => {
     )
     await signIn(page)
     page.on('dialog', (dialog) => void dialog.dismiss())
-    await page.goto('/pages/xtxx/platformAnnouncemen/platformAnnouncemen')
+    await page.goto(routes.announcements)
     const row = top(page).getByTestId('announcement-row').filter({ hasText: '含恶意内容的公告' })
     const shown = row.locator('.title')
     await expect(shown).toHaveText(title)
@@ -274,7 +275,7 @@ test.describe('announcements', () => {
   test('a detail opened without aid sends aid as the empty text', async ({ page, consoleErrors }) => {
     await signIn(page)
     const request = page.waitForRequest((r) => r.url().endsWith(endpoints.announcement.path))
-    await page.goto('/pages/xtxx/newDetail/newDetail')
+    await page.goto(pathOf('announcement'))
     expect((await request).postDataJSON()).toEqual({ aid: '' })
     await expect(toast(page, '缺少公告编号')).toBeVisible()
     await expect(top(page).getByRole('heading', { name: '详情' })).toBeVisible()
@@ -297,7 +298,7 @@ test.describe('contact and recycle bin', () => {
       }
     })
     await signIn(page)
-    await page.goto('/pages/tabBar/my/my')
+    await page.goto(routes.meTab)
     await top(page).getByRole('button', { name: '联系平台' }).click()
     const card = top(page).getByRole('button', { name: /联系电话/ })
     await expect(card).toContainText('400-800-1234')
@@ -323,7 +324,7 @@ test.describe('contact and recycle bin', () => {
 
   test('the recycle bin is empty', async ({ page }) => {
     await signIn(page)
-    await page.goto('/pages/xtsz/recycleBin/recycleBin')
+    await page.goto(routes.recycleBin)
     await expect(top(page).getByRole('heading', { name: '回收站' })).toBeVisible()
     await expect(top(page).getByText('暂无数据')).toBeVisible()
     await look(page, 'recycleBin')

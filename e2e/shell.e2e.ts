@@ -1,4 +1,5 @@
 import { test, expect, signIn, settle, DEMO_DOCTOR } from './fixtures'
+import { routes } from '../src/config/routes'
 
 test.describe('app shell', () => {
   test('opens on the orders tab with three tabs', async ({ page }) => {
@@ -11,12 +12,12 @@ test.describe('app shell', () => {
   })
 
   test('the router sends a signed-out doctor from the wallet to the sign-in screen', async ({ page }) => {
-    await page.goto('/pages/xtsz/wallet/wallet')
+    await page.goto(routes.wallet)
     await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
   })
 
   test('a signed-out doctor may open the screens outside the sign-in list', async ({ page }) => {
-    await page.goto('/pages/xtsz/zhuxiao/zhuxiao')
+    await page.goto(routes.cancelAccount)
     await expect(page).toHaveURL(/\/pages\/xtsz\/zhuxiao\/zhuxiao$/)
   })
 
@@ -33,7 +34,7 @@ test.describe('app shell', () => {
   })
 
   test('after a sign-in the sign-in screens are closed: back does not return to them', async ({ page }) => {
-    await page.goto('/pages/tabBar/my/my')
+    await page.goto(routes.meTab)
     await page.getByRole('button', { name: '我的钱包' }).click()
     await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
     const form = page.locator('.ion-page:not(.ion-page-hidden)').last()

@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test'
 import { test, expect, settle, withTestDb, allowResend, DEMO_DOCTOR, SMS_CODE, apiPath } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
+import { pathOf, routes } from '../src/config/routes'
 
-const LOGIN = '/pages/tabBar/login/login'
+const LOGIN = routes.signIn
 const ORDERS = /\/pages\/tabBar\/myOrder\/myOrder$/
 const SIGN_IN_API = apiPath(endpoints.passwordSignIn)
 
@@ -133,7 +134,7 @@ test('code sign-in with the SMS code lands on the orders tab', async ({ page }) 
 })
 
 test('a code sign-in with a three-digit code is refused', async ({ page }) => {
-  await page.goto('/pages/dlzc/codeLogins/codeLogins')
+  await page.goto(routes.codeSignIn)
   await top(page).getByRole('checkbox', { name: /同意/ }).click()
   await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
   await top(page).getByPlaceholder('请输入验证码').fill('123')
@@ -143,7 +144,7 @@ test('a code sign-in with a three-digit code is refused', async ({ page }) => {
 
 test('binding a number signs in and opens profile completion', async ({ page }) => {
   const mobile = freshMobile()
-  await page.goto('/pages/dlzc/bandMobile/bandMobile?third_type=wx')
+  await page.goto(pathOf('bindMobile') + '?third_type=wx')
   await top(page).getByPlaceholder('请输入手机号').fill(mobile)
   await requestCode(page)
   await fillPassword(page, 'bind1234')

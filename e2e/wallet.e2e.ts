@@ -17,9 +17,10 @@ import {
   topScreen,
   forgetAbortedRequests,
 } from './fixtures'
+import { routes } from '../src/config/routes'
 
 const SHOTS = 'test-results/wallet/'
-const WALLET = '/pages/xtsz/wallet/wallet'
+const WALLET = routes.wallet
 
 // A new toast replaces the one shown; the old one may still be fading out.
 const expectToast = (page: Page, text: string) =>
@@ -179,7 +180,7 @@ test.describe('wallet', () => {
     // A first load that gets no reply says so and loads again on request.
     const detailsUrl = '**' + apiPath(endpoints.balanceDetails) + '?*'
     await page.route(detailsUrl, (route) => route.abort())
-    await page.goto('/pages/xtsz/integralDetail/integralDetail')
+    await page.goto(routes.balanceDetails)
     const screen = topScreen(page)
     await expect(screen.getByRole('heading', { name: '余额明细' })).toBeVisible()
     await expect(screen.getByRole('alert')).toHaveText(/加载失败，请重试/)
