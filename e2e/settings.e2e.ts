@@ -1,7 +1,18 @@
 // Settings, account cancellation, both password changes, announcements, contact, about and the recycle bin.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { test, expect, settle, signIn, registerDoctor, withTestDb, allowResend, SMS_CODE, apiPath } from './fixtures'
+import {
+  test,
+  expect,
+  settle,
+  signIn,
+  registerDoctor,
+  withTestDb,
+  allowResend,
+  SMS_CODE,
+  apiPath,
+  forgetAbortedRequests,
+} from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { pathOf, routes } from '../src/config/routes'
@@ -115,6 +126,42 @@ test.describe('settings', () => {
     await page.goto(routes.meTab)
     await expect(top(page).getByText('医生资料')).toBeVisible()
   })
+
+  test('no reply says so and keeps the reason; going back while a request runs stays on settings', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await registerDoctor(page)
+    await page.goto(SETTINGS)
+    await row(page, '注销账号').click()
+    const reason = top(page).getByPlaceholder('请输入注销原因')
+    await reason.fill('转岗')
+    const submit = top(page).getByRole('button', { name: '提交' })
+    const cancelUrl = '**' + apiPath(endpoints.cancelAccount)
+    await page.route(cancelUrl, (route) => route.abort())
+    await submit.click()
+    await expect(toast(page, '网络异常，请重试')).toBeVisible()
+    await expect(reason).toHaveValue('转岗')
+    await page.unroute(cancelUrl)
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(cancelUrl, async (route) => {
+      await held
+      await route.continue()
+    })
+    await submit.click()
+    await expect(submit).toHaveAttribute('aria-busy', 'true')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    const accepted = page.waitForResponse('**' + apiPath(endpoints.cancelAccount))
+    release()
+    expect((await (await accepted).json()).code).toBe(1)
+    await page.waitForTimeout(1200)
+    await expect(page).toHaveURL(new RegExp(SETTINGS + '$'))
+    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    forgetAbortedRequests(consoleErrors)
+  })
 })
 
 test.describe('password change', () => {
@@ -149,7 +196,10 @@ test.describe('password change', () => {
     expect(await passwordAccepted(page, doctor.mobile, 'new12345')).toBe(true)
   })
 
-  test('a wrong old password is refused by the backend and keeps what was typed', async ({ page }) => {
+  test('a wrong old password, or no reply at all, is said so and keeps what was typed', async ({
+    page,
+    consoleErrors,
+  }) => {
     await registerDoctor(page, 'abc12345')
     await page.goto(routes.changePasswordByOld)
     const form = top(page)
@@ -160,6 +210,14 @@ test.describe('password change', () => {
     await expect(toast(page, '旧密码不正确')).toBeVisible()
     await expect(form.getByLabel('旧密码')).toHaveValue('wrong123')
     await expect(form.getByLabel('确认新密码')).toHaveValue('new12345')
+
+    const changeUrl = '**' + apiPath(endpoints.changePassword)
+    await page.route(changeUrl, (route) => route.abort())
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect(toast(page, '网络异常，请重试')).toBeVisible()
+    await expect(form.getByLabel('旧密码')).toHaveValue('wrong123')
+    await expect(form.getByLabel('新密码', { exact: true })).toHaveValue('new12345')
+    forgetAbortedRequests(consoleErrors)
   })
 
   test('by phone: the code sent to the bound number, then the new password', async ({ page }) => {
@@ -309,6 +367,8 @@ test.describe('contact and recycle bin', () => {
     await expect(notice).toContainText('温馨提示')
     await expect(notice).toContainText('申请拨打电话权限,用于联系用户')
     await expect(notice.getByRole('button')).toHaveText(['确认'])
+    await settle(page)
+    await expectAccessible(page, 'telephone notice')
     expect(await page.evaluate(() => (window as { __dialled?: string[] }).__dialled)).toEqual([])
     await notice.getByRole('button', { name: '确认' }).click()
     await expect

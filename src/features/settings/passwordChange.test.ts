@@ -69,7 +69,7 @@ describe('a password change', () => {
   const storedToken = () => localStorage.getItem('CapacitorStorage.USER_TOKEN')
 
   it('accepted: "修改成功", signed out of the app but not of the chat, then the sign-in screen alone', async () => {
-    const change = usePasswordChange()
+    const { change } = usePasswordChange()
     await change(undefined, async () => ({}))
     expect(useSessionStore().token).toBe('')
     expect(storedToken()).toBeNull()
@@ -79,7 +79,7 @@ describe('a password change', () => {
   })
 
   it('a local refusal sends nothing; a backend refusal keeps the sign-in and lets the doctor try again', async () => {
-    const change = usePasswordChange()
+    const { change } = usePasswordChange()
     const send = vi.fn(async () => undefined)
     await change('请输入旧密码', send)
     expect(send).not.toHaveBeenCalled()
@@ -92,7 +92,7 @@ describe('a password change', () => {
   })
 
   it('taps while the change runs, or after it succeeded, send nothing more', async () => {
-    const change = usePasswordChange()
+    const { change } = usePasswordChange()
     let answer: (value: unknown) => void = () => {}
     const send = vi.fn(() => new Promise((resolve) => (answer = resolve)))
     const first = change(undefined, send)

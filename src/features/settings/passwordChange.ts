@@ -1,4 +1,5 @@
 // The password change forms: their checks in order, and the ending both paths share.
+import { ref } from 'vue'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { reLaunch } from '@/app/navigation'
 import { toast } from '@/app/services/toast'
@@ -46,16 +47,21 @@ export function checkNewPasswordForm(password: string, confirm: string): string 
  */
 export function usePasswordChange() {
   let busy = false
+  /** While the request runs, for the button to show it. */
+  const isChanging = ref(false)
 
-  return async function change(refusal: string | undefined, send: () => Promise<unknown>): Promise<void> {
+  async function change(refusal: string | undefined, send: () => Promise<unknown>): Promise<void> {
     if (busy) return
     if (refusal) return toast.info(refusal)
-    busy = true
-    if (!(await send())) {
+    busy = isChanging.value = true
+    const changed = await send()
+    isChanging.value = false
+    if (!changed) {
       busy = false
       return
     }
     await useSessionStore().logout()
     toastThenLeave('修改成功', () => reLaunch(LOGIN_PAGE_URL), CHANGED_DELAY_MS)
   }
+  return { change, isChanging }
 }

@@ -1,4 +1,5 @@
 // The account cancellation request. It is only a request for the platform to review: the doctor stays signed in.
+import { ref } from 'vue'
 import { validate } from '@/app/services/validate'
 import { toastThenLeave } from '@/app/services/leave'
 
@@ -15,14 +16,19 @@ export interface CancellationPorts {
 /** Taps while a request runs, or after one was accepted and the screen is closing, are ignored. */
 export function createCancellation(ports: CancellationPorts) {
   let busy = false
-  return async function submitFunc(reason: string): Promise<void> {
+  /** While the request runs, for the button to show it. */
+  const isSubmitting = ref(false)
+  async function submitFunc(reason: string): Promise<void> {
     if (busy) return
     if (!validate(reason, 'require')) return ports.toast('请输入注销原因')
-    busy = true
-    if (!(await ports.send(reason))) {
+    busy = isSubmitting.value = true
+    const accepted = await ports.send(reason)
+    isSubmitting.value = false
+    if (!accepted) {
       busy = false
       return
     }
     toastThenLeave('提交成功', () => ports.back(), SUBMITTED_DELAY_MS, ports.toast)
   }
+  return { submitFunc, isSubmitting }
 }
