@@ -206,19 +206,41 @@ test.describe('prescriptions', () => {
     await expect(topScreen(page).getByTestId('prescription-drug')).toHaveCount(2)
   })
 
-  test('a drug list lost on the way says so, and its retry loads it', async ({ page, consoleErrors }) => {
-    await signIn(page, SECOND_DOCTOR)
-    let failing = true
-    await page.route(`**${apiPath(endpoints.drugSearch)}?*`, (route) => (failing ? route.abort() : route.continue()))
-    await page.goto(routes.drugSelection)
-    const screen = topScreen(page)
-    const failure = screen.getByRole('alert')
-    await expect(failure).toHaveText(/加载失败，请重试/)
-    await expect(screen.getByTestId('drug-row')).toHaveCount(0)
-    failing = false
-    await failure.getByRole('button', { name: '重新加载' }).click()
-    await expect(screen.getByTestId('drug-row').first()).toBeVisible()
-    await expect(failure).toHaveCount(0)
-    forgetAbortedRequests(consoleErrors)
-  })
+  const lostLists = [
+    {
+      list: 'drugs',
+      url: routes.drugSelection,
+      endpoint: endpoints.drugSearch,
+      row: 'drug-row',
+    },
+    {
+      list: 'prescriptions',
+      url: routes.myPrescriptions,
+      endpoint: endpoints.myPrescriptions,
+      row: 'prescription-row',
+    },
+    {
+      list: 'order notifications',
+      url: routes.orderNotifications,
+      endpoint: endpoints.orderNotifications,
+      row: 'order-notice',
+    },
+  ]
+  for (const { list, url, endpoint, row } of lostLists) {
+    test(`a list of ${list} lost on the way says so, and its retry loads it`, async ({ page, consoleErrors }) => {
+      await signIn(page, SECOND_DOCTOR)
+      let failing = true
+      await page.route(`**${apiPath(endpoint)}*`, (route) => (failing ? route.abort() : route.continue()))
+      await page.goto(url)
+      const screen = topScreen(page)
+      const failure = screen.getByRole('alert')
+      await expect(failure).toHaveText(/加载失败，请重试/)
+      await expect(screen.getByTestId(row)).toHaveCount(0)
+      failing = false
+      await failure.getByRole('button', { name: '重新加载' }).click()
+      await expect(screen.getByTestId(row).first()).toBeVisible()
+      await expect(failure).toHaveCount(0)
+      forgetAbortedRequests(consoleErrors)
+    })
+  }
 })
