@@ -304,12 +304,22 @@ test.describe('announcements', () => {
         Math.floor(Date.now() / 1000) - 10 * 365 * 86400,
       ),
     )
+    withTestDb((db) =>
+      db
+        .prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run('封面打不开', '封面地址已失效', '/static/no-such-cover.png', '<p>正文</p>', 0),
+    )
     await signIn(page)
     page.on('dialog', (dialog) => void dialog.dismiss())
     await page.goto(routes.announcements)
     const row = top(page).getByTestId('announcement-row').filter({ hasText: '含恶意内容的公告' })
     const shown = row.locator('.title')
     await expect(shown).toHaveText(title)
+    // No cover, or one that does not load: the card goes without a picture.
+    await expect(row.locator('img')).toHaveCount(0)
+    await expect(
+      top(page).getByTestId('announcement-row').filter({ hasText: '封面打不开' }).locator('img'),
+    ).toHaveCount(0)
     const { lineHeight, height, cut } = await shown.evaluate((el) => ({
       lineHeight: parseFloat(getComputedStyle(el).lineHeight),
       height: el.getBoundingClientRect().height,
@@ -326,7 +336,8 @@ test.describe('announcements', () => {
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
     expect(await detail.locator('.rich-text-view').innerHTML()).not.toMatch(/onerror|<script|javascript:|iframe/)
     // The sanitiser's parsing meets the onerror handler; the content policy blocks it, and the browser logs that.
-    const blocked = (e: string) => e.startsWith('Executing inline event handler violates')
+    const blocked = (e: string) =>
+      e.startsWith('Executing inline event handler violates') || e.includes('404') || e.includes('no-such-cover')
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !blocked(e)))
   })
 
@@ -362,8 +373,10 @@ test.describe('contact and recycle bin', () => {
     await expect(card).toContainText('400-800-1234')
     await look(page, 'contactPlatform')
 
-    await card.click()
+    // A double tap asks once.
+    await card.dblclick()
     const notice = page.locator('ion-alert')
+    await expect(notice).toHaveCount(1)
     await expect(notice).toContainText('温馨提示')
     await expect(notice).toContainText('申请拨打电话权限,用于联系用户')
     await expect(notice.getByRole('button')).toHaveText(['确认'])
