@@ -42,15 +42,18 @@ interface Screen {
   ready: (screen: Locator) => Locator
 }
 
-/** The second doctor's patient sends a text, so the messages tab shows a row with its unread count and badge. */
+/**
+ * A patient no other test talks to sends the second doctor a case, so the messages tab shows a row with its unread
+ * count and the tab its badge.
+ */
 const patientWrites = () =>
   promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', 'server/patient.ts', 'send-text', '医生您好', '--url', process.env.E2E_BASE_URL!].concat([
+    ['--import', 'tsx', 'server/patient.ts', 'send-case', '--url', process.env.E2E_BASE_URL!].concat([
       '--db',
       process.env.E2E_DB!,
       '--patient',
-      '9',
+      '5',
       '--doctor',
       '8',
     ]),
