@@ -16,11 +16,7 @@ export const localCallKit: CallKit = {
   },
 }
 
-let callKit: CallKit = localCallKit
-
-export const useCallKit = (kit: CallKit) => {
-  callKit = kit
-}
+const callKit: CallKit = localCallKit
 
 /** Signs in to the call kit; the outcome is only logged. */
 export function callKitLogin(appId: number, userID: string, userSig: string): void {

@@ -5,7 +5,7 @@ import { endpoints } from '@/api/endpoints'
 import { api } from './services/api'
 import { loadDoctorProfile } from './services/doctorProfile'
 
-export const fetchOrders = (status: number) => api.post(endpoints.orderList, { type: DOCTOR_SIDE, status })
+const fetchOrders = (status: number) => api.post(endpoints.orderList, { type: DOCTOR_SIDE, status })
 
 /** The orders tab's filter on its first show ("全部"). */
 const FIRST_FILTER = 0

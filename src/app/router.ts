@@ -7,7 +7,7 @@ import { closeAllLayers, closeTopLayer } from './services/layers'
 import { useSessionStore } from './session'
 import TabsLayout from './TabsLayout.vue'
 
-export const TAB_PREFIX = '/pages/tabBar/'
+const TAB_PREFIX = '/pages/tabBar/'
 export const HOME_ROUTE = pathOf('ordersTab')
 
 // A screen's file is src/<route>.vue; each loads only when first opened.

@@ -26,8 +26,8 @@ export async function storeSignIn(user: UserInfo): Promise<void> {
 }
 
 // What the doctor is told when the chat side kept the sign-in from completing; tapping sign-in again repeats it all.
-export const CHAT_NOT_READY_TEXT = '聊天服务连接较慢，请稍后重新登录'
-export const CHAT_PROFILE_FAILED_TEXT = '聊天资料同步失败，请重新登录'
+const CHAT_NOT_READY_TEXT = '聊天服务连接较慢，请稍后重新登录'
+const CHAT_PROFILE_FAILED_TEXT = '聊天资料同步失败，请重新登录'
 
 /**
  * Signs in to the chat service and, if it is ready at the single check 500 ms later and the profile write

@@ -1,7 +1,7 @@
 // The one table of every route the app registers, in registration order.
 // Routes, titles and the sign-in list are all derived from it.
 
-export type TitleBar = 'custom' | 'standard'
+type TitleBar = 'custom' | 'standard'
 
 export interface Screen {
   /** What code calls the screen: `routes.<name>` in config/routes.ts. */

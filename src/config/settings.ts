@@ -37,8 +37,6 @@ export const CHAT_IMPL: ChatImplementation = env.VITE_CHAT_IMPL === 'tencent' ? 
 /** The development chat relay; empty means the backend host's /chat. */
 export const CHAT_RELAY_URL: string = trimmed(env.VITE_CHAT_RELAY_URL)
 
-export const WEBSOCKET: string = env.VITE_WEBSOCKET || 'wss://localhost/socket/'
-
 /** The card's picture travels to the patient's app, so it is always a full address. */
 const cardImage = env.VITE_PRESCRIPTION_CARD_IMAGE || '/static/images/prescription-card.png'
 export const PRESCRIPTION_CARD_IMAGE: string = /^https?:\/\//.test(cardImage) ? cardImage : productionHost + cardImage

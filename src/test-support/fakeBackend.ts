@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { endpointById, type EndpointName } from '@/api/endpoints'
 
-export interface SentRequest {
+interface SentRequest {
   method: string
   /** The catalogue name of the endpoint the path belongs to. */
   endpoint: EndpointName

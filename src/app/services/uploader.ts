@@ -26,7 +26,7 @@ export interface UploadOptions {
 }
 
 /** Pictures above either limit are redrawn smaller before they are sent. */
-export const COMPRESS = { maxBytes: 1024 * 1024, maxSide: 1920, quality: 0.82 }
+const COMPRESS = { maxBytes: 1024 * 1024, maxSide: 1920, quality: 0.82 }
 
 const IMAGE_NAME = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i
 const NOT_IMAGE = '请选择图片文件'
@@ -34,7 +34,7 @@ const UPLOAD_FAILED = '图片上传失败'
 
 type Outcome = { ok: true; result: UploadResult } | { ok: false; reason: string }
 
-export function isImage(blob: Blob, name = ''): boolean {
+function isImage(blob: Blob, name = ''): boolean {
   if (blob.type) return blob.type.startsWith('image/')
   // Some native pickers hand over files without a type; trust the extension then.
   return IMAGE_NAME.test(name)

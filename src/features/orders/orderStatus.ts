@@ -7,7 +7,7 @@ import { conversationIdOf } from '@/TUIKit/chatService'
 export const ORDER_AWAITING_PAYMENT = 1
 export const ORDER_PAID = 2
 export const ORDER_EVALUATED = 3
-export const ORDER_CANCELLED = 4
+const ORDER_CANCELLED = 4
 
 /** The status text of the order list screen; nothing for other codes. */
 export function listStatusText(status: unknown): string {

@@ -1,6 +1,6 @@
 // The conversation rows of the messages tab, built from the chat service's list and one profile request.
 import { timestampFormat } from '@/app/services/timeFormat'
-import { genderText, previewOf, type LastMessagePreviewable } from './preview'
+import { previewOf, type LastMessagePreviewable } from './preview'
 
 export interface PartnerProfile {
   userID: string
@@ -63,8 +63,6 @@ export function withGenders(rows: readonly ConversationRow[], profiles: readonly
   const genders = new Map(profiles.filter((p) => p?.userID).map((p) => [p.userID, p.gender ?? ''] as const))
   return rows.map((row) => (genders.has(row.userID) ? { ...row, gender: genders.get(row.userID)! } : row))
 }
-
-export const nickLine = (row: ConversationRow): string => row.nick + genderText(row.gender)
 
 export const timeText = (row: ConversationRow, nowSeconds?: number): string =>
   row.lastTime ? timestampFormat(row.lastTime, nowSeconds) : ''

@@ -20,14 +20,14 @@ export const ORDER_TABS = [
   { tab: '3', title: '已完成', filter: 10 },
 ] as const
 
-export type OrderTab = (typeof ORDER_TABS)[number]['tab']
+type OrderTab = (typeof ORDER_TABS)[number]['tab']
 
-export const filterOfTab = (tab: string): number => ORDER_TABS.find((t) => t.tab === tab)?.filter ?? 0
+const filterOfTab = (tab: string): number => ORDER_TABS.find((t) => t.tab === tab)?.filter ?? 0
 
 /** Accepting orders: 2 open for business, 1 resting. */
-export const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, ACCEPTING_ORDERS.open)
+const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, ACCEPTING_ORDERS.open)
 
-export const BADGE_REFRESH_DELAY_MS = 1000
+const BADGE_REFRESH_DELAY_MS = 1000
 
 export function useOrdersTab() {
   const store = useSessionStore()
