@@ -1,5 +1,5 @@
 // Settings, account cancellation, both password changes, announcements, contact, about and the recycle bin.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import {
   test,
@@ -23,6 +23,16 @@ const LOGIN = /\/pages\/tabBar\/login\/login$/
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
 const row = (page: Page, label: string) => top(page).getByRole('button', { name: new RegExp('^' + label) })
+
+/** The toast `text` is shown and leaves `control`, what the doctor must fix next, in sight. */
+async function expectToastClearOf(page: Page, text: string, control: Locator) {
+  await expect(toast(page, text)).toBeVisible()
+  await page.waitForTimeout(400)
+  const shown = (await page.locator('ion-toast .toast-wrapper').last().boundingBox())!
+  const needed = (await control.boundingBox())!
+  const overlaps = shown.y < needed.y + needed.height && needed.y < shown.y + shown.height
+  expect(overlaps, `toast "${text}" over the control`).toBe(false)
+}
 
 /** Screenshot at the phone size, then no serious or critical accessibility violation on what is shown. */
 async function look(page: Page, name: string) {
@@ -104,7 +114,7 @@ test.describe('settings', () => {
     const sent: string[] = []
     page.on('request', (r) => r.url().endsWith(endpoints.cancelAccount.path) && sent.push(r.postData() ?? ''))
     await top(page).getByRole('button', { name: '提交' }).click()
-    await expect(toast(page, '请输入注销原因')).toBeVisible()
+    await expectToastClearOf(page, '请输入注销原因', top(page).getByPlaceholder('请输入注销原因'))
     expect(sent).toEqual([])
 
     await top(page).getByPlaceholder('请输入注销原因').fill('不再执业')
@@ -180,7 +190,7 @@ test.describe('password change', () => {
     await form.getByLabel('新密码', { exact: true }).fill('abc12345')
     await form.getByLabel('确认新密码').fill('abc12345')
     await form.getByRole('button', { name: '完成' }).click()
-    await expect(toast(page, '旧密码和新密码不能一致')).toBeVisible()
+    await expectToastClearOf(page, '旧密码和新密码不能一致', form.getByLabel('旧密码'))
     // A 13th character cannot be typed.
     await form.getByLabel('新密码', { exact: true }).fill('')
     await form.getByLabel('新密码', { exact: true }).pressSequentially('new12345678901')

@@ -1,6 +1,8 @@
 import { createToast } from './overlays'
 
 const DURATION_MS = 2000
+// The height a toast of one or two lines needs under its anchor.
+const MIN_ROOM_PX = 120
 
 type Toast = Awaited<ReturnType<typeof createToast>>
 
@@ -14,6 +16,18 @@ function visibleTitleBar(): HTMLElement | undefined {
   return [...bars].reverse().find((bar) => bar.offsetParent !== null)
 }
 
+/**
+ * What the toast sits under: the title bar, or on a form whose fields start right under the bar, the element the
+ * screen marks `data-toast-anchor` (its submit button), so the message never hides the field the doctor must fix.
+ */
+function toastAnchor(): HTMLElement | undefined {
+  const bar = visibleTitleBar()
+  const marked = bar?.parentElement?.querySelector<HTMLElement>('[data-toast-anchor]')
+  // Only while room for the toast is left under it on screen (the keyboard, a scrolled form).
+  const fits = marked && marked.getBoundingClientRect().bottom < window.innerHeight - MIN_ROOM_PX
+  return fits ? marked : bar
+}
+
 export const toast = {
   /** A short, self-dismissing message; it replaces the one showing. Never rejects. */
   info(text: string): void {
@@ -23,7 +37,7 @@ export const toast = {
       message: text,
       duration: DURATION_MS,
       position: 'top',
-      positionAnchor: visibleTitleBar(),
+      positionAnchor: toastAnchor(),
       cssClass: 'app-toast',
     })
       .then(async (next) => {
