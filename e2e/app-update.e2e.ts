@@ -6,6 +6,7 @@ import { startDevServer, type DevServer } from '../scripts/dev-server'
 import { expectAccessible } from './axe'
 import { test as base, expect, settle, signIn } from './fixtures'
 import { routes } from '../src/config/routes'
+import { endpoints } from '../src/api/endpoints'
 
 const test = base.extend<object, { releaseServer: DevServer }>({
   releaseServer: [
@@ -36,7 +37,7 @@ test('the check says 已是最新版本~ for the shipped release and offers a ne
   await page.goto(SETTINGS)
   await settle(page)
   // The browser asks for iOS releases; the demo one is the version the app ships with.
-  const asked = page.waitForRequest((r) => r.url().includes('/6523c1aeabbd9?type=2'))
+  const asked = page.waitForRequest((r) => r.url().includes(endpoints.updateCheck.path + '?type=2'))
   await checkRow(page).click()
   await asked
   await expect(page.locator('ion-toast').getByText('已是最新版本~', { exact: true })).toBeVisible()

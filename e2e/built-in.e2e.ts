@@ -114,7 +114,7 @@ test.describe('cropping', () => {
 test.describe('web view', () => {
   // The backend forbids framing its pages (frame-ancestors 'none'), as many sites do.
   test('opens a page that refuses to be framed in the browser instead of a blank frame', async ({ page, baseURL }) => {
-    const address = `${baseURL}/pages/tabBar/login/login`
+    const address = `${baseURL}${routes.signIn}`
     const popup = page.waitForEvent('popup')
     await openOver(page, WEB_VIEW, { webPath: encodeURIComponent(address) })
     expect((await popup).url()).toBe(address)

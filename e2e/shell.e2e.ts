@@ -23,7 +23,7 @@ test.describe('app shell', () => {
 
   test('a launch link opens its route once, and only a route of the app', async ({ page }) => {
     await signIn(page)
-    await page.goto('/?path=/pages/xtsz/wallet/wallet&goods_id=9')
+    await page.goto(`/?path=${routes.wallet}&goods_id=9`)
     await expect(page).toHaveURL(/\/pages\/xtsz\/wallet\/wallet\?goods_id=9$/)
     await settle(page)
     await page.goBack()

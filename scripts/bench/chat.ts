@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { openDatabase } from '../../server/db'
 import { ChatStore } from '../../server/chat/store'
 import type { BenchContext } from './context'
+import { routes } from '../../src/config/routes'
 
 const DOCTOR = '7'
 const FEW = 30
@@ -153,7 +154,7 @@ async function drawTab(
 /** The orders tab, with the chat signed in. */
 async function openSignedIn(page: Page, relay: { ops: Map<string, number> }): Promise<void> {
   relay.ops.delete('login')
-  await page.goto('/pages/tabBar/myOrder/myOrder')
+  await page.goto(routes.ordersTab)
   for (let i = 0; i < 50 && !relay.ops.get('login'); i++) await page.waitForTimeout(100)
   await page.waitForTimeout(1000)
 }

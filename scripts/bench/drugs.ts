@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3'
 import type { BenchContext } from './context'
 import { endpoints } from '../../src/api/endpoints'
+import { routes } from '../../src/config/routes'
 
 const CATALOGUE = 5000
 const QUERY = '清热解毒'
@@ -86,7 +87,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export default async function (ctx: BenchContext): Promise<void> {
   ctx.report('drug catalogue', fillCatalogue(ctx.dbPath), 'drugs')
   const page = await ctx.newPage()
-  await page.goto('/pages/dingdan/drugSelection/drugSelection')
+  await page.goto(routes.drugSelection)
   await page.getByTestId('drug-row').first().waitFor()
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.USER_TOKEN') ?? '""') as string,

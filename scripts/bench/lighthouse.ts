@@ -14,6 +14,7 @@ import { registerBuiltApp, sendAppPage } from '../../server/builtApp'
 import { chromiumArgs, findChromium } from '../browser'
 import { precompressDir } from '../precompress'
 import type { BenchContext } from './context'
+import { routes } from '../../src/config/routes'
 
 const RUNS = 3
 const TARGET_SCORE = 97
@@ -125,11 +126,8 @@ export default async function (ctx: BenchContext): Promise<void> {
     }
     const pages: Array<[string, Figures]> = [
       ['Ionic reference page', await medianOf(browser, chrome.port, reference.url)],
-      ['sign-in screen', await medianOf(browser, chrome.port, ctx.baseURL + '/pages/tabBar/login/login')],
-      [
-        'orders tab (signed in)',
-        await medianOf(browser, chrome.port, ctx.baseURL + '/pages/tabBar/myOrder/myOrder', signedIn),
-      ],
+      ['sign-in screen', await medianOf(browser, chrome.port, ctx.baseURL + routes.signIn)],
+      ['orders tab (signed in)', await medianOf(browser, chrome.port, ctx.baseURL + routes.ordersTab, signedIn)],
     ]
     await browser.disconnect()
     for (const [name, f] of pages) {
