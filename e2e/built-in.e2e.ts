@@ -147,3 +147,18 @@ test('the video screen plays the decoded address fitted, and back leaves it', as
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
 })
+
+test.describe('the video screen says when there is nothing to play', () => {
+  for (const [what, query] of [
+    ['no address', {}],
+    ['an address that answers 404', { src: encodeURIComponent('/upload/seed/no-such-video.mp4') }],
+  ] as const) {
+    test(what, async ({ page, consoleErrors }) => {
+      await openOver(page, VIDEO, query)
+      await expect(page.getByRole('alert')).toHaveText('视频无法播放')
+      await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+      // The browser's own report of the missing file is the point of this case.
+      consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/404/.test(e)))
+    })
+  }
+})

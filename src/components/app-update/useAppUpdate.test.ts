@@ -155,6 +155,22 @@ describe('a resource update', () => {
     },
   )
 
+  it('a check started while one still runs (the bundle downloading) joins it: one download, one question', async () => {
+    const { update, ports } = setup('android', BUNDLE)
+    let finish!: () => void
+    ports.prepareBundle.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)))
+    const first = update.checkAppUpdate()
+    await flush()
+    const second = update.checkAppUpdate()
+    finish()
+    await Promise.all([first, second])
+    expect(ports.fetchRelease).toHaveBeenCalledTimes(1)
+    expect(ports.prepareBundle).toHaveBeenCalledTimes(1)
+    expect(ports.askRestart).toHaveBeenCalledTimes(1)
+    await update.checkAppUpdate()
+    expect(ports.fetchRelease).toHaveBeenCalledTimes(2)
+  })
+
   it('does not restart when the doctor declines', async () => {
     const { update, ports } = setup('android', BUNDLE)
     ports.askRestart.mockResolvedValue(false)

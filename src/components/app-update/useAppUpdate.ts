@@ -44,7 +44,14 @@ export function useAppUpdate(ports: UpdatePorts, auto: boolean) {
   })
   const isPhoneApp = ports.platform === 'android' || ports.platform === 'ios'
 
-  async function checkAppUpdate(): Promise<void> {
+  // A check still running (a slow answer, a bundle downloading) is joined, never started a second time.
+  let running: Promise<void> | undefined
+  function checkAppUpdate(): Promise<void> {
+    running ??= check().finally(() => (running = undefined))
+    return running
+  }
+
+  async function check(): Promise<void> {
     const installed = await ports.installedVersionCode()
     const reply = await ports.fetchRelease()
     if (!reply) return
