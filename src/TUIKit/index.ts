@@ -1,13 +1,13 @@
 // The app-wide chat service, created once at launch for the configured implementation.
 import { CHAT_IMPL } from '@/config/settings'
 import type { ChatService } from './chatService'
-import { LocalChat } from './localChat'
-import { NeverReadyChat } from './neverReady'
-import { TencentChat } from './tencentChat'
+import { DeferredChat } from './deferredChat'
 
 export * from './chatService'
 
-let instance: ChatService = new NeverReadyChat()
+const neverReady = () => import('./neverReady').then((m) => new m.NeverReadyChat())
+
+let instance: ChatService = new DeferredChat(neverReady)
 let created = false
 
 /** Creates the app-wide chat service; later calls return the one already made. */
@@ -17,7 +17,14 @@ export function initChatInstance(appId: number): ChatService {
     console.warn('[chat] no chat application identifier is configured; chat stays off')
     return instance
   }
-  instance = CHAT_IMPL === 'tencent' ? new TencentChat(appId) : new LocalChat(appId)
+  // The implementation is not needed to draw the first screen: it loads beside it, and calls wait for it.
+  const service = new DeferredChat(() =>
+    CHAT_IMPL === 'tencent'
+      ? import('./tencentChat').then((m) => new m.TencentChat(appId))
+      : import('./localChat').then((m) => new m.LocalChat(appId)),
+  )
+  service.preload()
+  instance = service
   created = true
   return instance
 }

@@ -10,6 +10,7 @@ import { registerChat } from '../../server/chat'
 import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
 import { failed, type ChatMessage } from './chatService'
+import { DeferredChat } from './deferredChat'
 import { useConversation } from './components/TUIChat/useConversation'
 
 const SECRET = '0f'.repeat(32)
@@ -51,6 +52,66 @@ const until = async (check: () => boolean, ms = 3000) => {
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
 }
+
+describe('the chat service loaded on first use', () => {
+  it('answers the first calls once loaded, and attaches handlers registered before it arrived', async () => {
+    let loads = 0
+    const doctor = new DeferredChat(async () => {
+      loads++
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      return client()
+    })
+    const received: ChatMessage[] = []
+    doctor.onMessageReceived((messages) => received.push(...messages))
+    const dropped: ChatMessage[] = []
+    doctor.onMessageReceived((messages) => dropped.push(...messages))()
+    expect(doctor.isReady()).toBe(false)
+    // Two calls before the implementation arrived: one load, both answered by it.
+    const [initialised, signedIn] = await Promise.all([
+      doctor.init(),
+      doctor.login({ userID: '40', userSig: sig('40') }),
+    ])
+    expect(initialised).toBeUndefined()
+    expect(signedIn).toEqual({ ok: true, data: null })
+    expect(await doctor.getTotalUnreadCount()).toBe(0)
+    expect(loads).toBe(1)
+    expect(doctor.isReady()).toBe(true)
+
+    await doctor.switchConversation('C2C41')
+    expect(doctor.currentConversationID.value).toBe('C2C41')
+    const patient = client()
+    await patient.login({ userID: '41', userSig: sig('41') })
+    await patient.switchConversation('C2C40')
+    await patient.sendTextMessage('在吗')
+    await until(() => received.length === 1)
+    expect(received[0]).toMatchObject({ conversationID: 'C2C41', payload: { text: '在吗' } })
+    expect(dropped).toEqual([])
+    await doctor.logout()
+    await patient.logout()
+  })
+
+  it('answers as not ready when its code cannot be loaded, and loads it on the next call', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let attempts = 0
+    const doctor = new DeferredChat(async () => {
+      if (++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return client()
+    })
+    const counts: number[] = []
+    doctor.onTotalUnreadCountUpdated((count) => counts.push(count))
+    expect(await doctor.login({ userID: '42', userSig: sig('42') })).toMatchObject({ ok: false })
+    expect(await doctor.getConversationList()).toBeUndefined()
+    expect(await doctor.login({ userID: '42', userSig: sig('42') })).toEqual({ ok: true, data: null })
+    expect(attempts).toBe(2)
+    const patient = client()
+    await patient.login({ userID: '43', userSig: sig('43') })
+    await patient.sendCustomMessage({ to: '42', conversationType: 'C2C', payload: { data: '1' } })
+    await until(() => counts.at(-1) === 1)
+    await doctor.logout()
+    await patient.logout()
+    warn.mockRestore()
+  })
+})
 
 describe('LocalChat against the relay', () => {
   it('signs in, exchanges messages with a patient and keeps unread counts', async () => {
