@@ -1,11 +1,8 @@
 // Launch: chat instance, sign-in state, screen metrics, orientation; launch links on every foreground.
 import type { Router } from 'vue-router'
 import type { BackButtonEvent } from '@ionic/core'
-import { App as CapacitorApp } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import { CHAT_APP_ID } from '@/config/settings'
+import { isNativePlatform } from '@/config/platform'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { initChatInstance } from '@/TUIKit'
 import { confirmBundleStarted } from '@/components/app-update/bundleStarted'
@@ -32,18 +29,7 @@ export async function launch(): Promise<void> {
   if (storedToken() && ![HOME_ROUTE, '/'].includes(location.pathname)) void chatSignIn(storedUserInfo().id)
   const device = getDeviceInfo()
   setMetrics(computeMetrics(device.statusBarHeight, device.platform, device.windowWidth))
-  if (Capacitor.isNativePlatform()) {
-    void confirmBundleStarted()
-    ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch((error: unknown) =>
-      console.warn('[startup] orientation lock failed', error),
-    )
-    // Immersive: the app draws under a status bar with dark text on white.
-    Promise.all([
-      StatusBar.setStyle({ style: Style.Light }),
-      StatusBar.setBackgroundColor({ color: '#FFFFFF' }),
-      StatusBar.setOverlaysWebView({ overlay: true }),
-    ]).catch((error: unknown) => console.warn('[startup] status bar setup failed', error))
-  }
+  if (isNativePlatform()) setUpNativeShell()
   // The phone's back button closes our notices, sheets and the picture viewer before Ionic's overlays (100) or the
   // screen (0) see it.
   document.addEventListener('ionBackButton', (event) =>
@@ -58,6 +44,24 @@ export async function launch(): Promise<void> {
   })
 }
 
+// The plugins load only in the phone apps: a browser never needs their code.
+function setUpNativeShell(): void {
+  void confirmBundleStarted()
+  import('@capacitor/screen-orientation')
+    .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait-primary' }))
+    .catch((error: unknown) => console.warn('[startup] orientation lock failed', error))
+  // Immersive: the app draws under a status bar with dark text on white.
+  import('@capacitor/status-bar')
+    .then(({ StatusBar, Style }) =>
+      Promise.all([
+        StatusBar.setStyle({ style: Style.Light }),
+        StatusBar.setBackgroundColor({ color: '#FFFFFF' }),
+        StatusBar.setOverlaysWebView({ overlay: true }),
+      ]),
+    )
+    .catch((error: unknown) => console.warn('[startup] status bar setup failed', error))
+}
+
 function handleLaunchArgs(): void {
   const target = launchTarget(takeLaunchArgs())
   if (target) void navigateTo(target)
@@ -65,14 +69,15 @@ function handleLaunchArgs(): void {
 
 /** In the browser a launch link is the root address with a query; it is taken before the router reads the address. */
 function captureBrowserLaunchArgs(): void {
-  if (Capacitor.isNativePlatform() || location.pathname !== '/' || !location.search) return
+  if (isNativePlatform() || location.pathname !== '/' || !location.search) return
   setLaunchArgs(location.href)
   history.replaceState(history.state, '', '/')
 }
 
 /** Links that open the app natively arrive as URL events; each foreground handles what is pending. */
 export async function watchLaunchArgs(router: Router): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
+    const { App: CapacitorApp } = await import('@capacitor/app')
     const opened = await CapacitorApp.getLaunchUrl()
     if (opened?.url) setLaunchArgs(opened.url)
     await CapacitorApp.addListener('appUrlOpen', ({ url }) => {

@@ -1,5 +1,5 @@
 import { routes } from './routes'
-import { Capacitor } from '@capacitor/core'
+import { platformName } from './platform'
 import { hosts, hostSelector } from './settings'
 
 export const host = hosts[hostSelector] ?? hosts[1]
@@ -22,7 +22,7 @@ export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFil
 export type AcceptPlatform = 'Android' | 'IOS'
 export const platformFromDevice = (platform: string): AcceptPlatform => (platform === 'android' ? 'Android' : 'IOS')
 
-export const ACCEPT_PLATFORM: AcceptPlatform = platformFromDevice(Capacitor.getPlatform())
+export const ACCEPT_PLATFORM: AcceptPlatform = platformFromDevice(platformName())
 
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.png',

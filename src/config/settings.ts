@@ -1,6 +1,6 @@
 // Deployment settings, read from the build environment (see .env.example).
 // Only public values live here: the chat signing secret is a backend setting.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './platform'
 
 const env = import.meta.env
 
@@ -14,7 +14,7 @@ function hostSetting(value: string | undefined): string {
 }
 
 // A phone build's page comes from its web view (https://localhost, capacitor://localhost), not from the backend.
-if (!trimmed(env.VITE_BACKEND_HOST) && Capacitor.isNativePlatform())
+if (!trimmed(env.VITE_BACKEND_HOST) && isNativePlatform())
   console.warn('[settings] VITE_BACKEND_HOST is not set: this phone build cannot reach its backend')
 
 const productionHost = hostSetting(env.VITE_BACKEND_HOST)

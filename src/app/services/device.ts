@@ -1,5 +1,5 @@
 // Device facts for the screen metrics; anything that cannot be read falls back to safe defaults.
-import { Capacitor } from '@capacitor/core'
+import { platformName } from '@/config/platform'
 
 export interface DeviceInfo {
   platform: string
@@ -22,7 +22,7 @@ function measureStatusBar(): number {
 export function getDeviceInfo(): DeviceInfo {
   try {
     return {
-      platform: Capacitor.getPlatform(),
+      platform: platformName(),
       statusBarHeight: measureStatusBar(),
       windowWidth: window.innerWidth || 375,
       pixelRatio: window.devicePixelRatio || 1,

@@ -1,7 +1,7 @@
 // Key-value storage on Capacitor Preferences with an in-memory mirror:
 // loaded once at start, read synchronously afterwards, written to both.
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+import type { PreferencesPlugin } from '@capacitor/preferences'
+import { isNativePlatform } from '@/config/platform'
 
 const mirror = new Map<string, string>()
 
@@ -9,8 +9,12 @@ const mirror = new Map<string, string>()
 // a wait for the plugin's code, which then loads only with the first write.
 const WEB_PREFIX = 'CapacitorStorage.'
 
+// The plugin is a proxy that answers every property, `then` included: it must never be what a promise resolves to.
+const withPreferences = <T>(use: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> =>
+  import('@capacitor/preferences').then(({ Preferences }) => use(Preferences))
+
 export async function loadStorage(keys: readonly string[]): Promise<void> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     for (const key of keys) {
       const value = localStorage.getItem(WEB_PREFIX + key)
       if (value !== null) mirror.set(key, value)
@@ -18,12 +22,14 @@ export async function loadStorage(keys: readonly string[]): Promise<void> {
     }
     return
   }
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key })
-      if (value !== null) mirror.set(key, value)
-      else mirror.delete(key)
-    }),
+  await withPreferences((Preferences) =>
+    Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key })
+        if (value !== null) mirror.set(key, value)
+        else mirror.delete(key)
+      }),
+    ),
   )
 }
 
@@ -40,10 +46,10 @@ export function getStorageSync<T>(key: string): T | undefined {
 export function setStorage(key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value)
   mirror.set(key, text)
-  return Preferences.set({ key, value: text })
+  return withPreferences((Preferences) => Preferences.set({ key, value: text }))
 }
 
 export function removeStorage(key: string): Promise<void> {
   mirror.delete(key)
-  return Preferences.remove({ key })
+  return withPreferences((Preferences) => Preferences.remove({ key }))
 }
