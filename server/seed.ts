@@ -155,11 +155,11 @@ function seed(db: Db, demoPassword: string): void {
     '孩子发热两天，最高 38.6℃，食欲下降。',
     '腰背酸痛，久坐后明显，活动后缓解。',
   ]
-  const durations: Array<[number, string]> = [
-    [1, '一周内'],
-    [2, '一个月内'],
-    [3, '半年内'],
-    [4, '半年以上'],
+  const durations = [
+    { code: 1, name: '一周内' },
+    { code: 2, name: '一个月内' },
+    { code: 3, name: '半年内' },
+    { code: 4, name: '半年以上' },
   ]
   patients.forEach(({ id: pid, mobile, name, gender, birthday }, i) => {
     const birthYear = Number(birthday.slice(0, 4))
@@ -194,7 +194,7 @@ function seed(db: Db, demoPassword: string): void {
     cards.set(pid, ids)
     const caseIds: number[] = []
     ids.forEach((cardId, k) => {
-      const [durCode, durName] = durations[(i + k) % durations.length]
+      const { code: durCode, name: durName } = durations[(i + k) % durations.length]
       const seen = (i + k) % 2 === 0
       const pics = [scene(i + k), scene(i + k + 3)].slice(0, 1 + ((i + k) % 2))
       const c = insertCase.run(
@@ -275,12 +275,12 @@ function seed(db: Db, demoPassword: string): void {
     if (id === undefined) throw new Error(`no demo order ${key}`)
     return id
   }
-  const secondOrders: Array<[number, number, number]> = [
-    [9, 1, 85],
-    [10, 2, 160],
-    [10, 3, 170],
+  const secondOrders = [
+    { patient: 9, status: 1, drug: 85 },
+    { patient: 10, status: 2, drug: 160 },
+    { patient: 10, status: 3, drug: 170 },
   ]
-  const secondIds = secondOrders.map(([pid, status, drugId], i) =>
+  const [secondAwaiting] = secondOrders.map(({ patient: pid, status, drug: drugId }, i) =>
     insertOrder(db, {
       doctorId: SECOND_DOCTOR.id,
       patientId: pid,
@@ -353,7 +353,7 @@ function seed(db: Db, demoPassword: string): void {
   )
   insertNotice.run(
     SECOND_DOCTOR.id,
-    secondIds[0],
+    secondAwaiting,
     1,
     '新订单通知',
     drugPicture(3),
@@ -366,16 +366,16 @@ function seed(db: Db, demoPassword: string): void {
   const insertMoney = db.prepare(
     'INSERT INTO money_records (user_id, money_type, is_withdrawal, amount_fen, fee_fen, account_type, check_status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const incomes: Array<[number, number]> = [
-    [2000, 1],
-    [4580, 2],
-    [3560, 5],
-    [6200, 12],
-    [2000, 25],
-    [8800, 33],
-    [150000, 60],
+  const incomes = [
+    { fen: 2000, daysAgo: 1 },
+    { fen: 4580, daysAgo: 2 },
+    { fen: 3560, daysAgo: 5 },
+    { fen: 6200, daysAgo: 12 },
+    { fen: 2000, daysAgo: 25 },
+    { fen: 8800, daysAgo: 33 },
+    { fen: 150000, daysAgo: 60 },
   ]
-  for (const [fen, daysAgo] of incomes)
+  for (const { fen, daysAgo } of incomes)
     insertMoney.run(DEMO_DOCTOR.id, 2, 0, fen, 0, '', null, '问诊收入', now - daysAgo * DAY)
   insertMoney.run(DEMO_DOCTOR.id, 1, 1, 20000, 200, 'wx', 1, '提现到微信', now - 2 * DAY)
   insertMoney.run(DEMO_DOCTOR.id, 1, 1, 50000, 500, 'alipay', 2, '提现到支付宝', now - 20 * DAY)
