@@ -67,7 +67,7 @@ export function request<E extends Endpoint>(
 export const postForm = <E extends Endpoint>(endpoint: E, form: FormData, options: RequestOptions = {}) =>
   exchange<ReplyOf<E>>('POST', endpoint, { form }, options)
 
-const NO_REPLY_TEXT = '网络异常，请重试'
+export const NO_REPLY_TEXT = '网络异常，请重试'
 
 /**
  * The payload on success (an empty record when the backend sent none, so `if (data)` reads as success);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const { request, info } = vi.hoisted(() => ({ request: vi.fn(), info: vi.fn() }))
-vi.mock('@/app/services/api', () => ({ request }))
+vi.mock('@/app/services/api', () => ({ request, NO_REPLY_TEXT: '网络异常，请重试' }))
 vi.mock('@/app/services/toast', () => ({ toast: { info } }))
 
 import TavikSendVerificationCode from './TavikSendVerificationCode.vue'
@@ -61,7 +61,7 @@ describe('TavikSendVerificationCode', () => {
     expect(info).toHaveBeenCalledWith('验证码已发送')
   })
 
-  it('a refusal shows its msg and starts no countdown; a lost request shows nothing', async () => {
+  it('a refusal shows its msg, a lost request says so, and neither starts a countdown', async () => {
     request.mockResolvedValueOnce({ code: 0, msg: '发送过于频繁' }).mockResolvedValueOnce(undefined)
     const wrapper = mountSender('13800138000')
     await wrapper.trigger('click')
@@ -70,7 +70,7 @@ describe('TavikSendVerificationCode', () => {
     expect(wrapper.text()).toBe('获取验证码')
     await wrapper.trigger('click')
     await flushPromises()
-    expect(info).toHaveBeenCalledTimes(1)
+    expect(info).toHaveBeenLastCalledWith('网络异常，请重试')
     expect(wrapper.text()).toBe('获取验证码')
   })
 
