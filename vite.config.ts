@@ -3,10 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress'
 import { preloadFirstScreens } from './scripts/firstScreens'
+import { vueTemplateOptions } from './scripts/ionicElements'
+import { dropEndpointPurposes } from './scripts/endpointPurposes'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: vueTemplateOptions }),
+    dropEndpointPurposes(),
     // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
     preloadFirstScreens(['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']),
     precompress(),

@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { vueTemplateOptions } from './scripts/ionicElements.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: vueTemplateOptions })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',

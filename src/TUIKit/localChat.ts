@@ -5,7 +5,6 @@ import { CHAT_RELAY_URL } from '@/config/settings'
 import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
 import { postForm } from '@/app/services/api'
 import {
-  ChatBase,
   conversationIdOf,
   failed,
   partnerOf,
@@ -22,6 +21,7 @@ import {
   type SendOptions,
   type UserProfile,
 } from './chatService'
+import { ChatBase } from './chatBase'
 
 /** The part of a browser WebSocket the client uses (the `ws` package's client fits too). */
 export interface SocketLike {

@@ -1,6 +1,5 @@
 // The chat service when none is configured: never ready, every call resolves as failed.
 import {
-  ChatBase,
   failed,
   type ChatMessage,
   type ChatResult,
@@ -9,6 +8,7 @@ import {
   type MessagePage,
   type UserProfile,
 } from './chatService'
+import { ChatBase } from './chatBase'
 
 const NOT_READY = -1
 

@@ -12,7 +12,6 @@ import type {
   Profile as SdkProfile,
 } from '@tencentcloud/chat'
 import {
-  ChatBase,
   conversationIdOf,
   emptyProfile,
   failed,
@@ -34,6 +33,7 @@ import {
   type SendOptions,
   type UserProfile,
 } from './chatService'
+import { ChatBase } from './chatBase'
 
 /** The part of the SDK's instance this adapter calls. */
 export type TencentSdk = Pick<
