@@ -2,7 +2,18 @@
 import type { Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { encodePng, scenePng, avatarPng, palette } from '../server/png'
-import { test, expect, signIn, settle, callApi, registerDoctor, SECOND_DOCTOR, topScreen } from './fixtures'
+import {
+  test,
+  expect,
+  signIn,
+  settle,
+  callApi,
+  registerDoctor,
+  SECOND_DOCTOR,
+  topScreen,
+  apiPath,
+  forgetAbortedRequests,
+} from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { pathOf, routes } from '../src/config/routes'
@@ -255,4 +266,77 @@ test.describe('forms with pictures', () => {
     await expect(page.locator('ion-toast').last()).toContainText('提交成功')
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
   })
+
+  // A form accepted after the doctor has left it must not move them: not the report form's back from the chat
+  // they went back to, nor the feedback form's step to the records they already opened (a second records screen).
+  const lateReplyCases = [
+    {
+      form: '我要反馈',
+      description: '反馈描述',
+      type: '产品建议',
+      open: async (page: Page) => {
+        await registerDoctor(page)
+        await page.goto(routes.feedback)
+      },
+      leaveBy: '反馈记录',
+      lands: /\/pages\/xtsz\/feedBackDetails\/feedBackDetails$/,
+      // One back from the records returns to the form.
+      stayed: async (page: Page) => {
+        await topScreen(page).getByRole('button', { name: '返回' }).click()
+        await expect(topScreen(page).getByRole('heading', { name: '我要反馈' })).toBeVisible()
+      },
+    },
+    {
+      form: '举报',
+      description: '举报描述',
+      type: '违规内容',
+      open: async (page: Page) => {
+        await signIn(page, SECOND_DOCTOR)
+        await page.goto(ORDERS_TAB)
+        await page.getByTestId('order-card').filter({ hasText: '孙磊' }).first().click()
+        await page.getByRole('button', { name: '举报' }).click()
+      },
+      leaveBy: '返回',
+      lands: /\/TUIKit\/components\/TUIChat\/index$/,
+      stayed: (page: Page) => expect(topScreen(page).getByRole('button', { name: '举报' })).toBeVisible(),
+    },
+  ]
+  for (const { form: title, description, type, open, leaveBy, lands, stayed } of lateReplyCases) {
+    test(`${title}: no reply says so and keeps the text; a reply after the doctor left leaves them where they went`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await open(page)
+      const form = topScreen(page)
+      await expect(form.getByRole('heading', { name: title, exact: true })).toBeVisible()
+      await form.getByRole('button', { name: type }).click()
+      await form.getByLabel(description).fill('页面偶尔空白')
+      const sendUrl = '**' + apiPath(endpoints.sendFeedback)
+      await page.route(sendUrl, (route) => route.abort())
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect(page.locator('ion-toast').last()).toContainText('网络异常，请重试')
+      await expect(form.getByLabel(description)).toHaveValue('页面偶尔空白')
+      await page.unroute(sendUrl)
+
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(sendUrl, async (route) => {
+        await held
+        await route.continue()
+      })
+      const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.sendFeedback.path))
+      await form.getByRole('button', { name: '提交' }).click()
+      await sent
+      await form.getByRole('button', { name: leaveBy }).click()
+      await expect(page).toHaveURL(lands)
+      const accepted = page.waitForResponse('**' + apiPath(endpoints.sendFeedback))
+      release()
+      expect((await (await accepted).json()).code).toBe(1)
+      // Past the 800 ms the form waits before it moves on.
+      await page.waitForTimeout(1200)
+      await expect(page).toHaveURL(lands)
+      await stayed(page)
+      forgetAbortedRequests(consoleErrors)
+    })
+  }
 })

@@ -1,6 +1,16 @@
 // Signing in with a password or an SMS code, password recovery, mobile binding and the agreement.
 import type { Page } from '@playwright/test'
-import { test, expect, settle, withTestDb, allowResend, DEMO_DOCTOR, SMS_CODE, apiPath } from './fixtures'
+import {
+  test,
+  expect,
+  settle,
+  withTestDb,
+  allowResend,
+  DEMO_DOCTOR,
+  SMS_CODE,
+  apiPath,
+  forgetAbortedRequests,
+} from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { pathOf, routes } from '../src/config/routes'
@@ -210,3 +220,33 @@ test.describe('agreement', () => {
     await expect(top(page).getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible()
   })
 })
+
+// Every sign-in form the doctor sends says so when there is no reply at all, and keeps what was typed.
+const noReplyCases = [
+  { screen: routes.signIn, endpoint: endpoints.passwordSignIn, button: '登录', agreement: true, code: false },
+  { screen: routes.codeSignIn, endpoint: endpoints.codeSignIn, button: '登录', agreement: true, code: true },
+  { screen: routes.recovery, endpoint: endpoints.resetPassword, button: '确定', agreement: false, code: true },
+  {
+    screen: pathOf('bindMobile') + '?third_type=wx',
+    endpoint: endpoints.bindMobile,
+    button: '绑定手机号并登录',
+    agreement: false,
+    code: true,
+  },
+]
+for (const { screen, endpoint, button, agreement, code } of noReplyCases) {
+  test(`${screen}: no reply says 网络异常，请重试 and keeps the fields`, async ({ page, consoleErrors }) => {
+    await page.route('**' + apiPath(endpoint), (route) => route.abort())
+    await page.goto(screen)
+    const phone = top(page).getByPlaceholder('请输入手机号')
+    await phone.fill(DEMO_DOCTOR.mobile)
+    if (code) await top(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    if (screen !== routes.codeSignIn) await fillPassword(page, DEMO_DOCTOR.password)
+    if (agreement) await top(page).getByRole('checkbox', { name: /同意/ }).click()
+    await top(page).getByRole('button', { name: button, exact: true }).click()
+    await expect(toast(page, '网络异常，请重试')).toBeVisible()
+    await expect(phone).toHaveValue(DEMO_DOCTOR.mobile)
+    expect(await storedToken(page)).toBe('')
+    forgetAbortedRequests(consoleErrors)
+  })
+}

@@ -4,13 +4,19 @@ import { onUnmounted } from 'vue'
 import { navigateBack } from './navigation'
 
 /**
- * For a screen's setup: a back that closes this screen only while it is shown. A reply that arrives after the
- * doctor went back (or on) must not close the screen they are on now.
+ * For a screen's setup: runs what a reply asked for only while this screen is shown. A reply that arrives after
+ * the doctor went back (or on) must not move them away from the screen they are on now.
  */
-export function useScreenBack(): () => Promise<void> {
+export function useWhileShown(): <T>(action: () => T) => T | undefined {
   let shown = true
   onIonViewWillEnter(() => (shown = true))
   onIonViewWillLeave(() => (shown = false))
   onUnmounted(() => (shown = false))
-  return () => (shown ? navigateBack(1) : Promise.resolve())
+  return (action) => (shown ? action() : undefined)
+}
+
+/** For a screen's setup: a back that closes this screen only while it is shown. */
+export function useScreenBack(): () => Promise<void> {
+  const whileShown = useWhileShown()
+  return () => whileShown(() => navigateBack(1)) ?? Promise.resolve()
 }

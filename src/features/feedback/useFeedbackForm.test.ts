@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, ok, UNREACHABLE } from '@/test-support/fakeBackend'
+import { fail, fakeBackend, ok, UNREACHABLE } from '@/test-support/fakeBackend'
 import type { TavikImagesUploadInstance, UploadTally } from '@/components/tavik-images-upload'
 import { hasReply, picturesOf } from './feedbackRecords'
 import { SUCCESS_DELAY_MS, useFeedbackForm } from './useFeedbackForm'
@@ -18,15 +18,16 @@ function setup() {
   return { form: useFeedbackForm(texts, afterSuccess), afterSuccess }
 }
 
-let accept = true
+type Answer = ReturnType<typeof ok> | typeof UNREACHABLE
+let reply: () => Answer
 let backend: ReturnType<typeof fakeBackend>
 const sends = () => backend.to('sendFeedback').map((r) => r.params)
 
 beforeEach(() => {
-  accept = true
+  reply = () => ok()
   backend = fakeBackend({
     feedbackTypes: ok([{ aid: 1, wenben: '功能异常' }]),
-    sendFeedback: () => (accept ? ok() : UNREACHABLE),
+    sendFeedback: () => reply(),
   })
   toasts.length = 0
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -75,16 +76,20 @@ describe('feedback form', () => {
     expect(form.feedback_content.value).toBe('闪退')
   })
 
-  it('stays, with everything kept, when the backend refuses', async () => {
+  it.each<[string, () => Answer, string]>([
+    ['refuses', () => fail('内容含有敏感词'), '内容含有敏感词'],
+    ['does not answer', () => UNREACHABLE, '网络异常，请重试'],
+  ])('stays, with everything kept, when the backend %s: "%s"', async (_, answer, toast) => {
     vi.useFakeTimers()
-    accept = false
+    reply = answer
     const { form, afterSuccess } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
     await form.submitFunc()
     vi.advanceTimersByTime(SUCCESS_DELAY_MS)
     expect(afterSuccess).not.toHaveBeenCalled()
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual([toast])
+    expect(form.feedback_content.value).toBe('闪退')
   })
 
   it('ignores taps while one is sent and until the screen moved on, then takes the next', async () => {
@@ -102,7 +107,7 @@ describe('feedback form', () => {
   })
 
   it('takes another tap at once after the backend refused', async () => {
-    accept = false
+    reply = () => UNREACHABLE
     const { form } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'

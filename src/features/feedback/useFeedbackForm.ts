@@ -55,7 +55,7 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
       if (stored < picked) return false
       await nextTick()
     }
-    const data = await api.post(endpoints.sendFeedback, {
+    const data = await api.submit(endpoints.sendFeedback, {
       wenben: feedBack_id.value,
       wenben_15294: feedback_content.value,
       tupianduo: joinImageIds(imgs_ids.value),

@@ -14,6 +14,9 @@ const effects = vi.hoisted(() => ({
 }))
 const uploads = vi.hoisted(() => [] as UploadOptions[])
 const shows = vi.hoisted(() => [] as (() => void)[])
+const leaves = vi.hoisted(() => [] as (() => void)[])
+/** While set, the profile write waits for it: the reply is held. */
+const held = vi.hoisted(() => ({ reply: undefined as Promise<void> | undefined }))
 
 const profile = {
   nickname: '王医生',
@@ -54,6 +57,7 @@ vi.mock('vue-router', () => ({ useRoute: () => route }))
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (fn: () => void) => shows.push(fn),
+  onIonViewWillLeave: (fn: () => void) => leaves.push(fn),
 }))
 vi.mock('@/app/services/api', () => ({
   api: {
@@ -63,7 +67,13 @@ vi.mock('@/app/services/api', () => ({
       if (name === 'practiceCategories') return [{ aid: 2, wenben: '中医' }]
       if (name === 'specialityTags') return [{ aid: 1, title: '失眠' }]
       if (name === 'dutyTimes') return [{ aid: 7, wenben: '周末' }]
-      return {}
+      return undefined
+    },
+    // The profile write is the doctor's own submission; the lists and the profile are background reads.
+    submit: async ({ name }: { name: EndpointName }, params: unknown) => {
+      posts.push([name, params])
+      await held.reply
+      return name === 'updateProfile' ? {} : undefined
     },
   },
 }))
@@ -112,6 +122,8 @@ beforeEach(() => {
   posts.length = 0
   uploads.length = 0
   shows.length = 0
+  leaves.length = 0
+  held.reply = undefined
   Object.assign(effects, { toasts: [], backs: 0, tabs: [], chatProfiles: [] })
 })
 afterEach(() => vi.useRealTimers())
@@ -150,6 +162,22 @@ describe('profile completion, edit mode', () => {
     expect(effects.backs).toBe(0)
     vi.advanceTimersByTime(1)
     expect(effects.backs).toBe(1)
+  })
+
+  it('stays on the screen the doctor went to when the reply arrives after they left', async () => {
+    vi.useFakeTimers()
+    let release = () => {}
+    held.reply = new Promise((resolve) => (release = resolve))
+    const wrapper = await mountScreen()
+    await wrapper.get('.bar-submit').trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+    leaves.forEach((leave) => leave())
+    release()
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    expect(effects.toasts).toEqual(['修改成功'])
+    expect(effects.backs).toBe(0)
   })
 
   it('waits for a picture still uploading and sends it', async () => {
