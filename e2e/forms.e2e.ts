@@ -327,6 +327,7 @@ test.describe('forms with pictures', () => {
       const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.sendFeedback.path))
       await form.getByRole('button', { name: '提交' }).click()
       await sent
+      await expect(form.getByRole('button', { name: '提交' })).toHaveAttribute('aria-busy', 'true')
       await form.getByRole('button', { name: leaveBy }).click()
       await expect(page).toHaveURL(lands)
       const accepted = page.waitForResponse('**' + apiPath(endpoints.sendFeedback))

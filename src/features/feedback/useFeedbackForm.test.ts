@@ -92,12 +92,15 @@ describe('feedback form', () => {
     expect(form.feedback_content.value).toBe('闪退')
   })
 
-  it('ignores taps while one is sent and until the screen moved on, then takes the next', async () => {
+  it('shows that it is sending, ignores taps while it is and until the screen moved on, then takes the next', async () => {
     vi.useFakeTimers()
     const { form, afterSuccess } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
-    await Promise.all([form.submitFunc(), form.submitFunc()])
+    const sending = Promise.all([form.submitFunc(), form.submitFunc()])
+    expect(form.isSubmitting.value).toBe(true)
+    await sending
+    expect(form.isSubmitting.value).toBe(false)
     await form.submitFunc()
     vi.advanceTimersByTime(SUCCESS_DELAY_MS)
     expect(sends()).toHaveLength(1)

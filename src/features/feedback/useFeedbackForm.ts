@@ -30,16 +30,19 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
 
   /** A second tap while one is sent, or before its screen moved on, would send twice and go back twice. */
   let busy = false
+  /** While the form is being sent, for the button to show it. */
+  const isSubmitting = ref(false)
 
   async function submitFunc(upload?: TavikImagesUploadInstance): Promise<void> {
     if (busy) return
     if (!validate(feedBack_id.value, 'require')) return toast.info(texts.noType)
     if (!validate(feedback_content.value, 'require')) return toast.info(texts.noContent)
-    busy = true
+    busy = isSubmitting.value = true
     let movingOn = false
     try {
       movingOn = await send(upload)
     } finally {
+      isSubmitting.value = false
       if (!movingOn) busy = false
     }
   }
@@ -72,5 +75,14 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     return true
   }
 
-  return { feedBackList, feedBack_id, feedback_content, feedBackImgs, imgs_ids, loadTypes, submitFunc }
+  return {
+    feedBackList,
+    feedBack_id,
+    feedback_content,
+    feedBackImgs,
+    imgs_ids,
+    isSubmitting,
+    loadTypes,
+    submitFunc,
+  }
 }
