@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { DrugEntry } from '@/api/records'
 import { events } from '@/app/services/events'
 
-type Reply = { data: DrugEntry[] }
+import { fakeBackend, ok, type Reply } from '@/test-support/fakeBackend'
+
 const pending: Array<{ wenben: string; resolve: (reply: Reply) => void }> = []
 
-vi.mock('@/app/services/api', () => ({
-  api: {
-    get: (_path: string, params: { wenben: string }) =>
-      new Promise<Reply>((resolve) => pending.push({ wenben: params.wenben, resolve })),
-    post: async () => undefined,
-  },
-}))
 vi.mock('@/app/services/toast', () => ({ toast: { info: vi.fn() } }))
 vi.mock('@/app/navigation', () => ({ navigateBack: vi.fn() }))
 
@@ -34,12 +28,19 @@ const drug = (aid: number, wenben: string): DrugEntry => ({
   create_time: '',
   num: 1,
 })
-const answer = (wenben: string, rows: DrugEntry[]) => pending.find((p) => p.wenben === wenben)!.resolve({ data: rows })
+const answer = (wenben: string, rows: DrugEntry[]) =>
+  pending.find((p) => p.wenben === wenben)!.resolve(ok({ data: rows }))
 const names = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('[data-testid="drug-row"] .name').map((n) => n.text())
 
 describe('drug selection', () => {
+  beforeEach(() => {
+    fakeBackend({
+      drugSearch: (params) => new Promise((resolve) => pending.push({ wenben: String(params.wenben), resolve })),
+    })
+  })
   afterEach(() => {
+    vi.unstubAllGlobals()
     pending.length = 0
     events.off('ejectionDrug')
   })
