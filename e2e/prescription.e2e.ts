@@ -206,6 +206,31 @@ test.describe('prescriptions', () => {
     await expect(topScreen(page).getByTestId('prescription-drug')).toHaveCount(2)
   })
 
+  // A double tap lands its second tap while drug selection is still closing: that tap must not close the form too.
+  const doubleTaps = [
+    { tap: '确认 after picking a drug', pick: true, button: '确认' },
+    { tap: 'the back arrow', pick: false, button: '返回' },
+  ]
+  for (const { tap, pick, button } of doubleTaps) {
+    test(`a double tap on ${tap} of drug selection closes it alone and keeps the form`, async ({ page }) => {
+      await signIn(page, SECOND_DOCTOR)
+      const [sent] = await patient('send-case')
+      await page.goto(routes.makePrescription(Number(sent.case_id)))
+      const form = topScreen(page)
+      await form.getByPlaceholder('请输入病因').fill('风热感冒')
+      await form.getByRole('button', { name: '+ 新增药物' }).click()
+      await expect(page).toHaveURL(/drugSelection\/drugSelection$/)
+      const selection = topScreen(page)
+      if (pick) await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
+      await selection.getByRole('button', { name: button }).dblclick()
+      await expect(page).toHaveURL(/makePrescription\?case_id=/)
+      await settle(page)
+      await expect(page).toHaveURL(/makePrescription\?case_id=/)
+      await expect(topScreen(page).getByPlaceholder('请输入病因')).toHaveValue('风热感冒')
+      await expect(topScreen(page).getByTestId('chosen-drug')).toHaveCount(pick ? 1 : 0)
+    })
+  }
+
   const lostLists = [
     {
       list: 'drugs',

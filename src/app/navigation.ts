@@ -44,7 +44,21 @@ export async function navigateToDirect(url: string): Promise<void> {
  */
 export async function navigateBack(delta = 1): Promise<void> {
   const r = routerOrWarn()
-  if (!r) return
+  if (!r || Date.now() < backSettlesAt) return
+  backSettlesAt = Infinity
+  try {
+    await stepBack(r, delta)
+  } finally {
+    backSettlesAt = Date.now() + BACK_SETTLE_MS
+  }
+}
+
+// A double tap on a back arrow or 确认 lands twice: the second tap, while the screen is still closing or sliding
+// away, must not close the screen beneath it too (and lose what is typed there).
+const BACK_SETTLE_MS = 600
+let backSettlesAt = 0
+
+async function stepBack(r: Router, delta: number): Promise<void> {
   for (let step = 0; step < delta; step++) {
     if (!window.history.state?.back) return switchTab(HOME_ROUTE)
     const moved = new Promise<void>((resolve) => {
