@@ -231,6 +231,50 @@ test.describe('prescriptions', () => {
     })
   }
 
+  test('a prescription answered after the doctor went back to the chat goes to the patient and leaves the doctor there', async ({
+    page,
+  }) => {
+    await signIn(page, SECOND_DOCTOR)
+    await patient('send-case')
+    await page.goto(ORDERS_TAB)
+    await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+    await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
+    await page.getByRole('button', { name: '开处方' }).click()
+    let form = topScreen(page)
+    await form.getByPlaceholder('请输入病因').fill('迟到的回复')
+    await form.getByPlaceholder('请输入诊断').fill('医生已回到聊天')
+    await form.getByRole('button', { name: '+ 新增药物' }).click()
+    const selection = topScreen(page)
+    await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
+    await selection.getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(/makePrescription\?case_id=/)
+    form = topScreen(page)
+
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route(`**${apiPath(endpoints.submitPrescription)}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
+    await form.getByRole('button', { name: '开方并发送' }).click()
+    await expect(form.getByRole('button', { name: '提交中…' })).toBeVisible()
+    await form.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+    await settle(page)
+    answer()
+    expect((await (await submitted).json()).code).toBe(1)
+
+    await expect
+      .poll(async () =>
+        (await patient('inbox', '--limit', '3')).some((m) => String(JSON.stringify(m.payload)).includes('迟到的回复')),
+      )
+      .toBe(true)
+    await settle(page)
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+    await expect(page.getByRole('button', { name: '开处方' })).toBeVisible()
+  })
+
   const lostLists = [
     {
       list: 'drugs',

@@ -15,8 +15,8 @@ export function useWhileShown(): <T>(action: () => T) => T | undefined {
   return (action) => (shown ? action() : undefined)
 }
 
-/** For a screen's setup: a back that closes this screen only while it is shown. */
-export function useScreenBack(): () => Promise<void> {
+/** For a screen's setup: a back that closes this screen (and `delta - 1` beneath it) only while it is shown. */
+export function useScreenBack(): (delta?: number) => Promise<void> {
   const whileShown = useWhileShown()
-  return () => whileShown(() => navigateBack(1)) ?? Promise.resolve()
+  return (delta = 1) => whileShown(() => navigateBack(delta)) ?? Promise.resolve()
 }
