@@ -35,7 +35,7 @@ describe('AppUpdate', () => {
     expect(backend.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    expect(backend.sent).toEqual([{ method: 'GET', endpoint: 'updateCheck', params: { type: '2' } }])
+    expect(backend.sent).toEqual([{ method: 'GET', via: 'get', endpoint: 'updateCheck', params: { type: '2' } }])
     expect(toasts).toEqual([])
   })
 

@@ -45,7 +45,7 @@ describe('TavikSendVerificationCode', () => {
     await wrapper.trigger('click')
     await flushPromises()
     expect(backend.sent).toEqual([
-      { method: 'POST', endpoint: 'sendCode', params: { mobile: '13800138000', type: '3' } },
+      { method: 'POST', via: 'request', endpoint: 'sendCode', params: { mobile: '13800138000', type: '3' } },
     ])
     expect(info).toHaveBeenCalledWith('验证码已发送')
     expect(wrapper.text()).toBe('60s后重新获取')

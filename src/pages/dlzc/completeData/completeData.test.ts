@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { EndpointName } from '@/api/endpoints'
 import type { UploadOptions, UploadResult } from '@/app/services/uploader'
+import { fakeBackend, ok } from '@/test-support/fakeBackend'
 import completeData from './completeData.vue'
 
 const route = vi.hoisted(() => ({ query: { type: '1' } as Record<string, string> }))
-const posts = vi.hoisted(() => [] as [string, unknown][])
 const effects = vi.hoisted(() => ({
   toasts: [] as string[],
   backs: 0,
@@ -59,24 +58,6 @@ vi.mock('@ionic/vue', async (original) => ({
   onIonViewWillEnter: (fn: () => void) => shows.push(fn),
   onIonViewWillLeave: (fn: () => void) => leaves.push(fn),
 }))
-vi.mock('@/app/services/api', () => ({
-  api: {
-    post: async ({ name }: { name: EndpointName }, params: unknown) => {
-      posts.push([name, params])
-      if (name === 'doctorProfile') return { ...profile }
-      if (name === 'practiceCategories') return [{ aid: 2, wenben: '中医' }]
-      if (name === 'specialityTags') return [{ aid: 1, title: '失眠' }]
-      if (name === 'dutyTimes') return [{ aid: 7, wenben: '周末' }]
-      return undefined
-    },
-    // The profile write is the doctor's own submission; the lists and the profile are background reads.
-    submit: async ({ name }: { name: EndpointName }, params: unknown) => {
-      posts.push([name, params])
-      await held.reply
-      return name === 'updateProfile' ? {} : undefined
-    },
-  },
-}))
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => effects.toasts.push(text) } }))
 vi.mock('@/app/services/modal', () => ({ permissionNotice: async () => true }))
 vi.mock('@/app/navigation', () => ({
@@ -84,7 +65,7 @@ vi.mock('@/app/navigation', () => ({
   switchTab: async (route: string) => void effects.tabs.push(route),
   handleJumpDiy: () => {},
 }))
-vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 42 } }) }))
+vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 42 } }), storedToken: () => 'tok' }))
 vi.mock('@/TUIKit', () => ({
   chat: () => ({
     updateMyProfile: async (change: unknown) => (effects.chatProfiles.push(change), { ok: true, data: null }),
@@ -108,7 +89,8 @@ vi.mock('@/components/tavik-images-upload', () => ({
   waitWhileUploading: async (upload?: Promise<unknown>) => void (await upload),
 }))
 
-const submits = () => posts.filter(([name]) => name === 'updateProfile')
+let backend: ReturnType<typeof fakeBackend>
+const submits = () => backend.to('updateProfile')
 
 async function mountScreen() {
   const wrapper = mount(completeData, { attachTo: document.body })
@@ -119,19 +101,30 @@ async function mountScreen() {
 beforeEach(() => {
   route.query = { type: '1' }
   picker.files = [{ path: 'blob:local' }]
-  posts.length = 0
+  backend = fakeBackend({
+    doctorProfile: ok({ ...profile }),
+    practiceCategories: ok([{ aid: 2, wenben: '中医' }]),
+    specialityTags: ok([{ aid: 1, title: '失眠' }]),
+    dutyTimes: ok([{ aid: 7, wenben: '周末' }]),
+    updateProfile: async () => (await held.reply, ok()),
+  })
   uploads.length = 0
   shows.length = 0
   leaves.length = 0
   held.reply = undefined
   Object.assign(effects, { toasts: [], backs: 0, tabs: [], chatProfiles: [] })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('profile completion, edit mode', () => {
   it('loads the profile of the stored user and fills the form', async () => {
     const wrapper = await mountScreen()
-    expect(posts[0]).toEqual(['doctorProfile', { id: 42 }])
+    expect(backend.sent[0]).toMatchObject({ endpoint: 'doctorProfile', params: { id: 42 } })
+    // The profile and the lists are background reads: a lost reply stays silent.
+    expect(backend.sent.map((r) => r.via)).not.toContain('submit')
     expect(wrapper.text()).toContain('资料完善')
     expect((wrapper.find('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('王医生')
     expect(wrapper.text()).toContain('中医')
@@ -156,6 +149,8 @@ describe('profile completion, edit mode', () => {
     const wrapper = await mountScreen()
     await wrapper.get('.bar-submit').trigger('click')
     await flushPromises()
+    // The profile write is the doctor's own submission: a lost reply says so.
+    expect(submits().map((r) => r.via)).toEqual(['submit'])
     expect(effects.chatProfiles).toEqual([{ nick: '王医生', avatar: 'https://cdn/old.png' }])
     expect(effects.toasts).toEqual(['修改成功'])
     vi.advanceTimersByTime(299)
@@ -193,7 +188,7 @@ describe('profile completion, edit mode', () => {
     uploads[0]!.complete([{ id: 9, path: 'https://cdn/new.png' }])
     await flushPromises()
     expect(submits()).toHaveLength(1)
-    expect(submits()[0]![1]).toMatchObject({ avatar: 'https://cdn/new.png' })
+    expect(submits()[0]!.params).toMatchObject({ avatar: 'https://cdn/new.png' })
   })
 
   it('keeps a failed upload from replacing the picture', async () => {
@@ -226,7 +221,7 @@ describe('profile completion, edit mode', () => {
     shows.forEach((show) => show())
     shows.forEach((show) => show())
     await flushPromises()
-    const listCalls = posts.filter(([name]) => name === 'practiceCategories')
+    const listCalls = backend.to('practiceCategories')
     expect(listCalls).toHaveLength(2)
     expect(wrapper.text()).toContain('中医')
   })
@@ -238,7 +233,7 @@ describe('profile completion, edit mode', () => {
     picker.files = files
     const wrapper = await mountScreen()
     const lists = ['practiceCategories', 'specialityTags', 'dutyTimes']
-    const listCalls = () => posts.filter(([path]) => lists.includes(path)).length
+    const listCalls = () => backend.sent.filter((r) => lists.includes(r.endpoint)).length
     expect(listCalls()).toBe(0)
     await wrapper.get('button.avatar').trigger('click')
     await flushPromises()
@@ -251,7 +246,7 @@ describe('profile completion, first-time mode', () => {
     route.query = {}
     const wrapper = await mountScreen()
     expect(wrapper.text()).toContain('个人资料')
-    expect(posts.some(([name]) => name === 'doctorProfile')).toBe(false)
+    expect(backend.to('doctorProfile')).toEqual([])
     await wrapper.get('button.submit').trigger('click')
     expect(effects.toasts).toEqual(['医生名称不能为空'])
   })
