@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/app/services/events'
 import type { EndpointName } from '@/api/endpoints'
+import { fail, fakeBackend, ok } from '@/test-support/fakeBackend'
 
-const calls: Array<[EndpointName, unknown, string?]> = []
+/** What each endpoint answers with; left out, the backend refuses. */
 const replies: Partial<Record<EndpointName, unknown>> = {}
 const route = vi.hoisted(() => ({ query: { case_id: '42' } as Record<string, string> }))
 const effects = vi.hoisted(() => ({ toasts: [] as string[], cardSent: true, backs: [] as number[] }))
@@ -12,14 +13,7 @@ vi.mock('vue-router', () => ({
   useRoute: () => route,
   useRouter: () => ({ afterEach: () => () => {} }),
 }))
-vi.mock('@/app/services/api', () => {
-  const reply = (how: string) => async (endpoint: { name: EndpointName }, params: unknown) => {
-    calls.push([endpoint.name, params, how])
-    return replies[endpoint.name]
-  }
-  return { api: { get: reply('get'), post: reply('post'), submit: reply('submit') } }
-})
-vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 7 } }) }))
+vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 7 } }), storedToken: () => 'tok' }))
 vi.mock('@/TUIKit', () => ({
   chat: () => ({
     sendCustomMessage: async () =>
@@ -43,12 +37,22 @@ async function mountScreen() {
   return wrapper
 }
 
+let backend: ReturnType<typeof fakeBackend>
+const answer = (name: EndpointName) => () => (replies[name] === undefined ? fail('不存在') : ok(replies[name]))
+const calls = () => backend.sent.map((r) => [r.endpoint, r.params, r.via])
+
 const total = (wrapper: Awaited<ReturnType<typeof mountScreen>>) =>
   wrapper.get('[data-testid="prescription-total"]').text()
 
 describe('prescription writing', () => {
   beforeEach(() => {
-    calls.length = 0
+    for (const name of Object.keys(replies) as EndpointName[]) delete replies[name]
+    backend = fakeBackend({
+      patientCase: answer('patientCase'),
+      patientCard: answer('patientCard'),
+      doctorProfile: answer('doctorProfile'),
+      submitPrescription: answer('submitPrescription'),
+    })
     route.query = { case_id: '42' }
     Object.assign(effects, { toasts: [], cardSent: true, backs: [] })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -70,13 +74,16 @@ describe('prescription writing', () => {
     }
     replies.doctorProfile = { wenzhenfei: '20.00' }
   })
-  afterEach(() => events.off('ejectionDrug'))
+  afterEach(() => {
+    events.off('ejectionDrug')
+    vi.unstubAllGlobals()
+  })
 
   it("asks for the case it was opened with, then for that case's patient card", async () => {
     const wrapper = await mountScreen()
-    expect(calls).toContainEqual(['patientCase', { aid: '42' }, 'get'])
-    expect(calls).toContainEqual(['patientCard', { aid: 9 }, 'post'])
-    expect(calls).toContainEqual(['doctorProfile', { id: 7 }, 'post'])
+    expect(calls()).toContainEqual(['patientCase', { aid: '42' }, 'get'])
+    expect(calls()).toContainEqual(['patientCard', { aid: 9 }, 'post'])
+    expect(calls()).toContainEqual(['doctorProfile', { id: 7 }, 'post'])
     expect(wrapper.text()).toContain('张伟')
     expect(wrapper.text()).toContain('没就诊过')
     wrapper.unmount()
@@ -85,7 +92,7 @@ describe('prescription writing', () => {
   it('skips the patient card when the case fails to load', async () => {
     replies.patientCase = undefined
     const wrapper = await mountScreen()
-    expect(calls.map(([name]) => name)).not.toContain('patientCard')
+    expect(calls().map(([name]) => name)).not.toContain('patientCard')
     expect(wrapper.text()).toContain('就诊过')
     wrapper.unmount()
   })
@@ -134,7 +141,7 @@ describe('prescription writing', () => {
     const wrapper = await mountScreen()
     expect(effects.toasts).toEqual(['该患者尚未发送病历'])
     expect(wrapper.get('[role="alert"]').text()).toContain('该患者尚未发送病历')
-    expect(calls.map(([name]) => name)).not.toContain('patientCase')
+    expect(calls().map(([name]) => name)).not.toContain('patientCase')
     expect(wrapper.get('#cause').attributes('disabled')).toBeDefined()
     expect(wrapper.get('#diagnosis').attributes('disabled')).toBeDefined()
     expect(wrapper.get('.bar-button').attributes('disabled')).toBeDefined()
@@ -169,7 +176,7 @@ describe('prescription writing', () => {
     await submit.trigger('click')
     await flushPromises()
     // Sent as a submission, so that no reply at all is reported.
-    expect(calls.filter(([name]) => name === 'submitPrescription').map(([, , how]) => how)).toEqual(['submit'])
+    expect(backend.to('submitPrescription').map((r) => r.via)).toEqual(['submit'])
 
     expect(submit.text()).toBe('重新发送')
     expect(wrapper.get('[data-testid="issued-notice"]').text()).toContain('处方已开具')
@@ -184,7 +191,7 @@ describe('prescription writing', () => {
     effects.cardSent = true
     await submit.trigger('click')
     await flushPromises()
-    expect(calls.filter(([name]) => name === 'submitPrescription')).toHaveLength(1)
+    expect(backend.to('submitPrescription')).toHaveLength(1)
     expect(effects.backs).toEqual([2])
     wrapper.unmount()
   })
