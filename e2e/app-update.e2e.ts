@@ -10,7 +10,6 @@ import { endpoints } from '../src/api/endpoints'
 
 const test = base.extend<object, { releaseServer: DevServer }>({
   releaseServer: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const server = await startDevServer()
       await use(server)
