@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Conversation, UserProfile } from '@/TUIKit/chatService'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/app/session'
+import { fakeBackend, ok, UNREACHABLE } from '@/test-support/fakeBackend'
 import myNews from './myNews.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
@@ -17,6 +18,7 @@ const state = vi.hoisted(() => ({
   profileCalls: [] as string[][],
   switched: [] as (string | undefined)[],
   navigated: [] as string[],
+  /** The message summary the backend answers with; undefined: no reply at all. */
   summary: {} as Record<string, unknown> | undefined,
   badgeRefreshes: 0,
   readyHandlers: [] as ((ready: boolean) => void)[],
@@ -60,7 +62,6 @@ vi.mock('@/TUIKit/unreadBadge', () => ({
   refreshUnreadBadge: async () => void state.badgeRefreshes++,
   showUnreadBadge: (count: number) => void state.badges.push(count),
 }))
-vi.mock('@/app/services/api', () => ({ api: { post: async () => state.summary } }))
 vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
 
 const now = Math.floor(Date.now() / 1000)
@@ -108,6 +109,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useSessionStore().token = 'tok'
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
+  fakeBackend({ messageSummary: () => (state.summary === undefined ? UNREACHABLE : ok(state.summary)) })
   endWatches.length = 0
   shows.length = 0
   leaves.length = 0
@@ -128,6 +130,8 @@ beforeEach(() => {
   })
   state.profiles = new Map()
 })
+
+afterEach(() => vi.unstubAllGlobals())
 
 describe('messages tab', () => {
   it('asks for every partner profile once and shows genders, counts, times and previews', async () => {
