@@ -1,29 +1,18 @@
 // The app's static pictures as SVG, keyed by their path under src/public/.
-// Line icons are drawn on a 24-unit grid with 2-unit round strokes (one family at every size);
-// illustrations are flat shapes in the accent tints.
-
-export interface Picture {
-  svg: string
-  width: number
-  height: number
-}
-
-export const ACCENT = '#7385F1'
-export const MID = '#A9B5F7'
-export const LIGHT = '#E8ECFD'
-const GREY = '#999999'
-const PALE_GREY = '#CCCCCC'
-const WHITE = '#FFFFFF'
-
-const NS = 'xmlns="http://www.w3.org/2000/svg"'
-
-/** A line icon: `body` on the 24-unit grid, stroked in `color`. */
-function line(body: string, color = ACCENT, size = 48): Picture {
-  const svg =
-    `<svg ${NS} viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="${color}" ` +
-    `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
-  return { svg, width: size, height: size }
-}
+// Line icons share the app's drawings (src/components/svg-icon/drawings.ts); the first screens' icons live only
+// there, drawn inline, and get no file. Illustrations are flat shapes in the accent tints.
+import {
+  ACCENT,
+  GREY,
+  LIGHT,
+  MID,
+  NS,
+  PALE_GREY,
+  WHITE,
+  icons as appIcons,
+  line,
+  type Picture,
+} from '../../src/components/svg-icon/drawings.ts'
 
 /** An illustration drawn in its own coordinates. */
 function drawing(width: number, height: number, body: string): Picture {
@@ -78,30 +67,14 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
 // ---- glyphs on the 24-unit grid, shared by several pictures ----
 
 const glyph = {
-  phone: '<rect x="6" y="2.5" width="12" height="19" rx="2.8"/><path d="M10.5 18h3"/>',
-  lock: '<rect x="4.5" y="10.5" width="15" height="10.5" rx="2.6"/><path d="M8 10.5V7.6a4 4 0 0 1 8 0v2.9"/><path d="M12 14.6v2.4"/>',
-  shield:
-    '<path d="M12 2.8 4.8 5.6v5.6c0 4.5 3 8.3 7.2 9.9 4.2-1.6 7.2-5.4 7.2-9.9V5.6z"/><path d="m8.9 12 2.2 2.2 4.1-4.3"/>',
-  person: '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c.9-3.8 3.9-6.2 7.5-6.2s6.6 2.4 7.5 6.2"/>',
   chevron: '<path d="m9.5 5.5 6.5 6.5-6.5 6.5"/>',
   document:
     '<path d="M14 3H7.5A2.5 2.5 0 0 0 5 5.5v13A2.5 2.5 0 0 0 7.5 21h9a2.5 2.5 0 0 0 2.5-2.5V8z"/><path d="M14 3v5h5"/><path d="M8.8 13h6.4M8.8 16.6h4.2"/>',
-  clipboard:
-    '<path d="M8.5 4.5H7A2.5 2.5 0 0 0 4.5 7v12A2.5 2.5 0 0 0 7 21.5h10a2.5 2.5 0 0 0 2.5-2.5V7A2.5 2.5 0 0 0 17 4.5h-1.5"/><rect x="8.5" y="2.5" width="7" height="4" rx="1.4"/><path d="M8.5 11.5h7M8.5 15.5h4.5"/>',
-  chat: '<path d="M20.5 11.5c0 4.1-3.8 7.5-8.5 7.5-1.2 0-2.3-.2-3.3-.6L3.5 20l1.3-3.8a7 7 0 0 1-1.3-4.7C3.5 7.4 7.3 4 12 4s8.5 3.4 8.5 7.5z"/><path d="M8.5 11.6h.01M12 11.6h.01M15.5 11.6h.01"/>',
 }
 
 // ---- line icons ----
 
 const icons: Record<string, Picture> = {
-  // sign-in fields
-  'images/62.png': line(glyph.phone),
-  'images/59.png': line(glyph.phone),
-  'images/63.png': line(glyph.lock),
-  'images/61.png': line(glyph.lock),
-  'images/60.png': line(glyph.shield),
-
-  'images/12.png': line(glyph.person),
   'images/16.png': line('<circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.2 4.2"/>'),
   'images/77.png': line('<circle cx="12" cy="12" r="9"/><path d="M12 11v5.4"/><path d="M12 7.7v.01"/>'),
   'images/79.png': line('<circle cx="12" cy="12" r="9"/><path d="m9 9 6 6M15 9l-6 6"/>', GREY),
@@ -154,12 +127,10 @@ const icons: Record<string, Picture> = {
   ),
 
   // ticks and radios (natural size)
-  'images/1.png': tick(),
-  'images/4.png': tick(),
-  'images/65.png': untick(),
-  'images/5.png': untick(),
-  'images/75.png': untick(),
-  'images/78.png': untick(),
+  'images/4.png': appIcons.ticked,
+  'images/5.png': appIcons.unticked,
+  'images/75.png': appIcons.unticked,
+  'images/78.png': appIcons.unticked,
 
   // number box
   'images/17.png': line(
@@ -194,14 +165,6 @@ const icons: Record<string, Picture> = {
       '<rect x="3" y="2" width="6" height="28" rx="3" fill="url(#g)"/>',
   ),
 
-  // tab bar: orders, messages, me
-  'tab/tab_diy0.png': line(glyph.clipboard, GREY),
-  'tab/tab_diy0_active.png': tabActive(glyph.clipboard),
-  'tab/tab_diy1.png': line(glyph.chat, GREY),
-  'tab/tab_diy1_active.png': tabActive(glyph.chat),
-  'tab/tab_diy2.png': line(glyph.person, GREY),
-  'tab/tab_diy2_active.png': tabActive(glyph.person),
-
   // withdrawal account choices, in the payment services' own colours
   'images/68.png': drawing(
     48,
@@ -220,18 +183,6 @@ const icons: Record<string, Picture> = {
   ),
 }
 
-function tick(): Picture {
-  return line(
-    `<circle cx="12" cy="12" r="10" fill="${ACCENT}" stroke="none"/><path d="m7.6 12.3 3 3 5.8-6" stroke="${WHITE}"/>`,
-    ACCENT,
-    40,
-  )
-}
-
-function untick(): Picture {
-  return line('<circle cx="12" cy="12" r="9"/>', PALE_GREY, 40)
-}
-
 function entry(body: string): Picture {
   return drawing(
     48,
@@ -240,11 +191,6 @@ function entry(body: string): Picture {
       '<circle cx="24" cy="24" r="24" fill="url(#g)"/>' +
       `<g transform="scale(2)" fill="none" stroke="${WHITE}" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
   )
-}
-
-/** The chosen tab: the same outline in the accent colour over a light fill. */
-function tabActive(body: string): Picture {
-  return line(`<g fill="${MID}" fill-opacity="0.35">${body}</g>`)
 }
 
 // ---- illustrations ----

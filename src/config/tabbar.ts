@@ -1,10 +1,12 @@
+import { icons, type Picture } from '@/components/svg-icon/drawings'
 import { routes } from './routes'
 
 export interface TabItem {
   text: string
   route: string
-  icon: string
-  selectedIcon: string
+  /** Drawn inline, so the tab bar fetches no picture. */
+  icon: Picture
+  selectedIcon: Picture
 }
 
 export const tabBar = {
@@ -18,20 +20,20 @@ export const tabBar = {
     {
       text: '订单',
       route: routes.ordersTab,
-      icon: '/static/tab/tab_diy0.png',
-      selectedIcon: '/static/tab/tab_diy0_active.png',
+      icon: icons.ordersTab,
+      selectedIcon: icons.ordersTabSelected,
     },
     {
       text: '消息',
       route: routes.messagesTab,
-      icon: '/static/tab/tab_diy1.png',
-      selectedIcon: '/static/tab/tab_diy1_active.png',
+      icon: icons.messagesTab,
+      selectedIcon: icons.messagesTabSelected,
     },
     {
       text: '我的',
       route: routes.meTab,
-      icon: '/static/tab/tab_diy2.png',
-      selectedIcon: '/static/tab/tab_diy2_active.png',
+      icon: icons.meTab,
+      selectedIcon: icons.meTabSelected,
     },
   ] satisfies TabItem[],
 }

@@ -1,0 +1,2 @@
+export { default as SvgIcon } from './SvgIcon.vue'
+export { icons, type Picture } from './drawings'
