@@ -11,6 +11,7 @@ import {
   topScreen,
   forgetAbortedRequests,
 } from './fixtures'
+import type { Page } from '@playwright/test'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
@@ -49,6 +50,23 @@ async function patient(...args: string[]): Promise<Array<Record<string, unknown>
     .map((line) => JSON.parse(line) as Record<string, unknown>)
 }
 
+/** The first prescription card the app sends is lost with the connection that carried it. */
+async function loseFirstCard(page: Page) {
+  let armed = true
+  await page.routeWebSocket(/\/chat$/, (ws) => {
+    const relay = ws.connectToServer()
+    ws.onMessage((frame) => {
+      if (armed && String(frame).includes('"TIMCustomElem"')) {
+        armed = false
+        void relay.close()
+        void ws.close()
+        return
+      }
+      relay.send(frame)
+    })
+  })
+}
+
 test.describe('prescriptions', () => {
   test('the whole road: a long chat, prescription with two drugs, a card refused then resent, view and list', async ({
     page,
@@ -64,20 +82,7 @@ test.describe('prescriptions', () => {
     expect(caseId).toBeGreaterThan(0)
     // A long consultation: the Case card ends up more than two history pages back.
     await patient('send-text', '医生，我还想补充一下症状', '--times', '35')
-    // The first prescription card is lost with the connection that carried it.
-    let dropCard = true
-    await page.routeWebSocket(/\/chat$/, (ws) => {
-      const relay = ws.connectToServer()
-      ws.onMessage((frame) => {
-        if (dropCard && String(frame).includes('"TIMCustomElem"')) {
-          dropCard = false
-          void relay.close()
-          void ws.close()
-          return
-        }
-        relay.send(frame)
-      })
-    })
+    await loseFirstCard(page)
 
     await page.goto(ORDERS_TAB)
     await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
@@ -231,49 +236,69 @@ test.describe('prescriptions', () => {
     })
   }
 
-  test('a prescription answered after the doctor went back to the chat goes to the patient and leaves the doctor there', async ({
-    page,
-  }) => {
-    await signIn(page, SECOND_DOCTOR)
-    await patient('send-case')
-    await page.goto(ORDERS_TAB)
-    await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
-    await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
-    await page.getByRole('button', { name: '开处方' }).click()
-    let form = topScreen(page)
-    await form.getByPlaceholder('请输入病因').fill('迟到的回复')
-    await form.getByPlaceholder('请输入诊断').fill('医生已回到聊天')
-    await form.getByRole('button', { name: '+ 新增药物' }).click()
-    const selection = topScreen(page)
-    await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
-    await selection.getByRole('button', { name: '确认' }).click()
-    await expect(page).toHaveURL(/makePrescription\?case_id=/)
-    form = topScreen(page)
+  // The reply comes after the doctor went back to the chat: the card goes out from a screen that is gone.
+  const lateCards = [
+    { outcome: 'is sent', cause: '迟到的回复', dropCard: false },
+    { outcome: 'fails, then is resent from the chat', cause: '迟到且发送失败', dropCard: true },
+  ]
+  for (const { outcome, cause, dropCard } of lateCards) {
+    test(`a prescription answered after the doctor went back to the chat: its card shows there and ${outcome}`, async ({
+      page,
+    }) => {
+      await signIn(page, SECOND_DOCTOR)
+      await patient('send-case')
+      if (dropCard) await loseFirstCard(page)
+      await page.goto(ORDERS_TAB)
+      await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+      await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
+      await page.getByRole('button', { name: '开处方' }).click()
+      let form = topScreen(page)
+      await form.getByPlaceholder('请输入病因').fill(cause)
+      await form.getByPlaceholder('请输入诊断').fill('医生已回到聊天')
+      await form.getByRole('button', { name: '+ 新增药物' }).click()
+      const selection = topScreen(page)
+      await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
+      await selection.getByRole('button', { name: '确认' }).click()
+      await expect(page).toHaveURL(/makePrescription\?case_id=/)
+      form = topScreen(page)
 
-    let answer = () => {}
-    const held = new Promise<void>((resolve) => (answer = resolve))
-    await page.route(`**${apiPath(endpoints.submitPrescription)}`, async (route) => {
-      await held
-      await route.continue()
+      let answer = () => {}
+      const held = new Promise<void>((resolve) => (answer = resolve))
+      await page.route(`**${apiPath(endpoints.submitPrescription)}`, async (route) => {
+        await held
+        await route.continue()
+      })
+      const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
+      await form.getByRole('button', { name: '开方并发送' }).click()
+      await expect(form.getByRole('button', { name: '提交中…' })).toBeVisible()
+      await form.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+      await settle(page)
+      answer()
+      expect((await (await submitted).json()).code).toBe(1)
+
+      const chat = topScreen(page)
+      const card = chat.getByTestId('message').filter({ hasText: cause })
+      const cardsInInbox = async () =>
+        (await patient('inbox', '--limit', '5')).filter((m) => String(JSON.stringify(m.payload)).includes(cause))
+      if (dropCard) {
+        const retry = card.getByRole('button', { name: '发送失败，点击重发' })
+        await expect(retry).toBeVisible()
+        await settle(page)
+        await page.screenshot({ path: SHOTS + 'late-card-failed.png' })
+        expect(await cardsInInbox()).toHaveLength(0)
+        await retry.click()
+      }
+      await expect(card.getByTestId('prescription-card')).toBeVisible()
+      await expect(card.getByTestId('send-failure')).toHaveCount(0)
+      await expect.poll(async () => (await cardsInInbox()).length).toBe(1)
+      await settle(page)
+      await expect(card).toHaveCount(1)
+      await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+      await expect(chat.getByTestId('message').last()).toContainText(cause)
+      await page.screenshot({ path: SHOTS + `late-card-${dropCard ? 'resent' : 'sent'}.png` })
     })
-    const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
-    await form.getByRole('button', { name: '开方并发送' }).click()
-    await expect(form.getByRole('button', { name: '提交中…' })).toBeVisible()
-    await form.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
-    await settle(page)
-    answer()
-    expect((await (await submitted).json()).code).toBe(1)
-
-    await expect
-      .poll(async () =>
-        (await patient('inbox', '--limit', '3')).some((m) => String(JSON.stringify(m.payload)).includes('迟到的回复')),
-      )
-      .toBe(true)
-    await settle(page)
-    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
-    await expect(page.getByRole('button', { name: '开处方' })).toBeVisible()
-  })
+  }
 
   const lostLists = [
     {

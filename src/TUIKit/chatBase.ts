@@ -1,25 +1,53 @@
 // What every chat service implementation shares; not part of the port, so it loads with the implementations.
 import { computed, ref, type Ref } from 'vue'
 import {
+  draftMessage,
   emptyProfile,
+  newClientMessageID,
   partnerOf,
   type ChatEventMap,
   type ChatMessage,
+  type ChatResult,
   type Conversation,
+  type ImagePayload,
+  type MediaOptions,
+  type MessageType,
+  type OutgoingMessage,
+  type SendOptions,
+  type SoundPayload,
   type Unsubscribe,
   type UserProfile,
+  type VideoPayload,
 } from './chatService'
+
+// A media message's payload, once its file has an address (an empty one in the draft shown while it uploads).
+export const imagePayload = (url: string, file: Blob, { width, height }: MediaOptions): ImagePayload => ({
+  imageInfoArray: [{ url, size: file.size, width, height }],
+})
+export const videoPayload = (url: string, snapshotUrl: string, { second }: MediaOptions): VideoPayload => ({
+  videoUrl: url,
+  snapshotUrl,
+  videoSecond: Math.round(second ?? 0),
+})
+export const voicePayload = (url: string, file: Blob, { second, size }: MediaOptions): SoundPayload => ({
+  url,
+  second: Math.round(second ?? 0),
+  size: size ?? file.size,
+})
 
 /** What every implementation shares: the events and the conversation store. */
 export abstract class ChatBase {
   private readonly handlers: { [K in keyof ChatEventMap]: Set<(value: ChatEventMap[K]) => void> } = {
     messageReceived: new Set(),
+    messageSending: new Set(),
     conversationListUpdated: new Set(),
     totalUnreadCountUpdated: new Set(),
     readyChange: new Set(),
     kickedOut: new Set(),
   }
 
+  /** The signed-in user's chat ID, the sender of what is sent; empty while signed out. */
+  protected signedInAs = ''
   private readonly currentID = ref('')
   private readonly known = ref<Conversation>()
   readonly currentConversationID: Readonly<Ref<string>> = this.currentID
@@ -50,6 +78,9 @@ export abstract class ChatBase {
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe {
     return this.on('messageReceived', handler)
   }
+  onMessageSending(handler: (sending: OutgoingMessage) => void): Unsubscribe {
+    return this.on('messageSending', handler)
+  }
   onConversationListUpdated(handler: (list: Conversation[]) => void): Unsubscribe {
     return this.on('conversationListUpdated', handler)
   }
@@ -61,6 +92,36 @@ export abstract class ChatBase {
   }
   onKickedOut(handler: () => void): Unsubscribe {
     return this.on('kickedOut', () => handler())
+  }
+
+  /**
+   * Runs a send and announces it, so the open chat shows it whichever screen sent it. Every send gets a client id
+   * (the caller's, or a new one) and a resend repeats it, so the service stores the message once.
+   */
+  protected outgoing(
+    options: SendOptions,
+    type: MessageType,
+    payload: ChatMessage['payload'],
+    attempt: (conversationID: string, clientMessageID: string) => Promise<ChatResult<ChatMessage>>,
+  ): Promise<ChatResult<ChatMessage>> {
+    const conversationID = options.conversationID ?? this.currentConversationID.value
+    const clientMessageID = options.clientMessageID || newClientMessageID()
+    const send = (): Promise<ChatResult<ChatMessage>> => {
+      const outcome = attempt(conversationID, clientMessageID)
+      // Nowhere to show it: the send fails at once.
+      if (!partnerOf(conversationID)) return outcome
+      const draft = draftMessage(
+        'sending-' + clientMessageID,
+        conversationID,
+        this.signedInAs,
+        type,
+        payload,
+        clientMessageID,
+      )
+      this.emit('messageSending', { draft, outcome, resend: send })
+      return outcome
+    }
+    return send()
   }
 
   async switchConversation(conversationID?: string): Promise<void> {

@@ -133,8 +133,19 @@ export interface CustomMessageOptions {
 
 export type Unsubscribe = () => void
 
+/** A send starting, from whichever screen made it, so the open chat shows it even when another screen sent it. */
+export interface OutgoingMessage {
+  /** The message as it goes (status "unSend"), under its client id; a media message has no address yet. */
+  draft: ChatMessage
+  /** Settles with the send's result. */
+  outcome: Promise<ChatResult<ChatMessage>>
+  /** Sends it again under the same client id (after a failure); that send is announced as well. */
+  resend(): Promise<ChatResult<ChatMessage>>
+}
+
 export interface ChatEventMap {
   messageReceived: ChatMessage[]
+  messageSending: OutgoingMessage
   conversationListUpdated: Conversation[]
   totalUnreadCountUpdated: number
   readyChange: boolean
@@ -173,6 +184,8 @@ export interface ChatService {
   switchConversation(conversationID?: string): Promise<void>
 
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe
+  /** Every send through this service, as it starts; the service does not hear back its own sends otherwise. */
+  onMessageSending(handler: (sending: OutgoingMessage) => void): Unsubscribe
   onConversationListUpdated(handler: (list: Conversation[]) => void): Unsubscribe
   onTotalUnreadCountUpdated(handler: (count: number) => void): Unsubscribe
   onReadyChange(handler: (ready: boolean) => void): Unsubscribe
@@ -189,6 +202,29 @@ export function newClientMessageID(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
+
+/** One of our messages while it sends, under a local ID until the service gives it its own. */
+export const draftMessage = (
+  ID: string,
+  conversationID: string,
+  from: string,
+  type: MessageType,
+  payload: ChatMessage['payload'],
+  clientMessageID: string,
+): ChatMessage =>
+  ({
+    ID,
+    conversationID,
+    from,
+    to: partnerOf(conversationID) ?? '',
+    flow: 'out',
+    type,
+    payload,
+    time: Math.floor(Date.now() / 1000),
+    status: 'unSend',
+    isRead: true,
+    clientMessageID,
+  }) as ChatMessage
 
 export const emptyProfile = (userID: string): UserProfile => ({ userID, nick: '', avatar: '', gender: GENDER_UNKNOWN })
 

@@ -10,6 +10,7 @@ import type {
   CustomMessageOptions,
   MediaOptions,
   MessagePage,
+  OutgoingMessage,
   ProfileChange,
   SendOptions,
   Unsubscribe,
@@ -124,6 +125,9 @@ export class DeferredChat implements ChatService {
 
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe {
     return this.subscribe((s) => s.onMessageReceived(handler))
+  }
+  onMessageSending(handler: (sending: OutgoingMessage) => void): Unsubscribe {
+    return this.subscribe((s) => s.onMessageSending(handler))
   }
   onConversationListUpdated(handler: (list: Conversation[]) => void): Unsubscribe {
     return this.subscribe((s) => s.onConversationListUpdated(handler))

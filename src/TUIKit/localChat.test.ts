@@ -9,7 +9,7 @@ import WebSocket from 'ws'
 import { registerChat } from '../../server/chat'
 import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
-import { failed, type ChatMessage } from './chatService'
+import { failed, newClientMessageID, type ChatMessage } from './chatService'
 import { DeferredChat } from './deferredChat'
 import { useConversation } from './components/TUIChat/useConversation'
 
@@ -35,14 +35,27 @@ afterAll(() => app.close())
 
 const sig = (userID: string) => genUserSig(SECRET, APP_ID, userID, 3600)
 
-function client(upload?: Uploader) {
+/** A doctor's or patient's client; `socketOf` may tamper with its connection. */
+function client(upload?: Uploader, socketOf = (socket: WebSocket) => socket as unknown as SocketLike) {
   return new LocalChat(APP_ID, {
     url,
-    createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
+    createSocket: (address) => socketOf(new WebSocket(address)),
     upload,
     callTimeout: 2000,
     backoff: [20],
   })
+}
+
+/** Signs the doctor in and opens the chat with the patient on its newest page, as the chat screen does. */
+async function openChat(doctor: LocalChat) {
+  await doctor.login({ userID: '7', userSig: sig('7') })
+  const screen = useConversation(
+    doctor,
+    () => 'C2C8',
+    () => '7',
+  )
+  await screen.loadNewest()
+  return { screen, before: screen.messages.value.length }
 }
 
 const until = async (check: () => boolean, ms = 3000) => {
@@ -221,31 +234,18 @@ describe('LocalChat against the relay', () => {
   ])('shows a send whose acknowledgement was lost once, settled by %s', async (_, retryFirst) => {
     // The connection drops just as the relay acknowledges the send: it is stored, the doctor's app never hears so.
     let loseAcks = true
-    const doctor = new LocalChat(APP_ID, {
-      url,
-      createSocket: (address) => {
-        const socket = new WebSocket(address)
-        const wrapped = socket as unknown as SocketLike
-        const listen = wrapped.addEventListener.bind(wrapped)
-        wrapped.addEventListener = ((type: string, listener: (event: { data: unknown }) => void) =>
-          listen(type as 'message', (event: { data: unknown }) => {
-            const frame = type === 'message' ? (JSON.parse(String(event.data)) as { data?: ChatMessage }) : {}
-            if (loseAcks && frame.data?.clientMessageID) return socket.terminate()
-            listener(event)
-          })) as SocketLike['addEventListener']
-        return wrapped
-      },
-      callTimeout: 2000,
-      backoff: [20],
+    const doctor = client(undefined, (socket) => {
+      const wrapped = socket as unknown as SocketLike
+      const listen = wrapped.addEventListener.bind(wrapped)
+      wrapped.addEventListener = ((type: string, listener: (event: { data: unknown }) => void) =>
+        listen(type as 'message', (event: { data: unknown }) => {
+          const frame = type === 'message' ? (JSON.parse(String(event.data)) as { data?: ChatMessage }) : {}
+          if (loseAcks && frame.data?.clientMessageID) return socket.terminate()
+          listener(event)
+        })) as SocketLike['addEventListener']
+      return wrapped
     })
-    await doctor.login({ userID: '7', userSig: sig('7') })
-    const screen = useConversation(
-      doctor,
-      () => 'C2C8',
-      () => '7',
-    )
-    await screen.loadNewest()
-    const before = screen.messages.value.length
+    const { screen, before } = await openChat(doctor)
     const text = retryFirst ? '记得复查' : '按时吃药'
 
     const sent = await screen.send('TIMTextElem', { text }, (clientMessageID) =>
@@ -265,6 +265,52 @@ describe('LocalChat against the relay', () => {
     expect(shown).toEqual([expect.objectContaining({ status: 'success', payload: { text } })])
     const stored = (await doctor.getMessageList('C2C8'))?.messageList ?? []
     expect(stored.filter((m) => m.type === 'TIMTextElem' && m.payload.text === text)).toHaveLength(1)
+    await doctor.logout()
+  })
+
+  it.each([
+    ["the chat's retry", (screen: ReturnType<typeof useConversation>) => screen.listed.value.at(-1)?.retry?.()],
+    ['a resend from the screen that sent it', (_: unknown, resendFromForm: () => void) => resendFromForm()],
+  ])('shows a card sent from another screen in the open chat once; a failed one is sent by %s', async (_, resend) => {
+    // The connection drops as the card goes out: the prescription form's send fails while the chat is open.
+    let dropCard = true
+    const doctor = client(undefined, (socket) => {
+      const wrapped = socket as unknown as SocketLike
+      const send = wrapped.send.bind(wrapped)
+      wrapped.send = (data) => (dropCard && data.includes('TIMCustomElem') ? socket.terminate() : send(data))
+      return wrapped
+    })
+    const { screen, before } = await openChat(doctor)
+    doctor.onMessageSending(screen.follow)
+    const shown = () => screen.messages.value.slice(before).map((m) => [m.type, m.status])
+    const title = '迟到的处方 ' + Math.random()
+    const card = {
+      to: '8',
+      conversationType: 'C2C' as const,
+      payload: { data: JSON.stringify({ type: '2', title, case_id: 31 }) },
+      clientMessageID: newClientMessageID(),
+    }
+
+    const sending = doctor.sendCustomMessage(card)
+    expect(shown()).toEqual([['TIMCustomElem', 'unSend']])
+    expect(await sending).toMatchObject({ ok: false })
+    expect(shown()).toEqual([['TIMCustomElem', 'fail']])
+    dropCard = false
+    await until(() => doctor.isReady())
+    resend(screen, () => void doctor.sendCustomMessage(card))
+    await until(() => screen.messages.value.at(-1)?.status === 'success')
+
+    // The chat's own sends are on its list already, and the catch-up brings nothing twice.
+    await screen.send('TIMTextElem', { text: '按时吃药' }, (clientMessageID) =>
+      doctor.sendTextMessage('按时吃药', { conversationID: 'C2C8', clientMessageID }),
+    )
+    await screen.loadNewest()
+    expect(shown()).toEqual([
+      ['TIMCustomElem', 'success'],
+      ['TIMTextElem', 'success'],
+    ])
+    const stored = (await doctor.getMessageList('C2C8'))?.messageList ?? []
+    expect(stored.filter((m) => m.type === 'TIMCustomElem' && m.payload.data.includes(title))).toHaveLength(1)
     await doctor.logout()
   })
 

@@ -21,7 +21,7 @@ import {
   type SendOptions,
   type UserProfile,
 } from './chatService'
-import { ChatBase } from './chatBase'
+import { ChatBase, imagePayload, videoPayload, voicePayload } from './chatBase'
 
 /** The part of a browser WebSocket the client uses (the `ws` package's client fits too). */
 export interface SocketLike {
@@ -157,12 +157,14 @@ export class LocalChat extends ChatBase implements ChatService {
     if (!userID || !userSig) return this.warned(failed(400, 'userID and userSig are required'), 'login')
     if (this.credentials && this.credentials.userID !== userID) this.setReady(false)
     this.credentials = { userID, userSig }
+    this.signedInAs = userID
     return this.signIn(false)
   }
 
   async logout(): Promise<ChatResult> {
     const result = this.socket?.readyState === OPEN ? await this.call('logout') : failed(NOT_CONNECTED, 'not connected')
     this.credentials = undefined
+    this.signedInAs = ''
     this.conversations = undefined
     clearTimeout(this.reconnectTimer)
     this.setReady(false)
@@ -217,37 +219,17 @@ export class LocalChat extends ChatBase implements ChatService {
   }
 
   sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.sendFile(
-      file,
-      'image',
-      options,
-      (url) => ({ imageInfoArray: [{ url, size: file.size, width: options.width, height: options.height }] }),
-      'TIMImageElem',
-    )
+    return this.sendFile(file, 'image', options, 'TIMImageElem', (url) => imagePayload(url, file, options))
   }
 
-  async sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    // A poster that fails to upload leaves the video without one; the video itself still goes.
-    const poster =
-      options.poster && this.credentials ? await this.upload(options.poster, 'image', this.credentials) : undefined
-    const snapshotUrl = poster?.ok ? poster.data : ''
-    return this.sendFile(
-      file,
-      'media',
-      options,
-      (url) => ({ videoUrl: url, snapshotUrl, videoSecond: Math.round(options.second ?? 0) }),
-      'TIMVideoFileElem',
+  sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
+    return this.sendFile(file, 'media', options, 'TIMVideoFileElem', (url, posterUrl) =>
+      videoPayload(url, posterUrl, options),
     )
   }
 
   sendVoiceMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.sendFile(
-      file,
-      'media',
-      options,
-      (url) => ({ url, second: Math.round(options.second ?? 0), size: options.size ?? file.size }),
-      'TIMSoundElem',
-    )
+    return this.sendFile(file, 'media', options, 'TIMSoundElem', (url) => voicePayload(url, file, options))
   }
 
   async markConversationRead(conversationID: string): Promise<void> {
@@ -255,25 +237,46 @@ export class LocalChat extends ChatBase implements ChatService {
     if (!result.ok) this.warned(result, 'markConversationRead')
   }
 
-  private async sendFile(
+  private sendFile(
     file: Blob,
     kind: 'image' | 'media',
     options: MediaOptions,
-    payloadOf: (url: string) => Record<string, unknown>,
     type: MessageType,
+    payloadOf: (url: string, posterUrl: string) => ChatMessage['payload'],
   ): Promise<ChatResult<ChatMessage>> {
-    if (!this.credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
-    const uploaded = await this.upload(file, kind, this.credentials)
-    if (!uploaded.ok) return this.warned(uploaded, type)
-    return this.send(options, type, payloadOf(uploaded.data))
+    return this.outgoing(options, type, payloadOf('', ''), async (conversationID, clientMessageID) => {
+      const credentials = this.credentials
+      if (!credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
+      const uploaded = await this.upload(file, kind, credentials)
+      if (!uploaded.ok) return this.warned(uploaded, type)
+      // A poster that fails to upload leaves the video without one; the video itself still goes.
+      const poster = options.poster ? await this.upload(options.poster, 'image', credentials) : undefined
+      return this.deliver(
+        conversationID,
+        clientMessageID,
+        type,
+        payloadOf(uploaded.data, poster?.ok ? poster.data : ''),
+      )
+    })
   }
 
-  private async send(
-    { conversationID, clientMessageID }: SendOptions,
+  private send(
+    options: SendOptions,
     type: MessageType,
-    payload: Record<string, unknown>,
+    payload: ChatMessage['payload'],
   ): Promise<ChatResult<ChatMessage>> {
-    const to = partnerOf(conversationID ?? this.currentConversationID.value)
+    return this.outgoing(options, type, payload, (conversationID, clientMessageID) =>
+      this.deliver(conversationID, clientMessageID, type, payload),
+    )
+  }
+
+  private async deliver(
+    conversationID: string,
+    clientMessageID: string,
+    type: MessageType,
+    payload: ChatMessage['payload'],
+  ): Promise<ChatResult<ChatMessage>> {
+    const to = partnerOf(conversationID)
     if (!to) return this.warned(failed(400, 'no conversation to send to'), type)
     // The relay answers a repeated client id with the message it stored, so a retry never stores it twice.
     const result = await this.call<ChatMessage>('send', { to, type, payload, clientMessageID })

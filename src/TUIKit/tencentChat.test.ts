@@ -7,6 +7,7 @@ import TencentCloudChat, {
 import TIMUploadPlugin from 'tim-upload-plugin'
 import { describe, expect, it, vi } from 'vitest'
 import { TencentChat, type TencentSdk, type TencentSdkModule } from './tencentChat'
+import type { OutgoingMessage } from './chatService'
 
 // The SDK's own enums and the codes it documents.
 const { TYPES, EVENT } = TencentCloudChat
@@ -416,15 +417,21 @@ describe('TencentChat signed in', () => {
   it('resends the SDK’s own message on a retry after a lost acknowledgement, so it is stored once', async () => {
     const { chat, fake } = await signedIn()
     const create = vi.spyOn(fake.sdk, 'createTextMessage')
+    const announced: OutgoingMessage[] = []
+    chat.onMessageSending((sending) => announced.push(sending))
     const options = { conversationID: 'C2C8', clientMessageID: 'c-1' }
     fake.cloud.loseNextAck()
     await expect(chat.sendTextMessage('记得复查', options)).resolves.toMatchObject({ ok: false, code: NETWORK_TIMEOUT })
+    // Announced as it went, so the open chat shows it whichever screen sent it.
+    expect(announced.map((a) => a.draft)).toEqual([
+      expect.objectContaining({ conversationID: 'C2C8', clientMessageID: 'c-1', status: 'unSend', flow: 'out' }),
+    ])
 
     // The catch-up shows the stored message as ours, so the screen can put it in the failed one's place.
     const page = await chat.getMessageList('C2C8')
     expect(page?.messageList).toEqual([expect.objectContaining({ clientMessageID: 'c-1', status: 'success' })])
 
-    const retry = await chat.sendTextMessage('记得复查', options)
+    const retry = await announced[0].resend()
     expect(retry).toMatchObject({ ok: true, data: { ID: page?.messageList[0].ID, clientMessageID: 'c-1' } })
     expect(create).toHaveBeenCalledOnce()
     expect(fake.sdk.resendMessage).toHaveBeenCalledExactlyOnceWith(create.mock.results[0].value)

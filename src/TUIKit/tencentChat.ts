@@ -33,7 +33,7 @@ import {
   type SendOptions,
   type UserProfile,
 } from './chatService'
-import { ChatBase } from './chatBase'
+import { ChatBase, imagePayload, videoPayload, voicePayload } from './chatBase'
 
 /** The part of the SDK's instance this adapter calls. */
 export type TencentSdk = Pick<
@@ -217,6 +217,7 @@ export class TencentChat extends ChatBase implements ChatService {
   async login({ userID, userSig }: ChatLoginOptions): Promise<ChatResult> {
     // The SDK throws on empty credentials instead of rejecting.
     if (!userID || !userSig) return this.warned('login', failed(400, 'userID and userSig are required'))
+    this.signedInAs = userID
     return this.run(
       'login',
       ({ sdk }) => sdk.login({ userID, userSig }),
@@ -230,6 +231,7 @@ export class TencentChat extends ChatBase implements ChatService {
       ({ sdk }) => sdk.logout(),
       () => null,
     )
+    this.signedInAs = ''
     this.setReady(false)
     return result
   }
@@ -298,33 +300,34 @@ export class TencentChat extends ChatBase implements ChatService {
   }
 
   sendTextMessage(text: string, options: SendOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createTextMessage', options, { text })
+    const payload = { text }
+    return this.send('createTextMessage', options, payload, 'TIMTextElem', payload)
   }
 
   sendCustomMessage(options: CustomMessageOptions): Promise<ChatResult<ChatMessage>> {
     const { data, description = '', extension = '' } = options.payload
     const { clientMessageID } = options
+    const payload = { data, description, extension }
     return this.send(
       'createCustomMessage',
       { conversationID: conversationIdOf(options.to), clientMessageID },
-      {
-        data,
-        description,
-        extension,
-      },
+      payload,
+      'TIMCustomElem',
+      payload,
     )
   }
 
+  // The SDK uploads the file itself; the draft shows its facts until the sent message has its address.
   sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createImageMessage', options, { file })
+    return this.send('createImageMessage', options, { file }, 'TIMImageElem', imagePayload('', file, options))
   }
 
   sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createVideoMessage', options, { file })
+    return this.send('createVideoMessage', options, { file }, 'TIMVideoFileElem', videoPayload('', '', options))
   }
 
   sendVoiceMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createAudioMessage', options, { file })
+    return this.send('createAudioMessage', options, { file }, 'TIMSoundElem', voicePayload('', file, options))
   }
 
   async markConversationRead(conversationID: string): Promise<void> {
@@ -335,30 +338,41 @@ export class TencentChat extends ChatBase implements ChatService {
     )
   }
 
-  private async send(
+  private send(
     create: MessageCreator,
-    { conversationID, clientMessageID }: SendOptions,
+    options: SendOptions,
+    payload: Record<string, unknown>,
+    type: MessageType,
+    draft: ChatMessage['payload'],
+  ): Promise<ChatResult<ChatMessage>> {
+    return this.outgoing(options, type, draft, (conversationID, clientMessageID) =>
+      this.deliver(create, conversationID, clientMessageID, payload),
+    )
+  }
+
+  private async deliver(
+    create: MessageCreator,
+    conversationID: string,
+    clientMessageID: string,
     payload: Record<string, unknown>,
   ): Promise<ChatResult<ChatMessage>> {
-    const to = partnerOf(conversationID ?? this.currentConversationID.value)
+    const to = partnerOf(conversationID)
     if (!to) return this.warned(create, failed(400, 'no conversation to send to'))
-    const earlier = clientMessageID ? this.unconfirmed.get(clientMessageID) : undefined
+    const earlier = this.unconfirmed.get(clientMessageID)
     const result = await this.run(
       create,
       async ({ sdk, words }): Promise<Reply<{ message: SdkListedMessage }>> => {
         if (earlier) return sdk.resendMessage(earlier)
         // Before sign-in the SDK hands back a rejected promise instead of a message, hence the await.
         const message = await sdk[create]({ to, conversationType: words.c2c, payload })
-        if (clientMessageID) {
-          this.unconfirmed.set(clientMessageID, message)
-          this.clientIDs.set(message.ID, clientMessageID)
-        }
+        this.unconfirmed.set(clientMessageID, message)
+        this.clientIDs.set(message.ID, clientMessageID)
         return sdk.sendMessage(message)
       },
       ({ data }, words) => this.messageOf(data.message, words),
     )
     if (!result.ok) return result
-    if (clientMessageID) this.unconfirmed.delete(clientMessageID)
+    this.unconfirmed.delete(clientMessageID)
     return result.data ? { ok: true, data: result.data } : this.warned(create, failed(-1, 'no message in the reply'))
   }
 

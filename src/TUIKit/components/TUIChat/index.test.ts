@@ -63,6 +63,7 @@ vi.mock('@/TUIKit', () => {
         currentConversationID.value = id ?? ''
       },
       onMessageReceived: (fn: (m: ChatMessage[]) => void) => (state.onMessage.push(fn), () => {}),
+      onMessageSending: () => () => {},
       onReadyChange: () => () => {},
     }),
   }

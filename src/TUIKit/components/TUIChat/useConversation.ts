@@ -2,11 +2,13 @@
 // our own sends shown at once with their outcome, and a catch-up after the connection comes back.
 import { computed, ref, shallowRef } from 'vue'
 import {
+  draftMessage,
   newClientMessageID,
   type ChatMessage,
   type ChatResult,
   type ChatService,
   type MessageType,
+  type OutgoingMessage,
 } from '@/TUIKit/chatService'
 
 /** A message on screen: what the service gave us, or one of ours still sending or failed. */
@@ -149,22 +151,32 @@ export function useConversation(service: ChatService, conversationID: () => stri
     if (!id) return undefined
     const localID = `local-${++localCount}`
     const order = high++
-    const draft = {
-      ID: localID,
-      conversationID: id,
-      from: ownID(),
-      to: id.slice(3),
-      flow: 'out',
-      type,
-      payload,
-      time: Math.floor(Date.now() / 1000),
-      status: 'unSend',
-      isRead: true,
-      clientMessageID,
-    } as ChatMessage
+    const draft = draftMessage(localID, id, ownID(), type, payload, clientMessageID)
     listed.value = [...listed.value, { message: draft, order }]
     const sendAgain = () => void post(type, payload, sender, clientMessageID, onSent)
     return settle(draft, order, sendAgain, () => sender(clientMessageID), onSent)
+  }
+
+  /**
+   * A send the service announced, made elsewhere in the app (the prescription card): shown like one of ours,
+   * sending, then sent or failed with retry. Returns whether it was added: our own sends are on the list already.
+   */
+  function follow({ draft, outcome, resend }: OutgoingMessage): boolean {
+    if (draft.conversationID !== conversationID()) return false
+    const shown = listed.value.find((m) => m.message.clientMessageID === draft.clientMessageID)
+    // Sent again from where it was sent (the prescription form): this try takes the failed one's place.
+    if (shown && shown.message.status !== 'fail') return false
+    if (shown) replace(shown.message.ID, undefined)
+    const message = { ...draft, ID: `local-${++localCount}` } as ChatMessage
+    const order = high++
+    listed.value = [...listed.value, { message, order }]
+    void settle(
+      message,
+      order,
+      () => void resend(),
+      () => outcome,
+    )
+    return true
   }
 
   async function settle(
@@ -196,5 +208,5 @@ export function useConversation(service: ChatService, conversationID: () => stri
     return false
   }
 
-  return { listed, messages, isCompleted, isLoadingEarlier, reset, loadNewest, loadEarlier, receive, send }
+  return { listed, messages, isCompleted, isLoadingEarlier, reset, loadNewest, loadEarlier, receive, send, follow }
 }
