@@ -2,16 +2,29 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress'
-import { preloadFirstScreens } from './scripts/firstScreens'
+import { headStartScript, preloadFirstScreens } from './scripts/firstScreens'
+import { loadTogether } from './scripts/chunkGroups'
 import { vueTemplateOptions } from './scripts/ionicElements'
 import { dropEndpointPurposes } from './scripts/endpointPurposes'
+
+// The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
+const FIRST_SCREENS = ['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']
 
 export default defineConfig({
   plugins: [
     vue({ template: vueTemplateOptions }),
     dropEndpointPurposes(),
-    // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
-    preloadFirstScreens(['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']),
+    preloadFirstScreens(FIRST_SCREENS),
+    headStartScript(),
+    loadTogether([
+      // The chat service starts beside the first screen, to count the 消息 tab's unread messages.
+      { name: 'first-screens', roots: [...FIRST_SCREENS, 'src/TUIKit/localChat.ts', 'src/TUIKit/tencentChat.ts'] },
+      // Ionic's own start-up helpers (taps, keyboard, focus, back gesture) that it loads just after the first draw.
+      {
+        name: 'ionic-start',
+        roots: { loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/ },
+      },
+    ]),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,0 +1,111 @@
+// Build step: code that always loads at the same moment goes in one file. On a slow phone network every file costs
+// a round trip, and left alone the bundler cuts the first screens into some twenty files of a few hundred bytes.
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+interface ModuleLinks {
+  importedIds: readonly string[]
+  dynamicallyImportedIds: readonly string[]
+  dynamicImporters: readonly string[]
+}
+
+type ModuleLookup = (id: string) => ModuleLinks | null
+
+export interface LoadTogether {
+  /** The file's name. */
+  name: string
+  /** Where its code starts: module ids, or the modules loaded on demand by the modules `loadedLaterBy` matches. */
+  roots: readonly string[] | { loadedLaterBy: RegExp }
+}
+
+const isOurs = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
+
+/**
+ * A module the app itself loads on demand stays out of the first file, even where a library's index imports it
+ * too: the bundler drops that import as unused, but only after it has planned the files.
+ */
+export function loadedOnDemand(id: string, lookup: ModuleLookup): boolean {
+  return (lookup(id)?.dynamicImporters ?? []).some(isOurs)
+}
+
+/**
+ * Which group each module goes to: a group takes its roots and what they import, first come first served. The walk
+ * does not go on through a module the entry imports (`entry` and its imports, as written): from there on the
+ * imports are the entry's, and a library's index would bring in every component it has. The entry's own group
+ * outranks these, so a module that really loads with the entry stays there.
+ */
+export function assignGroups(
+  entry: string,
+  groups: readonly LoadTogether[],
+  allIds: readonly string[],
+  lookup: ModuleLookup,
+): Map<string, string> {
+  const entryImports = new Set<string>()
+  for (const stack = [entry]; stack.length;) {
+    const id = stack.pop()!
+    if (entryImports.has(id)) continue
+    entryImports.add(id)
+    stack.push(...(lookup(id)?.importedIds ?? []))
+  }
+  const assigned = new Map<string, string>()
+  for (const group of groups) {
+    const { roots } = group
+    const stack =
+      'loadedLaterBy' in roots
+        ? allIds.filter((id) => roots.loadedLaterBy.test(id)).flatMap((id) => lookup(id)?.dynamicallyImportedIds ?? [])
+        : [...roots]
+    const rootIds = new Set(stack)
+    while (stack.length) {
+      const id = stack.pop()!
+      if (assigned.has(id) || (!rootIds.has(id) && loadedOnDemand(id, lookup))) continue
+      assigned.set(id, group.name)
+      if (!entryImports.has(id)) stack.push(...(lookup(id)?.importedIds ?? []))
+    }
+  }
+  return assigned
+}
+
+/** The entry's code in one file, then `groups` (roots as paths from the project folder) one file each. */
+export function loadTogether(groups: readonly LoadTogether[]): Plugin {
+  let root = process.cwd()
+  let allIds: string[] = []
+  let assigned: Map<string, string> | undefined
+  return {
+    name: 'olvenna-load-together',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    buildEnd() {
+      allIds = [...this.getModuleIds()]
+      assigned = undefined
+    },
+    outputOptions(options) {
+      const absolute = groups.map((g) =>
+        'loadedLaterBy' in g.roots ? g : { ...g, roots: g.roots.map((r) => resolve(root, r)) },
+      )
+      return {
+        ...options,
+        codeSplitting: {
+          // Each group is already closed under its static imports, less what loads before it.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: (id, ctx) => (loadedOnDemand(id, (m) => ctx.getModuleInfo(m)) ? null : 'index'),
+              debugName: 'index',
+              tags: ['$initial'],
+              priority: 1,
+            },
+            {
+              name: (id, ctx) => {
+                assigned ??= assignGroups(resolve(root, 'src/main.ts'), absolute, allIds, (m) => ctx.getModuleInfo(m))
+                return assigned.get(id) ?? null
+              },
+              debugName: groups.map((g) => g.name).join(', '),
+            },
+          ],
+        },
+      }
+    },
+  }
+}
