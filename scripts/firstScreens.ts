@@ -1,6 +1,7 @@
 // Build step: index.html names the chunks of the screens the app opens on (the orders tab, and the sign-in screen
 // for a doctor signed out), so the browser fetches them alongside the entry instead of after it has run.
 import type { Plugin } from 'vite'
+import { headStartPlan, sendHeadStart } from '../src/app/headStart'
 
 interface ChunkLike {
   type: 'chunk'
@@ -53,6 +54,35 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
           // A stylesheet already in the page is one the router's loader does not add, and fetch, again.
           ...styles.map((file) => link({ rel: 'stylesheet', ...mark, href: '/' + file })),
         ]
+      },
+    },
+  }
+}
+
+/**
+ * index.html sends the orders tab's first requests itself, before the app's code arrives. Only for a build that
+ * talks to the backend serving it: the page knows no other address.
+ */
+export function headStartScript(): Plugin {
+  let sameOrigin = true
+  return {
+    name: 'olvenna-head-start',
+    apply: 'build',
+    configResolved(config) {
+      sameOrigin = !Object.entries(config.env).some(([key, value]) => /^VITE_\w*HOST$/.test(key) && `${value}`.trim())
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Before the stylesheets, which a script would wait for; after the charset, which must come first.
+      handler(html) {
+        if (!sameOrigin) return html
+        const charset = '<meta charset="UTF-8" />'
+        if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to put the head start after`)
+        const source = sendHeadStart.toString()
+        // A helper a build tool slipped in (`__name(...)`) would not exist in the page.
+        if (/\b__\w+\(/.test(source)) throw new Error('the head start must reach the page as it is written')
+        const script = `<script>(${source})(${JSON.stringify(headStartPlan())})</script>`
+        return html.replace(charset, `${charset}\n    ${script}`)
       },
     },
   }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,7 +12,8 @@ import { API_ROOT } from './routing'
 import { startTestServer, type TestServer } from './testing'
 
 const SCRIPT = `console.log(${JSON.stringify('医生'.repeat(2000))})`
-const PAGE = `<!doctype html><title>Olvenna</title><!-- ${'x'.repeat(2000)} -->`
+const HEAD_START = 'window.started = 1'
+const PAGE = `<!doctype html><title>Olvenna</title><script>${HEAD_START}</script><!-- ${'x'.repeat(2000)} -->`
 let t: TestServer
 
 beforeAll(async () => {
@@ -53,6 +55,13 @@ describe('the built app', () => {
     const reply = await get(url, 'br')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it("lets the page's own inline script run, and no other inline script", async () => {
+    const policy = String((await get('/pages/tabBar/myOrder/myOrder')).headers['content-security-policy'])
+    const scriptSrc = policy.split(';').find((directive) => directive.startsWith('script-src'))
+    const hash = createHash('sha256').update(HEAD_START).digest('base64')
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)
   })
 
   it('compresses large API replies and leaves small ones as they are', async () => {

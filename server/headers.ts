@@ -1,5 +1,8 @@
 // Security headers on every reply (the app, the API, uploads, chat files) through helmet.
 import helmet from '@fastify/helmet'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings'
 
@@ -7,13 +10,14 @@ import type { Settings } from './settings'
  * The policy the built app runs under: its own scripts only; inline styles (Ionic, Vue and Vant set them);
  * pictures, voice and video from here, the public address, https, and the blob:/data: URLs of picked files and
  * recordings; requests and the chat socket to here and the public address; web pages in the web view screen.
+ * `scriptHashes`: the app page's own inline scripts, which may run too.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): Record<string, string[]> {
   const publicOrigin = new URL(settings.publicUrl).origin
   const socketOrigin = publicOrigin.replace(/^http/, 'ws')
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", publicOrigin, 'https:', 'data:', 'blob:'],
     'media-src': ["'self'", publicOrigin, 'https:', 'data:', 'blob:'],
@@ -29,10 +33,19 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   }
 }
 
+/** The policy's hashes of the inline scripts in a built page (the head start that sends the first requests). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, script]) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+  )
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const page = join(settings.distDir, 'index.html')
+  const scriptHashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, scriptHashes) },
     // Served over plain http to phones on the network: no https upgrade, no HSTS.
     strictTransportSecurity: false,
     // The phone builds load pictures and files from another origin (their web view's).

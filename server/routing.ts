@@ -1,15 +1,14 @@
 // Declares the backend's side of catalogue endpoints: who may call, and a handler returning the payload.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DOCTOR_SIDE } from '../src/api/codes'
-import type { Endpoint, ReplyOf } from '../src/api/endpoints'
+import { API_ROOT, type Endpoint, type ReplyOf } from '../src/api/endpoints'
 import { authenticate, type AuthUser } from './auth'
 import type { Db } from './db'
 import { AUTH_FAILED, badInput, ok, type Params } from './http'
 import type { ServerLimits } from './limits'
 import type { Settings } from './settings'
 
-/** Where the app's `API_BASE_URL` points: every catalogue path is served under it. */
-export const API_ROOT = '/api'
+export { API_ROOT }
 
 export interface Services {
   db: Db

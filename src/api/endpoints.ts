@@ -29,6 +29,9 @@ import type {
 
 export const API_VERSION = 'm3838'
 
+/** Every catalogue path is served under this root of the backend's address. */
+export const API_ROOT = '/api'
+
 export type Method = 'GET' | 'POST'
 
 /** A parameter value as it travels: texts or numbers. */

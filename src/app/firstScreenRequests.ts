@@ -4,11 +4,9 @@ import { DOCTOR_SIDE } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
 import { api } from './services/api'
 import { loadDoctorProfile } from './services/doctorProfile'
+import { FIRST_ORDERS_FILTER as FIRST_FILTER } from './headStart'
 
 const fetchOrders = (status: number) => api.post(endpoints.orderList, { type: DOCTOR_SIDE, status })
-
-/** The orders tab's filter on its first show ("全部"). */
-const FIRST_FILTER = 0
 
 let early: {
   profileOf?: number

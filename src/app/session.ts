@@ -3,10 +3,10 @@
 // (start-up and the API client's default token).
 import { defineStore } from 'pinia'
 import type { UserInfo } from '@/api/records'
+import { USER_INFO, USER_TOKEN } from '@/config/storageKeys'
 import { getStorageSync, removeStorage, setStorage } from './services/storage'
 
-export const USER_TOKEN = 'USER_TOKEN'
-export const USER_INFO = 'USER_INFO'
+export { USER_INFO, USER_TOKEN }
 
 export const storedUserInfo = (): Partial<UserInfo> => getStorageSync<Partial<UserInfo>>(USER_INFO) ?? {}
 export const storedToken = (): string => getStorageSync<string>(USER_TOKEN) ?? ''

@@ -1,10 +1,11 @@
+import { API_ROOT } from '@/api/endpoints'
 import { routes } from './routes'
 import { platformName } from './platform'
 import { hosts, hostSelector } from './settings'
 
 export const host = hosts[hostSelector] ?? hosts[1]
 export const BASE_URL = host
-export const API_BASE_URL = host + '/api'
+export const API_BASE_URL = host + API_ROOT
 export const IMG_BASE_URL = host + '/upload/'
 export const STATIC_URL = '/static/images/'
 export const PAGE_SIZE = 15

@@ -3,6 +3,7 @@ import { API_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
 import type { Endpoint, Method, ParamsOf, ReplyOf } from '@/api/endpoints'
 import { storedToken } from '@/app/session'
+import { takeHeadStart } from '@/app/headStart'
 import { toast } from './toast'
 import { events } from './events'
 
@@ -42,7 +43,8 @@ async function exchange<R>(
   const url = API_BASE_URL + path + (body.query ? queryString(body.query) : '')
   const payload = body.form ?? (body.json === undefined ? undefined : JSON.stringify(body.json))
   try {
-    const response = await fetch(url, { method, headers, body: payload, signal: AbortSignal.timeout(timeoutMs) })
+    const response = await (takeHeadStart(method, url, token, payload) ??
+      fetch(url, { method, headers, body: payload, signal: AbortSignal.timeout(timeoutMs) }))
     const envelope = asEnvelope<R>(await response.json())
     if (!envelope) console.warn('[api] not an envelope', method, path)
     return envelope

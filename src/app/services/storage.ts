@@ -2,21 +2,20 @@
 // loaded once at start, read synchronously afterwards, written to both.
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import { isNativePlatform } from '@/config/platform'
+import { WEB_STORAGE_PREFIX } from '@/config/storageKeys'
 
 const mirror = new Map<string, string>()
-
-// In a browser Preferences keeps each value in localStorage under this prefix: reading it there spares the start
-// a wait for the plugin's code, which then loads only with the first write.
-const WEB_PREFIX = 'CapacitorStorage.'
 
 // The plugin is a proxy that answers every property, `then` included: it must never be what a promise resolves to.
 const withPreferences = <T>(use: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> =>
   import('@capacitor/preferences').then(({ Preferences }) => use(Preferences))
 
 export async function loadStorage(keys: readonly string[]): Promise<void> {
+  // In a browser, reading Preferences' values from localStorage spares the start a wait for the plugin's code,
+  // which then loads only with the first write.
   if (!isNativePlatform()) {
     for (const key of keys) {
-      const value = localStorage.getItem(WEB_PREFIX + key)
+      const value = localStorage.getItem(WEB_STORAGE_PREFIX + key)
       if (value !== null) mirror.set(key, value)
       else mirror.delete(key)
     }
