@@ -17,12 +17,12 @@ export default defineConfig({
     preloadFirstScreens(FIRST_SCREENS),
     headStartScript(),
     loadTogether([
-      // The chat service starts beside the first screen, to count the 消息 tab's unread messages.
-      { name: 'first-screens', roots: [...FIRST_SCREENS, 'src/TUIKit/localChat.ts', 'src/TUIKit/tencentChat.ts'] },
-      // Ionic's own start-up helpers (taps, keyboard, focus, back gesture) that it loads just after the first draw.
       {
-        name: 'ionic-start',
-        roots: { loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/ },
+        name: 'first-screens',
+        // With the screens: the tab bar; the chat service, which starts beside them to count the 消息 tab's unread
+        // messages; and Ionic's helpers (taps, keyboard, focus, back gesture) that it loads just after the first draw.
+        roots: [...FIRST_SCREENS, 'src/app/TabsLayout.vue', 'src/TUIKit/localChat.ts', 'src/TUIKit/tencentChat.ts'],
+        loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
       },
     ]),
     precompress(),

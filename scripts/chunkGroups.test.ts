@@ -34,7 +34,7 @@ const assign = () =>
     '/src/main.ts',
     [
       { name: 'first', roots: ['/src/home.vue'] },
-      { name: 'start', roots: { loadedLaterBy: /lib\/app\.js$/ } },
+      { name: 'start', roots: [], loadedLaterBy: /lib\/app\.js$/ },
     ],
     Object.keys(graph),
     lookup,

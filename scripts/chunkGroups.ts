@@ -14,8 +14,10 @@ type ModuleLookup = (id: string) => ModuleLinks | null
 export interface LoadTogether {
   /** The file's name. */
   name: string
-  /** Where its code starts: module ids, or the modules loaded on demand by the modules `loadedLaterBy` matches. */
-  roots: readonly string[] | { loadedLaterBy: RegExp }
+  /** Where its code starts. */
+  roots: readonly string[]
+  /** Also the modules that the modules matching this load on demand. */
+  loadedLaterBy?: RegExp
 }
 
 const isOurs = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
@@ -49,11 +51,11 @@ export function assignGroups(
   }
   const assigned = new Map<string, string>()
   for (const group of groups) {
-    const { roots } = group
-    const stack =
-      'loadedLaterBy' in roots
-        ? allIds.filter((id) => roots.loadedLaterBy.test(id)).flatMap((id) => lookup(id)?.dynamicallyImportedIds ?? [])
-        : [...roots]
+    const { loadedLaterBy } = group
+    const later = loadedLaterBy
+      ? allIds.filter((id) => loadedLaterBy.test(id)).flatMap((id) => lookup(id)?.dynamicallyImportedIds ?? [])
+      : []
+    const stack = [...group.roots, ...later]
     const rootIds = new Set(stack)
     while (stack.length) {
       const id = stack.pop()!
@@ -81,9 +83,7 @@ export function loadTogether(groups: readonly LoadTogether[]): Plugin {
       assigned = undefined
     },
     outputOptions(options) {
-      const absolute = groups.map((g) =>
-        'loadedLaterBy' in g.roots ? g : { ...g, roots: g.roots.map((r) => resolve(root, r)) },
-      )
+      const absolute = groups.map((g) => ({ ...g, roots: g.roots.map((r) => resolve(root, r)) }))
       return {
         ...options,
         codeSplitting: {

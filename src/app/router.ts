@@ -5,7 +5,6 @@ import { pathOf } from '@/config/routes'
 import { screens, type Screen } from '@/config/screens'
 import { closeAllLayers, closeTopLayer } from './services/layers'
 import { useSessionStore } from './session'
-import TabsLayout from './TabsLayout.vue'
 
 const TAB_PREFIX = '/pages/tabBar/'
 export const HOME_ROUTE = pathOf('ordersTab')
@@ -33,7 +32,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_ROUTE },
   {
     path: TAB_PREFIX,
-    component: TabsLayout,
+    // Loaded with the first screens (the tab bar's drawings and Ionic's tab components are no small part).
+    component: () => import('./TabsLayout.vue'),
     children: [
       { path: '', redirect: HOME_ROUTE },
       ...tabs.map((s) => recordOf(s, s.route.slice(TAB_PREFIX.length - 1))),
