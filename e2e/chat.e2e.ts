@@ -92,6 +92,14 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await expect(row).toContainText('医生，我还有点咳嗽')
   await expect(row.getByLabel('2条未读')).toBeVisible()
   await expect(page.locator('ion-tab-bar')).toContainText('2')
+  // The count sits on the icon's top-right corner, as on a phone's usual tab bar.
+  const messagesTab = page.getByTestId('tab-1')
+  const icon = (await messagesTab.locator('.tab-icon').boundingBox())!
+  const badge = (await messagesTab.locator('ion-badge').boundingBox())!
+  const iconRight = icon.x + icon.width
+  expect([badge.x < iconRight, badge.x + badge.width > iconRight]).toEqual([true, true])
+  expect([badge.y < icon.y, badge.y + badge.height > icon.y]).toEqual([true, true])
+  await page.locator('ion-tab-bar').screenshot({ path: shot('tab-badge.png') })
 
   await row.click()
   await expect(page).toHaveURL(/TUIKit\/components\/TUIChat\/index/)
