@@ -438,15 +438,23 @@ describe('password guessing', () => {
     expect(median(unknown)).toBeGreaterThan(median(known) / 3)
   })
 
-  it('keeps other requests answering while passwords are hashed', async () => {
+  // Compression runs on the thread pool beside the hashes: more sign-ins than its threads must not hold it up.
+  it.each([
+    ['a small reply', () => ({ url: API_ROOT + endpoints.practiceCategories.path, headers: {} }), undefined],
+    [
+      'a compressed order list',
+      () => ({ url: API_ROOT + endpoints.orderList.path, headers: { 'user-token': demo, 'accept-encoding': 'br' } }),
+      'br',
+    ],
+  ])('answers %s while more passwords are hashed than the pool has threads', async (_name, request, encoding) => {
     const finished: string[] = []
     const signIns = Array.from({ length: 6 }, (_, i) =>
       signInFrom(`10.0.3.${i}`, DEMO_DOCTOR.mobile, 'doctor123').then(() => finished.push('sign-in')),
     )
-    await t.app
-      .inject({ method: 'GET', url: API_ROOT + endpoints.practiceCategories.path })
-      .then(() => finished.push('list'))
+    const reply = await t.app.inject({ method: 'GET', ...request() })
+    finished.push('other')
     await Promise.all(signIns)
-    expect(finished[0]).toBe('list')
+    expect([reply.statusCode, reply.headers['content-encoding']]).toEqual([200, encoding])
+    expect(finished[0]).toBe('other')
   })
 })

@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual
 import { promisify } from 'node:util'
 import type { Db } from './db'
 import { ApiError, nowSeconds } from './http'
-import type { Limiter } from './limits'
+import { Slots, type Limiter } from './limits'
 
 const TOKEN_TTL = 30 * 24 * 3600
 export const SMS_TTL = 5 * 60
@@ -17,8 +17,14 @@ export interface AuthUser {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-// Hashing runs on the thread pool: sign-ins must not hold up every other request.
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+// Hashing runs on libuv's thread pool, so sign-ins do not hold up the event loop. File reads and reply
+// compression run on that pool too: hashes get all its threads but one, or a few sign-ins at once would make
+// every compressed reply wait behind a whole hash.
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
+const hashing = new Slots(Math.max(1, POOL_THREADS - 1))
+const scryptOnPool = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+const scryptAsync = (password: string, salt: Buffer, length: number) =>
+  hashing.run(() => scryptOnPool(password, salt, length))
 
 const formatHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 

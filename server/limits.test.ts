@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Limiter, SIGN_IN_RULES, SignInGuard, retryAfterText } from './limits'
+import { Limiter, SIGN_IN_RULES, SignInGuard, Slots, retryAfterText } from './limits'
 
 function clocked() {
   const clock = { now: 0 }
@@ -15,6 +15,52 @@ describe('Limiter', () => {
     expect(limiter.waitMs('a')).toBe(500)
     clock.now = 500
     expect([limiter.take('a'), limiter.take('a')]).toEqual([true, false])
+  })
+})
+
+describe('Slots', () => {
+  /** Tasks that run until the test settles them, noting when each started. */
+  function tasks() {
+    const started: number[] = []
+    const settle = new Map<number, { resolve: () => void; reject: (e: Error) => void }>()
+    const task = (i: number) => () =>
+      new Promise<number>((resolve, reject) => {
+        started.push(i)
+        settle.set(i, { resolve: () => resolve(i), reject })
+      })
+    const tick = () => new Promise((r) => setTimeout(r))
+    return { started, settle, task, tick }
+  }
+
+  it('runs at most its size at once, the others starting in the order they came', async () => {
+    const { started, settle, task, tick } = tasks()
+    const slots = new Slots(2)
+    const results = [1, 2, 3, 4].map((i) => slots.run(task(i)))
+    await tick()
+    expect(started).toEqual([1, 2])
+    settle.get(2)!.resolve()
+    await tick()
+    expect(started).toEqual([1, 2, 3])
+    for (const i of [1, 3, 4]) {
+      settle.get(i)!.resolve()
+      await tick()
+    }
+    expect(started).toEqual([1, 2, 3, 4])
+    expect(await Promise.all(results)).toEqual([1, 2, 3, 4])
+  })
+
+  it('frees the slot of a task that fails, and passes the failure on', async () => {
+    const { started, settle, task, tick } = tasks()
+    const slots = new Slots(1)
+    const failing = slots.run(task(1))
+    const next = slots.run(task(2))
+    await tick()
+    settle.get(1)!.reject(new Error('hash failed'))
+    await expect(failing).rejects.toThrow('hash failed')
+    await tick()
+    expect(started).toEqual([1, 2])
+    settle.get(2)!.resolve()
+    expect(await next).toBe(2)
   })
 })
 

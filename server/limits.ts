@@ -1,4 +1,4 @@
-// Rate limits kept in memory: token buckets by key (a socket, a user, an address, a number).
+// Limits kept in memory: token buckets by key (a socket, a user, an address, a number), and work running at once.
 
 /** `burst` takes at once, refilled at `perSecond`; each key has its own bucket. */
 export class Limiter {
@@ -41,6 +41,27 @@ export class Limiter {
   private forgetFull(now: number): void {
     for (const [key, bucket] of this.buckets) {
       if (bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond >= this.burst) this.buckets.delete(key)
+    }
+  }
+}
+
+/** Runs at most `size` tasks at once; the others start in the order they came as running ones end. */
+export class Slots {
+  private running = 0
+  private readonly waiting: Array<() => void> = []
+
+  constructor(readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.size) this.running++
+    // The ending task hands its slot straight over, so a newcomer cannot slip in ahead of the queue.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
     }
   }
 }
