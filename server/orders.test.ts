@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cancelOrder, evaluateOrder, payOrder } from './domain'
+import { cancelOrder, evaluateOrder, insertOrder, payOrder } from './domain'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
-import { endpoints } from '../src/api/endpoints'
+import { endpoints, type Endpoint } from '../src/api/endpoints'
+import type { Order } from '../src/api/records'
 
 let t: TestServer
 let demo: string
@@ -46,6 +47,53 @@ describe('order list', () => {
     })
     expect(row.bingli.wenben).toBeTruthy()
     expect(row.shuzi_15222_name).toBeTruthy()
+  })
+
+  describe('a page read at once', () => {
+    const storedLines = (orderId: number) =>
+      (
+        t.app.db
+          .prepare('SELECT drug_id, num FROM order_drugs WHERE order_id = ? ORDER BY position')
+          .all(orderId) as Array<{ drug_id: number; num: number }>
+      ).map((d) => [d.drug_id, d.num])
+    const listed = async (endpoint: Endpoint, params: Record<string, unknown>) =>
+      (await t.call('POST', endpoint, { ...params, page_size: 100 }, demo)).data.data as Order[]
+
+    // Beside the seeded orders: one without a case, its lines stored out of drug-id order.
+    let caseless: number
+    beforeAll(() => {
+      const card = t.app.db.prepare('SELECT id, user_id FROM patient_cards ORDER BY id DESC LIMIT 1').get() as {
+        id: number
+        user_id: number
+      }
+      caseless = insertOrder(t.app.db, {
+        ...{ doctorId: DEMO_DOCTOR.id, patientId: card.user_id, cardId: card.id, caseId: null, status: 1, feeFen: 0 },
+        ...{ cause: '', diagnosis: '', lines: [3, 1, 2].map((drugId) => ({ drugId, num: drugId })) },
+      })
+    })
+
+    it.each([
+      ['order list', endpoints.orderList, { type: '2', status: 0 }],
+      ['prescriptions', endpoints.myPrescriptions, {}],
+    ] as const)('%s: each row carries its own drug lines, in their order', async (_name, endpoint, params) => {
+      const rows = await listed(endpoint, params)
+      expect(rows.map((r) => r.aid)).toContain(caseless)
+      for (const row of rows) expect(row.yaopin_list.map((d) => [d.aid, d.num])).toEqual(storedLines(row.aid))
+    })
+
+    it("order list: each row carries its own patient's name and its case, none for an order without one", async () => {
+      const rows = await listed(endpoints.orderList, { type: '2', status: 0 })
+      for (const row of rows) {
+        const o = t.app.db
+          .prepare(
+            'SELECT pc.name, c.description FROM orders o JOIN patient_cards pc ON pc.id = o.card_id LEFT JOIN cases c ON c.id = o.case_id WHERE o.id = ?',
+          )
+          .get(row.aid) as { name: string; description: string | null }
+        expect(row.huanzhe?.wenben).toBe(o.name)
+        expect(row.bingli).toEqual(o.description === null ? undefined : { wenben: o.description })
+      }
+      expect(rows.find((r) => r.aid === caseless)).not.toHaveProperty('bingli')
+    })
   })
 
   it.each([['7'], ['abc'], [-1]])('refuses status %s', async (status) => {

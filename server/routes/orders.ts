@@ -50,12 +50,17 @@ interface CardRow {
 
 const ORDER_KINDS: Record<number, string> = { 1: '图文问诊', 2: '视频问诊' }
 
-function drugList(db: Db, publicUrl: string, orderId: number): OrderDrug[] {
+/** The drug lines of each of the orders, in one query however many orders a page holds. */
+function drugLists(db: Db, publicUrl: string, orderIds: number[]): Map<number, OrderDrug[]> {
+  const lists = new Map(orderIds.map((id) => [id, [] as OrderDrug[]]))
+  if (!orderIds.length) return lists
   const rows = db
     .prepare(
-      'SELECT drug_id, name, category, picture, price_fen, num FROM order_drugs WHERE order_id = ? ORDER BY position',
+      `SELECT order_id, drug_id, name, category, picture, price_fen, num FROM order_drugs
+       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY order_id, position`,
     )
-    .all(orderId) as Array<{
+    .all(...orderIds) as Array<{
+    order_id: number
     drug_id: number
     name: string
     category: string
@@ -63,17 +68,19 @@ function drugList(db: Db, publicUrl: string, orderId: number): OrderDrug[] {
     price_fen: number
     num: number
   }>
-  return rows.map((r) => ({
-    aid: r.drug_id,
-    tupian: fullUrl(publicUrl, r.picture),
-    wenben: r.name,
-    leibie: r.category,
-    jine: yuan(r.price_fen),
-    num: r.num,
-  }))
+  for (const r of rows)
+    lists.get(r.order_id)!.push({
+      aid: r.drug_id,
+      tupian: fullUrl(publicUrl, r.picture),
+      wenben: r.name,
+      leibie: r.category,
+      jine: yuan(r.price_fen),
+      num: r.num,
+    })
+  return lists
 }
 
-function orderBase(db: Db, publicUrl: string, o: OrderRow): Order {
+function orderBase(o: OrderRow, drugs: OrderDrug[]): Order {
   return {
     aid: o.id,
     wenben_15300: o.order_no,
@@ -92,24 +99,23 @@ function orderBase(db: Db, publicUrl: string, o: OrderRow): Order {
     wenben_15216: o.drug_lines,
     shuzi_15222: o.kind,
     shuzi_15222_name: ORDER_KINDS[o.kind] ?? '',
-    yaopin_list: drugList(db, publicUrl, o.id),
+    yaopin_list: drugs,
   }
 }
 
-function orderRow(o: OrderRow, db: Db, publicUrl: string): Order {
-  const card = db.prepare('SELECT name, gender, age FROM patient_cards WHERE id = ?').get(o.card_id) as {
-    name: string
-    gender: number
-    age: string
-  }
-  const c = o.case_id
-    ? (db.prepare('SELECT description FROM cases WHERE id = ?').get(o.case_id) as { description: string } | undefined)
-    : undefined
-  return {
-    ...orderBase(db, publicUrl, o),
-    huanzhe: { wenben: card.name, shuzi: card.gender, wenben_15303: card.age },
-    ...(c ? { bingli: { wenben: c.description } } : {}),
-  }
+/** Orders with their drug lines, a page at a time. */
+function ordersWithDrugs(db: Db, publicUrl: string, rows: OrderRow[]): Order[] {
+  const ids = rows.map((o) => o.id)
+  const drugs = drugLists(db, publicUrl, ids)
+  return rows.map((o) => orderBase(o, drugs.get(o.id)!))
+}
+
+/** An order-list row: the order with its patient's name, gender and age and its case text, read in the same query. */
+interface ListedOrderRow extends OrderRow {
+  card_name: string
+  card_gender: number
+  card_age: string
+  case_description: string | null
 }
 
 function orderDetail(o: OrderRow, db: Db, publicUrl: string): Order {
@@ -136,7 +142,7 @@ function orderDetail(o: OrderRow, db: Db, publicUrl: string): Order {
         { title: string } | undefined)
     : undefined
   return {
-    ...orderBase(db, publicUrl, o),
+    ...orderBase(o, drugLists(db, publicUrl, [o.id]).get(o.id)!),
     usercard_info: {
       avatar: fullUrl(publicUrl, card.picture),
       wenben: card.name,
@@ -221,13 +227,22 @@ export const orderEndpoints: Route[] = [
     const status = p.status === '' ? '0' : p.status
     if (!(status in STATUS_FILTER)) throw new ApiError('订单状态不正确')
     const statuses = STATUS_FILTER[status]
-    const where = `doctor_id = ?${statuses ? ` AND status IN (${statuses.join(',')})` : ''}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id) as { n: number }).n
+    const where = `o.doctor_id = ?${statuses ? ` AND o.status IN (${statuses.join(',')})` : ''}`
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(user.id) as { n: number }).n
     const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, p.page_size, (p.page - 1) * p.page_size) as OrderRow[]
+      .prepare(
+        `SELECT o.*, pc.name AS card_name, pc.gender AS card_gender, pc.age AS card_age, c.description AS case_description
+         FROM orders o JOIN patient_cards pc ON pc.id = o.card_id LEFT JOIN cases c ON c.id = o.case_id
+         WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, p.page_size, (p.page - 1) * p.page_size) as ListedOrderRow[]
+    const orders = ordersWithDrugs(db, settings.publicUrl, rows)
     return page(
-      rows.map((o) => orderRow(o, db, settings.publicUrl)),
+      rows.map((o, i) => ({
+        ...orders[i]!,
+        huanzhe: { wenben: o.card_name, shuzi: o.card_gender, wenben_15303: o.card_age },
+        ...(o.case_description !== null ? { bingli: { wenben: o.case_description } } : {}),
+      })),
       total,
       p,
     )
@@ -397,11 +412,7 @@ export const orderEndpoints: Route[] = [
     const rows = db
       .prepare('SELECT * FROM orders WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user.id, p.page_size, (p.page - 1) * p.page_size) as OrderRow[]
-    return page(
-      rows.map((o) => orderBase(db, settings.publicUrl, o)),
-      total,
-      p,
-    )
+    return page(ordersWithDrugs(db, settings.publicUrl, rows), total, p)
   }),
 
   endpoint(endpoints.orderNotifications, 'doctor', ({ db, settings, params, user }) => {
