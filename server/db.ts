@@ -239,6 +239,11 @@ const migrations: string[] = [
   ALTER TABLE releases_by_id RENAME TO releases;
   CREATE INDEX releases_platform ON releases(platform, id);
   `,
+  // Each sign-in drops the account's expired tokens: found through the index, not by reading every token it holds.
+  `
+  CREATE INDEX tokens_user_expiry ON tokens(user_id, expires_at);
+  DROP INDEX tokens_user;
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length
