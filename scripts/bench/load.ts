@@ -15,7 +15,10 @@ const PASSWORD = 'doctor123'
 const SENDERS = 3
 const SENDS_PER_SENDER = 20
 const SEND_GAP_MS = 100
-const ORDER_LIST_REQUESTS = 200
+// Per round and case: with 200 in all, the p99 was the second-worst request, one hiccup of the machine.
+const ORDER_LIST_REQUESTS = 500
+const ORDER_LIST_ROUNDS = 2
+const ORDER_LIST_WARM_UP = 50
 const CONCURRENT_SIGN_INS = 5
 const TARGET_RELAY_RATIO = 2
 const TARGET_ORDER_LIST_RATIO = 2
@@ -137,10 +140,10 @@ async function signIn(ctx: BenchContext, mobile: string): Promise<string> {
   return body.data!.userinfo.user_token
 }
 
-/** Order-list latencies, one request after another, while `busy` keeps its own requests going. */
-async function orderListTimes(ctx: BenchContext, token: string): Promise<number[]> {
+/** Order-list latencies, one request after another. */
+async function orderListTimes(ctx: BenchContext, token: string, requests: number): Promise<number[]> {
   const times: number[] = []
-  for (let i = 0; i < ORDER_LIST_REQUESTS; i++) {
+  for (let i = 0; i < requests; i++) {
     const start = performance.now()
     const reply = await fetch(ctx.baseURL + '/api' + endpoints.orderList.path, {
       method: 'POST',
@@ -152,6 +155,26 @@ async function orderListTimes(ctx: BenchContext, token: string): Promise<number[
     times.push(performance.now() - start)
   }
   return times
+}
+
+/** `work`'s result while sign-in loops run beside it, and how many sign-ins they completed meanwhile. */
+async function besideSignIns<T>(ctx: BenchContext, work: () => Promise<T>): Promise<{ result: T; signIns: number }> {
+  let running = true
+  let signIns = 0
+  const loops = Array.from({ length: CONCURRENT_SIGN_INS }, async () => {
+    while (running) {
+      await signIn(ctx, SECOND_DOCTOR.mobile)
+      signIns++
+    }
+  })
+  let result: T
+  try {
+    result = await work()
+  } finally {
+    running = false
+    await Promise.all(loops)
+  }
+  return { result, signIns }
 }
 
 export default async function (ctx: BenchContext): Promise<void> {
@@ -190,21 +213,16 @@ export default async function (ctx: BenchContext): Promise<void> {
   )
 
   const token = await signIn(ctx, DEMO_DOCTOR.mobile)
-  const quiet = await orderListTimes(ctx, token)
-  let running = true
+  // The first requests pay for compiling the handler: a warm-up, then the two cases in turn, like the relay's.
+  await orderListTimes(ctx, token, ORDER_LIST_WARM_UP)
+  const quiet: number[] = []
+  const busy: number[] = []
   let signIns = 0
-  const signInLoops = Array.from({ length: CONCURRENT_SIGN_INS }, async () => {
-    while (running) {
-      await signIn(ctx, SECOND_DOCTOR.mobile)
-      signIns++
-    }
-  })
-  let busy: number[]
-  try {
-    busy = await orderListTimes(ctx, token)
-  } finally {
-    running = false
-    await Promise.all(signInLoops)
+  for (let round = 0; round < ORDER_LIST_ROUNDS; round++) {
+    quiet.push(...(await orderListTimes(ctx, token, ORDER_LIST_REQUESTS)))
+    const beside = await besideSignIns(ctx, () => orderListTimes(ctx, token, ORDER_LIST_REQUESTS))
+    busy.push(...beside.result)
+    signIns += beside.signIns
   }
   ctx.report('order list: p99 alone', p99(quiet).toFixed(1), 'ms')
   ctx.report(`order list: p99 beside ${CONCURRENT_SIGN_INS} sign-in loops`, p99(busy).toFixed(1), 'ms')
