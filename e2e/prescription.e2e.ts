@@ -236,15 +236,24 @@ test.describe('prescriptions', () => {
     })
   }
 
-  // The reply comes after the doctor went back to the chat: the card goes out from a screen that is gone.
+  // The reply comes after the doctor went back to the chat (or past it): the card goes out from a screen that is gone.
   const lateCards = [
-    { outcome: 'is sent', cause: '迟到的回复', dropCard: false },
-    { outcome: 'fails, then is resent from the chat', cause: '迟到且发送失败', dropCard: true },
+    { outcome: 'its card shows there and is sent', cause: '迟到的回复', dropCard: false, leaveChat: false },
+    {
+      outcome: 'its card shows there, fails, then is resent from the chat',
+      cause: '迟到且发送失败',
+      dropCard: true,
+      leaveChat: false,
+    },
+    {
+      outcome: 'a card that failed after the chat closed shows failed when it opens again, and is resent',
+      cause: '离开聊天后失败',
+      dropCard: true,
+      leaveChat: true,
+    },
   ]
-  for (const { outcome, cause, dropCard } of lateCards) {
-    test(`a prescription answered after the doctor went back to the chat: its card shows there and ${outcome}`, async ({
-      page,
-    }) => {
+  for (const { outcome, cause, dropCard, leaveChat } of lateCards) {
+    test(`a prescription answered after the doctor went back to the chat: ${outcome}`, async ({ page }) => {
       await signIn(page, SECOND_DOCTOR)
       await patient('send-case')
       if (dropCard) await loseFirstCard(page)
@@ -274,8 +283,17 @@ test.describe('prescriptions', () => {
       await form.getByRole('button', { name: '返回' }).click()
       await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
       await settle(page)
+      if (leaveChat) {
+        await topScreen(page).getByRole('button', { name: '返回' }).click()
+        await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
+      }
       answer()
       expect((await (await submitted).json()).code).toBe(1)
+      if (leaveChat) {
+        await expect(page.locator('ion-toast').last()).toHaveText(/处方已开具，发送给患者失败，请重试/)
+        await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
+        await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+      }
 
       const chat = topScreen(page)
       const card = chat.getByTestId('message').filter({ hasText: cause })
@@ -285,7 +303,7 @@ test.describe('prescriptions', () => {
         const retry = card.getByRole('button', { name: '发送失败，点击重发' })
         await expect(retry).toBeVisible()
         await settle(page)
-        await page.screenshot({ path: SHOTS + 'late-card-failed.png' })
+        await page.screenshot({ path: SHOTS + `late-card-failed${leaveChat ? '-reopened' : ''}.png` })
         expect(await cardsInInbox()).toHaveLength(0)
         await retry.click()
       }
@@ -296,7 +314,9 @@ test.describe('prescriptions', () => {
       await expect(card).toHaveCount(1)
       await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
       await expect(chat.getByTestId('message').last()).toContainText(cause)
-      await page.screenshot({ path: SHOTS + `late-card-${dropCard ? 'resent' : 'sent'}.png` })
+      await page.screenshot({
+        path: SHOTS + `late-card-${dropCard ? 'resent' : 'sent'}${leaveChat ? '-reopened' : ''}.png`,
+      })
     })
   }
 

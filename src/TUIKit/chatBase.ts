@@ -47,7 +47,9 @@ export abstract class ChatBase {
   }
 
   /** The signed-in user's chat ID, the sender of what is sent; empty while signed out. */
-  protected signedInAs = ''
+  private signedInAs = ''
+  /** Sends not yet through, by client id, oldest first, so a chat opened later still shows them. */
+  private readonly unsent = new Map<string, OutgoingMessage>()
   private readonly currentID = ref('')
   private readonly known = ref<Conversation>()
   readonly currentConversationID: Readonly<Ref<string>> = this.currentID
@@ -118,10 +120,31 @@ export abstract class ChatBase {
         payload,
         clientMessageID,
       )
-      this.emit('messageSending', { draft, outcome, resend: send })
+      const sending: OutgoingMessage = { draft, outcome, resend: send }
+      // A media draft has no address to show until its upload: its failure stays with the screen that sent it.
+      if (type === 'TIMTextElem' || type === 'TIMCustomElem') this.keepUntilSent(sending)
+      this.emit('messageSending', sending)
       return outcome
     }
     return send()
+  }
+
+  unsentMessages(conversationID: string): OutgoingMessage[] {
+    return [...this.unsent.values()].filter((sending) => sending.draft.conversationID === conversationID)
+  }
+
+  private keepUntilSent(sending: OutgoingMessage): void {
+    const id = sending.draft.clientMessageID ?? ''
+    this.unsent.set(id, sending)
+    void sending.outcome.then((result) => {
+      if (result.ok && this.unsent.get(id) === sending) this.unsent.delete(id)
+    })
+  }
+
+  /** Who sends from now on; another user (or none) does not inherit the last one's unsent messages. */
+  protected setSignedInAs(userID: string): void {
+    if (userID !== this.signedInAs) this.unsent.clear()
+    this.signedInAs = userID
   }
 
   async switchConversation(conversationID?: string): Promise<void> {

@@ -183,6 +183,9 @@ export interface ChatService {
   /** Makes a conversation current, or clears it when called without one. */
   switchConversation(conversationID?: string): Promise<void>
 
+  /** Text and custom sends to a conversation that have not gone through yet (still sending, or failed), oldest first. */
+  unsentMessages(conversationID: string): OutgoingMessage[]
+
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe
   /** Every send through this service, as it starts; the service does not hear back its own sends otherwise. */
   onMessageSending(handler: (sending: OutgoingMessage) => void): Unsubscribe

@@ -123,6 +123,10 @@ export class DeferredChat implements ChatService {
     return this.call((s) => s.switchConversation(conversationID), undefined)
   }
 
+  unsentMessages(conversationID: string): OutgoingMessage[] {
+    return this.loaded.value?.unsentMessages(conversationID) ?? []
+  }
+
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe {
     return this.subscribe((s) => s.onMessageReceived(handler))
   }

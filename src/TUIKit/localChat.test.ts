@@ -46,6 +46,14 @@ function client(upload?: Uploader, socketOf = (socket: WebSocket) => socket as u
   })
 }
 
+/** A connection that drops as a custom message goes out, while `isLosing` says so. */
+const cardsLost = (isLosing: () => boolean) => (socket: WebSocket) => {
+  const wrapped = socket as unknown as SocketLike
+  const send = wrapped.send.bind(wrapped)
+  wrapped.send = (data) => (isLosing() && data.includes('TIMCustomElem') ? socket.terminate() : send(data))
+  return wrapped
+}
+
 /** Signs the doctor in and opens the chat with the patient on its newest page, as the chat screen does. */
 async function openChat(doctor: LocalChat) {
   await doctor.login({ userID: '7', userSig: sig('7') })
@@ -274,12 +282,10 @@ describe('LocalChat against the relay', () => {
   ])('shows a card sent from another screen in the open chat once; a failed one is sent by %s', async (_, resend) => {
     // The connection drops as the card goes out: the prescription form's send fails while the chat is open.
     let dropCard = true
-    const doctor = client(undefined, (socket) => {
-      const wrapped = socket as unknown as SocketLike
-      const send = wrapped.send.bind(wrapped)
-      wrapped.send = (data) => (dropCard && data.includes('TIMCustomElem') ? socket.terminate() : send(data))
-      return wrapped
-    })
+    const doctor = client(
+      undefined,
+      cardsLost(() => dropCard),
+    )
     const { screen, before } = await openChat(doctor)
     doctor.onMessageSending(screen.follow)
     const shown = () => screen.messages.value.slice(before).map((m) => [m.type, m.status])
@@ -312,6 +318,46 @@ describe('LocalChat against the relay', () => {
     const stored = (await doctor.getMessageList('C2C8'))?.messageList ?? []
     expect(stored.filter((m) => m.type === 'TIMCustomElem' && m.payload.data.includes(title))).toHaveLength(1)
     await doctor.logout()
+  })
+
+  it('a card that failed while no chat was open shows failed in the chat opened later, and its retry sends it once', async () => {
+    let dropCard = true
+    const doctor = client(
+      undefined,
+      cardsLost(() => dropCard),
+    )
+    await doctor.login({ userID: '7', userSig: sig('7') })
+    const title = '无人在看的处方 ' + Math.random()
+    const data = JSON.stringify({ type: '2', title, case_id: 32 })
+    const card = { to: '8', conversationType: 'C2C' as const, payload: { data }, clientMessageID: newClientMessageID() }
+    expect(await doctor.sendCustomMessage(card)).toMatchObject({ ok: false })
+    dropCard = false
+    await until(() => doctor.isReady())
+
+    // Opened as the chat screen does: what had not gone through joins the newest page, last.
+    const screen = useConversation(
+      doctor,
+      () => 'C2C8',
+      () => '7',
+    )
+    doctor.unsentMessages('C2C8').forEach(screen.follow)
+    doctor.onMessageSending(screen.follow)
+    await screen.loadNewest()
+    expect(screen.messages.value.at(-1)).toMatchObject({ status: 'fail', payload: { data } })
+    expect(doctor.unsentMessages('C2C2')).toEqual([])
+    screen.listed.value.at(-1)?.retry?.()
+    await until(() => screen.messages.value.at(-1)?.status === 'success')
+    expect(doctor.unsentMessages('C2C8')).toEqual([])
+    await screen.loadNewest()
+    const cards = screen.messages.value.filter((m) => m.type === 'TIMCustomElem' && m.payload.data === data)
+    expect(cards).toHaveLength(1)
+
+    // Signed out, the next doctor on this phone does not inherit what was left unsent.
+    dropCard = true
+    await doctor.sendCustomMessage({ ...card, clientMessageID: newClientMessageID() })
+    expect(doctor.unsentMessages('C2C8')).toHaveLength(1)
+    await doctor.logout()
+    expect(doctor.unsentMessages('C2C8')).toEqual([])
   })
 
   it('uploads media before sending it, and sends nothing when the upload fails, with its refusal', async () => {

@@ -157,14 +157,14 @@ export class LocalChat extends ChatBase implements ChatService {
     if (!userID || !userSig) return this.warned(failed(400, 'userID and userSig are required'), 'login')
     if (this.credentials && this.credentials.userID !== userID) this.setReady(false)
     this.credentials = { userID, userSig }
-    this.signedInAs = userID
+    this.setSignedInAs(userID)
     return this.signIn(false)
   }
 
   async logout(): Promise<ChatResult> {
     const result = this.socket?.readyState === OPEN ? await this.call('logout') : failed(NOT_CONNECTED, 'not connected')
     this.credentials = undefined
-    this.signedInAs = ''
+    this.setSignedInAs('')
     this.conversations = undefined
     clearTimeout(this.reconnectTimer)
     this.setReady(false)

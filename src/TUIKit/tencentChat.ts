@@ -217,7 +217,7 @@ export class TencentChat extends ChatBase implements ChatService {
   async login({ userID, userSig }: ChatLoginOptions): Promise<ChatResult> {
     // The SDK throws on empty credentials instead of rejecting.
     if (!userID || !userSig) return this.warned('login', failed(400, 'userID and userSig are required'))
-    this.signedInAs = userID
+    this.setSignedInAs(userID)
     return this.run(
       'login',
       ({ sdk }) => sdk.login({ userID, userSig }),
@@ -231,7 +231,7 @@ export class TencentChat extends ChatBase implements ChatService {
       ({ sdk }) => sdk.logout(),
       () => null,
     )
-    this.signedInAs = ''
+    this.setSignedInAs('')
     this.setReady(false)
     return result
   }

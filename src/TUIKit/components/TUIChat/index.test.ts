@@ -64,6 +64,7 @@ vi.mock('@/TUIKit', () => {
       },
       onMessageReceived: (fn: (m: ChatMessage[]) => void) => (state.onMessage.push(fn), () => {}),
       onMessageSending: () => () => {},
+      unsentMessages: () => [],
       onReadyChange: () => () => {},
     }),
   }
