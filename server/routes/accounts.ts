@@ -60,6 +60,14 @@ function userInfo(db: Db, publicUrl: string, user: UserRow): { userinfo: UserInf
 
 const kindParam = oneOf([PATIENT_SIDE, DOCTOR_SIDE], '账号类型不正确')
 
+// Built once, as sign-ins come in bursts: building a schema costs a hundred times more than checking with it.
+const passwordSignInParams = z.object({
+  account: mobile(),
+  password: required('密码不能为空', 64),
+  account_type: text(20),
+  kind: kindParam,
+})
+
 /**
  * Checks a password under the sign-in guard: a locked account or address is refused before any hashing, and an
  * unknown account costs the same time as a known one.
@@ -193,15 +201,7 @@ export const accountEndpoints: Route[] = [
   }),
 
   endpoint(endpoints.passwordSignIn, 'public', async ({ db, settings, limits, params, request }) => {
-    const p = parse(
-      z.object({
-        account: mobile(),
-        password: required('密码不能为空', 64),
-        account_type: text(20),
-        kind: kindParam,
-      }),
-      params,
-    )
+    const p = parse(passwordSignInParams, params)
     const user = findUser(db, Number(p.kind), p.account)
     const account = `${p.kind}:${p.account}`
     if (!(await checkPassword(limits.signIn, account, request.ip, p.password, user?.password_hash)) || !user)

@@ -204,6 +204,9 @@ const STATUS_FILTER: Record<string, number[] | undefined> = {
   '10': [2, 3],
 }
 
+// Built once: building a schema costs a hundred times more than checking with it, and the list is read often.
+const orderListParams = pageParams.extend({ status: text(4), type: text(4) })
+
 const drugLineSchema = z.array(
   z.object({
     aid: z
@@ -223,7 +226,7 @@ const drugLineSchema = z.array(
 
 export const orderEndpoints: Route[] = [
   endpoint(endpoints.orderList, 'doctor', ({ db, settings, params, user }) => {
-    const p = parse(pageParams.extend({ status: text(4), type: text(4) }), params)
+    const p = parse(orderListParams, params)
     const status = p.status === '' ? '0' : p.status
     if (!(status in STATUS_FILTER)) throw new ApiError('订单状态不正确')
     const statuses = STATUS_FILTER[status]
