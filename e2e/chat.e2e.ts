@@ -241,18 +241,5 @@ test.describe('hold-to-talk', () => {
     const bytes = new Uint8Array(await (await page.request.get(voice.url)).body())
     // An mp3 starts with an ID3 tag or a frame sync.
     expect(bytes[0] === 0x49 || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)).toBe(true)
-
-    // The notice, once confirmed, stays confirmed: the chat opened again after the app restarted records at once.
-    await (await openMessagesTab(page)).click()
-    await page.getByRole('button', { name: '语音输入' }).click()
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toBeVisible()
-    await expect(page.getByText('申请录音权限,用于发送录音')).toHaveCount(0)
-    // Slid far up: cancelled, nothing goes.
-    await page.mouse.move(box.x + box.width / 2, box.y - 150)
-    await page.mouse.up()
-    await expect(talk).toHaveText('按住说话')
-    await expect(page.getByTestId('message-list').locator('[data-type="TIMSoundElem"]')).toHaveCount(1)
   })
 })

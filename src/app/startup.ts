@@ -15,7 +15,6 @@ import { computeMetrics, setMetrics } from './metrics'
 import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
 import { navigateTo, navigateToDirect } from './navigation'
 import { chatSignIn } from '@/TUIKit/signIn'
-import { VOICE_NOTICE_CONFIRMED } from '@/TUIKit/components/TUIChat/voiceNotice'
 import { HOME_ROUTE } from './router'
 import { storedToken, storedUserInfo, useSessionStore, USER_INFO, USER_TOKEN } from './session'
 
@@ -23,7 +22,7 @@ export async function launch(): Promise<void> {
   const opensOrdersTab = [HOME_ROUTE, '/'].includes(location.pathname) && !location.search
   captureBrowserLaunchArgs()
   initChatInstance(CHAT_APP_ID)
-  await loadStorage([USER_TOKEN, USER_INFO, VOICE_NOTICE_CONFIRMED])
+  await loadStorage([USER_TOKEN, USER_INFO])
   useSessionStore().restore()
   if (opensOrdersTab) startOrdersTabRequests(storedToken() ? storedUserInfo().id : undefined)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { loadStorage, removeStorage } from '@/app/services/storage'
 import { useVoiceRecorder, type VoiceClip } from './useVoiceRecorder'
-import { VOICE_NOTICE_CONFIRMED } from './voiceNotice'
 
 const effects = vi.hoisted(() => ({
   notices: [] as string[],
@@ -54,8 +52,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
-beforeEach(async () => {
-  await removeStorage(VOICE_NOTICE_CONFIRMED)
+beforeEach(() => {
   vi.useFakeTimers()
   effects.notices = []
   effects.toasts = []
@@ -187,20 +184,6 @@ describe('hold-to-talk', () => {
     voice.end()
     await settle()
     expect(clips).toHaveLength(1)
-  })
-
-  it('a confirmed notice is not asked again by a later chat screen, nor after the app starts again', async () => {
-    const first = recorder()
-    await first.voice.begin()
-    first.scope.stop()
-    await recorder().voice.begin()
-    // Written through to the phone's storage, read back as at the next start.
-    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.' + VOICE_NOTICE_CONFIRMED)).toBe('true'))
-    await loadStorage([VOICE_NOTICE_CONFIRMED])
-    const later = recorder()
-    await later.voice.begin()
-    expect(effects.notices).toHaveLength(1)
-    expect(later.voice.isRecording.value).toBe(true)
   })
 
   it('a notice closed by back records nothing and asks again on the next press', async () => {

@@ -3,7 +3,6 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { permissionNotice } from '@/app/services/modal'
 import { toast } from '@/app/services/toast'
 import { encodeMp3 } from './mp3'
-import { hasConfirmedVoiceNotice, rememberVoiceNoticeConfirmed } from './voiceNotice'
 import { MAX_RECORDING_MS, overlayForHeight, recordingOutcome, RECORDING_TEXT } from './voiceRules'
 
 export interface VoiceClip {
@@ -29,6 +28,7 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
   let isAsking = false
   // The microphone is on only while the finger is down.
   let isHeld = false
+  let hasConfirmedNotice = false
 
   /** The press became a long press. */
   async function begin(): Promise<void> {
@@ -36,11 +36,9 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
     isHeld = true
     isAsking = true
     try {
-      if (!hasConfirmedVoiceNotice()) {
+      if (!hasConfirmedNotice) {
         if (!(await permissionNotice('申请录音权限,用于发送录音'))) return
-        void rememberVoiceNoticeConfirmed().catch((error: unknown) =>
-          console.warn('[voice] could not keep the notice confirmed', error),
-        )
+        hasConfirmedNotice = true
       }
       // The finger usually lifts while the notice is open: then nothing records, and the next press does.
       if (!isHeld) return
