@@ -15,6 +15,9 @@ const PASSWORD = 'doctor123'
 const SENDERS = 3
 const SENDS_PER_SENDER = 20
 const SEND_GAP_MS = 100
+// With two rounds the p99 was the slowest message but one, a single pause of the machine; more rounds than five
+// would run into the relay's per-partner send limit.
+const RELAY_ROUNDS = 5
 // Per round and case: with 200 in all, the p99 was the second-worst request, one hiccup of the machine.
 const ORDER_LIST_REQUESTS = 500
 const ORDER_LIST_ROUNDS = 2
@@ -193,7 +196,7 @@ export default async function (ctx: BenchContext): Promise<void> {
   await deliveryTimes(ctx, secret, appId, SECOND_DOCTOR.id, few)
   const small = { times: [] as number[], conversations: 0 }
   const large = { times: [] as number[], conversations: 0 }
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round < RELAY_ROUNDS; round++) {
     for (const [into, doctor, senders] of [
       [small, SECOND_DOCTOR.id, few],
       [large, DEMO_DOCTOR.id, many.slice(0, SENDERS)],
