@@ -12,7 +12,9 @@ const MANY = 300
 const LONG_MESSAGES = 2000
 const LONG_PARTNER = 'bench-long'
 const HISTORY_PAGE = 15
-const SHOWS = 3
+// Medians over this many: with fewer, one slow moment of the machine moved a ratio past its target.
+const SHOWS = 5
+const PAGING_RUNS = 2
 // The conversations one phone screen shows: the tab counts as drawn once they are.
 const FIRST_SCREEN = 10
 const TARGET_TAB_RATIO = 1.5
@@ -190,13 +192,15 @@ export default async function chatBench(ctx: BenchContext): Promise<void> {
   )
 
   seedLongConversation(ctx.dbPath)
-  await openSignedIn(page, relay)
-  await tabs.getByRole('tab', { name: '消息' }).click()
-  relay.ops.clear()
-  await rows.filter({ hasText: '长对话患者' }).click()
-  await page.getByTestId('message-list').getByText(`第${LONG_MESSAGES}条消息`).waitFor()
-  await page.waitForTimeout(1000)
-  await page.evaluate(WATCH_LONG_TASKS)
+  const openLongConversation = async () => {
+    await openSignedIn(page, relay)
+    await tabs.getByRole('tab', { name: '消息' }).click()
+    relay.ops.clear()
+    await rows.filter({ hasText: '长对话患者' }).click()
+    await page.getByTestId('message-list').getByText(`第${LONG_MESSAGES}条消息`).waitFor()
+    await page.waitForTimeout(1000)
+    await page.evaluate(WATCH_LONG_TASKS)
+  }
   const listed = () => (relay.ops.get('getHistory') ?? 0) * HISTORY_PAGE
   const pageTimes = async (upTo: number, measured: number[], longTasks: number[]) => {
     await page.evaluate('window.__longTasks = []')
@@ -212,9 +216,12 @@ export default async function chatBench(ctx: BenchContext): Promise<void> {
   const early: number[] = []
   const late: number[] = []
   const longTasks: number[] = []
-  await pageTimes(100, early, longTasks)
-  while (listed() < 1700) if (((await page.evaluate(PAGE_BACK)) as number) < 0) throw new Error('paging stopped')
-  await pageTimes(1800, late, longTasks)
+  for (let run = 0; run < PAGING_RUNS; run++) {
+    await openLongConversation()
+    await pageTimes(100, early, longTasks)
+    while (listed() < 1700) if (((await page.evaluate(PAGE_BACK)) as number) < 0) throw new Error('paging stopped')
+    await pageTimes(1800, late, longTasks)
+  }
   const nodes = (await page.evaluate(
     `document.querySelector('[data-testid="message-list"]').getElementsByTagName('*').length`,
   )) as number
