@@ -1,5 +1,6 @@
-import { test, expect, signIn, settle, DEMO_DOCTOR } from './fixtures'
+import { test, expect, signIn, settle, apiPath, DEMO_DOCTOR } from './fixtures'
 import { routes } from '../src/config/routes'
+import { endpoints } from '../src/api/endpoints'
 
 test.describe('app shell', () => {
   test('opens on the orders tab with three tabs', async ({ page }) => {
@@ -9,6 +10,24 @@ test.describe('app shell', () => {
     for (const name of ['订单', '消息', '我的']) await expect(tabs.getByRole('tab', { name })).toBeVisible()
     await tabs.getByRole('tab', { name: '我的' }).click()
     await expect(page).toHaveURL(/\/pages\/tabBar\/my\/my$/)
+  })
+
+  test('a sign-in that expired while the app was closed ends on the sign-in screen, each first request sent once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify('expired-token'))
+      localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify({ id: 7, nickname: '李明' }))
+    })
+    const sent: string[] = []
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname))
+    await page.goto(routes.ordersTab)
+    await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
+    await expect(page.getByText('请先登录')).toBeVisible()
+    await settle(page)
+    expect(sent.filter((path) => path === apiPath(endpoints.doctorProfile))).toHaveLength(1)
+    expect(sent.filter((path) => path === apiPath(endpoints.orderList))).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBeNull()
   })
 
   test('the router sends a signed-out doctor from the wallet to the sign-in screen', async ({ page }) => {
