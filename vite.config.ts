@@ -1,11 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { precompress } from './scripts/precompress'
-import { headStartScript, preloadFirstScreens } from './scripts/firstScreens'
-import { loadTogether } from './scripts/chunkGroups'
-import { vueTemplateOptions } from './scripts/ionicElements'
-import { dropEndpointPurposes } from './scripts/endpointPurposes'
+import { precompress } from './scripts/precompress.ts'
+import { headStartScript, preloadFirstScreens } from './scripts/firstScreens.ts'
+import { loadTogether } from './scripts/chunkGroups.ts'
+import { vueTemplateOptions } from './scripts/ionicElements.ts'
+import { dropEndpointPurposes } from './scripts/endpointPurposes.ts'
 
 // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
 const FIRST_SCREENS = ['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']

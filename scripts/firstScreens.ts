@@ -1,7 +1,7 @@
 // Build step: index.html names the chunks of the screens the app opens on (the orders tab, and the sign-in screen
 // for a doctor signed out), so the browser fetches them alongside the entry instead of after it has run.
 import type { Plugin } from 'vite'
-import { headStartPlan, sendHeadStart } from '../src/app/headStart'
+import { headStartPlan, sendHeadStart } from '../src/app/headStart.ts'
 
 interface ChunkLike {
   type: 'chunk'

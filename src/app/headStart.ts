@@ -1,10 +1,10 @@
 // The orders tab's first requests leave from index.html itself, while the app's code is still on its way: a
 // script in the page sends them, and the API client takes their replies when the app sends the same requests.
 // This module is read by the build too, so it imports nothing that needs the app's bundler.
-import { DOCTOR_SIDE } from '../api/codes'
-import { API_ROOT, endpoints } from '../api/endpoints'
-import { routes } from '../config/routes'
-import { USER_INFO, USER_TOKEN, WEB_STORAGE_PREFIX } from '../config/storageKeys'
+import { DOCTOR_SIDE } from '../api/codes.ts'
+import { API_ROOT, endpoints } from '../api/endpoints.ts'
+import { routes } from '../config/routes.ts'
+import { USER_INFO, USER_TOKEN, WEB_STORAGE_PREFIX } from '../config/storageKeys.ts'
 
 /** The filter the orders tab shows first ("全部"). */
 export const FIRST_ORDERS_FILTER = 0

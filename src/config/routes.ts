@@ -1,6 +1,6 @@
 // Route builders: code names the screen it opens (`routes.orderDetail(aid)`), and the path comes from the screen
 // table, so no route path is written twice.
-import { screens, type ScreenName } from './screens'
+import { screens, type ScreenName } from './screens.ts'
 
 type Id = string | number
 
