@@ -4,7 +4,7 @@ import { DOCTOR_SIDE } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
 import { api } from './services/api'
 import { loadDoctorProfile } from './services/doctorProfile'
-import { FIRST_ORDERS_FILTER as FIRST_FILTER } from './headStart'
+import { FIRST_ORDERS_FILTER } from './headStart'
 
 const fetchOrders = (status: number) => api.post(endpoints.orderList, { type: DOCTOR_SIDE, status })
 
@@ -18,7 +18,7 @@ export function startOrdersTabRequests(signedInId: number | undefined): void {
   early = {
     profileOf: signedInId,
     profile: signedInId !== undefined ? loadDoctorProfile(signedInId) : undefined,
-    orders: fetchOrders(FIRST_FILTER),
+    orders: fetchOrders(FIRST_ORDERS_FILTER),
   }
 }
 
@@ -31,7 +31,7 @@ export function doctorProfileRequest(id: number | undefined): ReturnType<typeof 
 
 /** The order list request: the one sent at launch, once, when the filter is the first one, or a new one. */
 export function ordersRequest(status: number): ReturnType<typeof fetchOrders> {
-  const sent = status === FIRST_FILTER ? early.orders : undefined
+  const sent = status === FIRST_ORDERS_FILTER ? early.orders : undefined
   early.orders = undefined
   return sent ?? fetchOrders(status)
 }

@@ -26,13 +26,6 @@ export interface HeadStartPlan {
 
 const GLOBAL = '__olvennaHeadStart'
 
-/** What the orders tab asks on its first show, for doctor `id`: the app and the page send exactly these. */
-export const firstOrdersTabRequests = <Id>(id: Id) =>
-  [
-    { endpoint: endpoints.doctorProfile, params: { id } },
-    { endpoint: endpoints.orderList, params: { type: DOCTOR_SIDE, status: FIRST_ORDERS_FILTER } },
-  ] as const
-
 /** The plan for a web build that talks to the backend it is served from. */
 export function headStartPlan(): HeadStartPlan {
   return {
@@ -42,7 +35,11 @@ export function headStartPlan(): HeadStartPlan {
     // As long as the app waits for any request.
     timeoutMs: 60_000,
     paths: [routes.ordersTab, '/'],
-    requests: firstOrdersTabRequests(SIGNED_IN_ID).map(({ endpoint, params }) => ({ path: endpoint.path, params })),
+    // The requests the app sends at launch (firstScreenRequests.ts), to the byte: its test holds the two equal.
+    requests: [
+      { path: endpoints.doctorProfile.path, params: { id: SIGNED_IN_ID } },
+      { path: endpoints.orderList.path, params: { type: DOCTOR_SIDE, status: FIRST_ORDERS_FILTER } },
+    ],
     signedInId: SIGNED_IN_ID,
     global: GLOBAL,
   }

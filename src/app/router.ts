@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_ROUTE },
   {
     path: TAB_PREFIX,
-    // Loaded with the first screens (the tab bar's drawings and Ionic's tab components are no small part).
+    // Loaded with the first screens, which keeps the tab bar's code and drawings out of the entry.
     component: () => import('./TabsLayout.vue'),
     children: [
       { path: '', redirect: HOME_ROUTE },
