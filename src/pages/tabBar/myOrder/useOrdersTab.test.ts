@@ -4,7 +4,7 @@ import { removeStorage } from '@/app/services/storage'
 import { useSessionStore } from '@/app/session'
 import { tabBadges } from '@/app/tabBadge'
 import type { Order } from '@/api/records'
-import { fail, fakeBackend, ok, settle } from '@/test-support/fakeBackend'
+import { UNREACHABLE, fail, fakeBackend, ok, settle, type Reply } from '@/test-support/fakeBackend'
 
 const toasts = vi.hoisted(() => [] as string[])
 const navigated = vi.hoisted(() => [] as string[])
@@ -95,6 +95,33 @@ describe('orders tab on show', () => {
     expect(backend.to('orderList')).toHaveLength(2)
     expect(toasts).toEqual(['请先登录'])
   })
+
+  it.each([
+    ['no reply', UNREACHABLE],
+    ['a refusal', fail('系统繁忙')],
+  ] as const)(
+    'a list that failed (%s) says so and keeps the orders shown until a retry brings them',
+    async (_, failure) => {
+      await signedIn()
+      let listReply: Reply | typeof UNREACHABLE = ok({ data: [order(1, 2)] })
+      fakeBackend({ doctorProfile: ok({ nickname: '李明' }), orderList: () => listReply })
+      const tab = useOrdersTab()
+      tab.onShow()
+      await settle()
+      expect(tab.isListFailed.value).toBe(false)
+
+      listReply = failure
+      tab.onShow()
+      await settle()
+      expect(tab.isListFailed.value).toBe(true)
+      expect(tab.list.value.map((o) => o.aid)).toEqual([1])
+
+      listReply = ok({ data: [order(2, 2)] })
+      await tab.loadList()
+      expect(tab.isListFailed.value).toBe(false)
+      expect(tab.list.value.map((o) => o.aid)).toEqual([2])
+    },
+  )
 
   it('a profile reply arriving after sign-out does not bring the doctor back', async () => {
     await signedIn()

@@ -35,6 +35,8 @@ export function useOrdersTab() {
   const list = shallowRef<Order[]>([])
   // Until a list arrives the tab cannot tell an empty list from one on its way: the empty picture waits for it.
   const isListLoaded = ref(false)
+  // The last list request got no list (no reply, or a refusal): the tab says so and offers to ask again.
+  const isListFailed = ref(false)
   const check = ref(true)
   const userData = ref<Partial<DoctorProfile>>({})
   // A reply to an older request (an earlier show or tab) must not replace a newer one.
@@ -52,7 +54,9 @@ export function useOrdersTab() {
   async function loadList(): Promise<void> {
     const run = ++listRun
     const data = await ordersRequest(filterOfTab(tabs.value))
-    if (!data || run !== listRun) return
+    if (run !== listRun) return
+    isListFailed.value = !data
+    if (!data) return
     list.value = Array.isArray(data.data) ? data.data : []
     isListLoaded.value = true
   }
@@ -98,5 +102,17 @@ export function useOrdersTab() {
     return navigateTo(routes.orderDetail(order.aid))
   }
 
-  return { tabs, list, isListLoaded, check, userData, onShow, loadList, selectTab, setAccepting, openOrder }
+  return {
+    tabs,
+    list,
+    isListLoaded,
+    isListFailed,
+    check,
+    userData,
+    onShow,
+    loadList,
+    selectTab,
+    setAccepting,
+    openOrder,
+  }
 }
