@@ -27,27 +27,32 @@ function target(name: string, met: boolean, figure: string): void {
 
 const INITIAL_JS_GZIP_KB = 100
 
-/** The files index.html loads: the entry with its own imports, and (marked) the first screens' chunks. */
-function initialFiles(firstScreens: boolean): string[] {
+/** What index.html loads: the entry's scripts and its own styles, and (marked) the first screens' chunks and styles. */
+function initialLoad(firstScreens: boolean): Record<'js' | 'css', Buffer[]> {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? []
-  const refs = tags
+  const scripts = tags
     .filter((tag) => tag.includes('data-first-screen') === firstScreens)
-    .flatMap((tag) => [...tag.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
-  return [...new Set(refs)]
+    .flatMap((tag) => [...tag.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+  const styles = [...html.matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/g)]
+    .filter(([, attrs]) => attrs.includes('data-first-screen') === firstScreens)
+    .map(([, , css]) => Buffer.from(css))
+  return { js: [...new Set(scripts)].map((file) => readFileSync(join(DIST, file))), css: styles }
 }
 
 function sizeFigures(): void {
-  for (const [label, files] of [
-    ['initial', initialFiles(false)],
-    ['first screens, preloaded beside it', initialFiles(true)],
+  for (const [label, firstScreens] of [
+    ['initial', false],
+    ['first screens', true],
   ] as const) {
-    for (const ext of ['js', 'css']) {
-      const chosen = files.filter((f) => f.endsWith('.' + ext)).map((f) => readFileSync(join(DIST, f)))
+    const load = initialLoad(firstScreens)
+    for (const ext of ['js', 'css'] as const) {
+      const chosen = load[ext]
       const raw = chosen.reduce((sum, b) => sum + b.length, 0)
       const gzip = chosen.reduce((sum, b) => sum + gzipSync(b).length, 0)
-      report(`${label} ${ext.toUpperCase()} (raw)`, kb(raw), 'KB')
-      report(`${label} ${ext.toUpperCase()} (gzip)`, kb(gzip), 'KB')
+      const where = ext === 'css' ? ', in index.html' : firstScreens ? ', preloaded beside it' : ''
+      report(`${label} ${ext.toUpperCase()}${where} (raw)`, kb(raw), 'KB')
+      report(`${label} ${ext.toUpperCase()}${where} (gzip)`, kb(gzip), 'KB')
       if (label === 'initial' && ext === 'js')
         target(`initial JS ≤ ${INITIAL_JS_GZIP_KB} KB gzip`, gzip / 1024 <= INITIAL_JS_GZIP_KB, kb(gzip) + ' KB')
     }

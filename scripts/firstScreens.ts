@@ -1,5 +1,6 @@
 // Build step: index.html names the chunks of the screens the app opens on (the orders tab, and the sign-in screen
-// for a doctor signed out), so the browser fetches them alongside the entry instead of after it has run.
+// for a doctor signed out), so the browser fetches them alongside the entry instead of after it has run, and it
+// carries their styles itself, so its first paint waits for no other file.
 import type { Plugin } from 'vite'
 import { headStartPlan, sendHeadStart } from '../src/app/headStart.ts'
 
@@ -9,6 +10,11 @@ interface ChunkLike {
   moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
+}
+
+interface AssetLike {
+  type: 'asset'
+  source: string | Uint8Array
 }
 
 /** The chunks holding `sources` and the chunks they import, minus what the entry loads anyway; their styles. */
@@ -37,23 +43,49 @@ export function firstScreenFiles(bundle: Record<string, { type: string }>, sourc
   return { scripts, styles }
 }
 
+const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g
+
+/**
+ * The entry's stylesheets, and then `firstScreenStyles`, written into the page as `<style>` elements. The files
+ * leave the build and every chunk's list of styles, so the router's loader never fetches them again.
+ */
+export function inlineStyles(html: string, bundle: Record<string, { type: string }>, firstScreenStyles: string[]) {
+  const inlined: string[] = []
+  const styleElement = (file: string, attrs = '') => {
+    const asset = bundle[file] as unknown as AssetLike | undefined
+    if (asset?.type !== 'asset') throw new Error(`no stylesheet ${file} in the build`)
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+    if (/<\/style/i.test(css)) throw new Error(`${file} would end its <style> early`)
+    inlined.push(file)
+    return `<style${attrs}>${css}</style>`
+  }
+  // Marked, so the bench can tell the entry's own styles from these.
+  const firstScreens = firstScreenStyles.map((file) => styleElement(file, ' data-first-screen')).join('\n')
+  const page = html
+    .replace(STYLESHEET_LINK, (_tag, file: string) => styleElement(file))
+    .replace('</head>', `${firstScreens}\n</head>`)
+  for (const file of inlined) delete bundle[file]
+  for (const item of Object.values(bundle)) {
+    const css = (item as ChunkLike).viteMetadata?.importedCss
+    for (const file of inlined) css?.delete(file)
+  }
+  return page
+}
+
 export function preloadFirstScreens(sources: readonly string[]): Plugin {
   return {
     name: 'olvenna-preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return []
+      // Runs before the step that writes each chunk's list of files to load with it, so the styles' removal counts.
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html
         const { scripts, styles } = firstScreenFiles(ctx.bundle, sources, ctx.chunk.fileName)
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        // Marked, so the bench can tell the entry's own files from these.
-        const mark = { 'data-first-screen': true, crossorigin: true }
-        return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', ...mark, href: '/' + file })),
-          // A stylesheet already in the page is one the router's loader does not add, and fetch, again.
-          ...styles.map((file) => link({ rel: 'stylesheet', ...mark, href: '/' + file })),
-        ]
+        const preloads = scripts.map(
+          (file) => `<link rel="modulepreload" data-first-screen crossorigin href="/${file}">`,
+        )
+        return inlineStyles(html.replace('</head>', `${preloads.join('\n')}\n</head>`), ctx.bundle, styles)
       },
     },
   }

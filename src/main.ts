@@ -11,6 +11,8 @@ import { createAppRouter } from './app/router'
 import { launch, watchLaunchArgs } from './app/startup'
 
 async function start(): Promise<void> {
+  // A task of its own, apart from the bundle's evaluation: neither holds the page up long.
+  await new Promise((resolve) => setTimeout(resolve))
   const app = createApp(App).use(createPinia()).use(IonicVue, { mode: 'ios', swipeBackEnabled: true })
   await launch()
   const router = createAppRouter()

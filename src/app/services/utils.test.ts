@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { debounce, in_array, throttle } from './utils'
+import { afterNextPaint, debounce, in_array, throttle } from './utils'
 
 describe('utils', () => {
   it.each([
@@ -63,5 +63,26 @@ describe('utils', () => {
       expect(fn).toHaveBeenCalledExactlyOnceWith('b')
       vi.useRealTimers()
     })
+  })
+})
+
+describe('afterNextPaint', () => {
+  it.each([
+    ['after the next frame, once, when the page is drawn', true, 20],
+    ['after its latest time when the page is not drawn (in the background)', false, 1000],
+  ])('runs %s', async (_case, drawn, runsAtMs) => {
+    vi.useFakeTimers()
+    if (!drawn) vi.stubGlobal('requestAnimationFrame', () => 0)
+    try {
+      const fn = vi.fn()
+      afterNextPaint(fn)
+      await vi.advanceTimersByTimeAsync(runsAtMs - 5)
+      expect(fn).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(fn).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -23,6 +23,22 @@ export function debounce<A extends unknown[]>(
   }
 }
 
+/**
+ * Runs `fn` once the browser has drawn what is pending, so work the screen does not show leaves the first draw the
+ * network and the processor. A page the browser does not draw (in the background) runs it after `latestMs`.
+ */
+export function afterNextPaint(fn: () => void, latestMs = 1000): void {
+  let pending = true
+  const run = () => {
+    if (!pending) return
+    pending = false
+    fn()
+  }
+  // The frame after the next one: by then the next one is on the screen, not only drawn.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)))
+  setTimeout(run, latestMs)
+}
+
 /** Runs at once, then ignores calls until `waitMs` has passed. */
 export function throttle<A extends unknown[]>(fn: (...args: A) => void, waitMs: number): (...args: A) => void {
   let last = -Infinity

@@ -41,6 +41,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers()
+  // A show's chat sign-in waits for the next frame: it lands in the test that caused it.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
   vi.unstubAllGlobals()
   await removeStorage('USER_TOKEN')
   await removeStorage('USER_INFO')
@@ -249,12 +251,15 @@ describe('chat resumption and the unread badge', () => {
     useOrdersTab().onShow()
   }
 
-  it('signs in again with the stored id and refreshes the badge 1000 ms later when ready', async () => {
+  it('signs in again with the stored id once the tab has drawn, and refreshes the badge 1000 ms later when ready', async () => {
     chatState.ready = true
     chatState.unread = 12
     await showSignedIn()
+    // The chat's requests wait for the first draw rather than compete with it.
+    expect(chatState.signIns).toEqual([])
+    await vi.advanceTimersByTimeAsync(20)
     expect(chatState.signIns).toEqual([7])
-    await vi.advanceTimersByTimeAsync(999)
+    await vi.advanceTimersByTimeAsync(979)
     expect(tabBadges[1]).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(tabBadges[1]).toBe('12')

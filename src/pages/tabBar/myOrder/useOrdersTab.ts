@@ -2,6 +2,7 @@
 import { routes } from '@/config/routes'
 import { ref, shallowRef } from 'vue'
 import { request } from '@/app/services/api'
+import { afterNextPaint } from '@/app/services/utils'
 import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
 import { useSessionStore } from '@/app/session'
@@ -61,9 +62,10 @@ export function useOrdersTab() {
     isListLoaded.value = true
   }
 
-  // Runs on every show, even when the chat is still signed in; nothing waits for it.
+  // Runs on every show, even when the chat is still signed in; nothing waits for it, so it waits for the tab's draw.
   function resumeChat(): void {
-    void chatSignIn(store.userInfo.id)
+    const userId = store.userInfo.id
+    afterNextPaint(() => void chatSignIn(userId))
     refreshUnreadBadgeLater(BADGE_REFRESH_DELAY_MS)
   }
 
