@@ -2,11 +2,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { getKv } from './db'
 import { avatarPng } from './png'
 import { DEMO_DOCTOR } from './seed'
+import { DEMO_ORDERS } from './demo/orders'
 import { loadDotEnv, loadSettings } from './settings'
 import { startTestServer, type TestServer } from './testing'
 import { API_VERSION, endpoints } from '../src/api/endpoints'
@@ -291,6 +292,21 @@ describe('profile', () => {
       'leijishouyi',
     ])
       expect(p).toHaveProperty(key)
+  })
+
+  it("counts today's demo orders in a database made just after midnight", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(new Date().setHours(0, 5, 0, 0)))
+    const s = await startTestServer()
+    try {
+      const token = await s.signIn(DEMO_DOCTOR.mobile)
+      const today = DEMO_ORDERS.filter((o) => o.daysAgo === 0 && o.status !== 4).length
+      const { data } = await s.call('POST', endpoints.doctorProfile, { id: DEMO_DOCTOR.id }, token)
+      expect(data.jinridingdanshu).toBe(today)
+    } finally {
+      vi.useRealTimers()
+      await s.close()
+    }
   })
 
   it('updates the profile, keeping pictures of this host as paths', async () => {

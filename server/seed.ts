@@ -253,6 +253,9 @@ function seed(db: Db, demoPassword: string): void {
     '腰肌劳损',
   ]
   const orderIds = new Map<string, number>()
+  // Today's orders stay within today when the database is made just after midnight, or 今日订单 would read 0.
+  const sinceMidnight = now - Math.floor(new Date(now * 1000).setHours(0, 0, 0, 0) / 1000)
+  const todaySpacing = Math.min(1800, Math.floor(sinceMidnight / (DEMO_ORDERS.length + 1)))
   DEMO_ORDERS.forEach(({ key, patient: pid, status, lines: drugs, daysAgo }, i) => {
     const lines = drugs.map(({ drug, num }) => ({ drugId: drug, num }))
     const cardId = cards.get(pid)![0]
@@ -266,7 +269,7 @@ function seed(db: Db, demoPassword: string): void {
       cause: causes[i % causes.length],
       diagnosis: '结合症状与检查结果，建议按处方用药，清淡饮食，规律作息，一周后复诊。',
       lines,
-      createdAt: now - daysAgo * DAY - (i + 1) * 1800,
+      createdAt: now - daysAgo * DAY - (i + 1) * (daysAgo === 0 ? todaySpacing : 1800),
     })
     orderIds.set(key, orderId)
   })

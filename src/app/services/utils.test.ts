@@ -68,7 +68,7 @@ describe('utils', () => {
 
 describe('afterNextPaint', () => {
   it.each([
-    ['after the next frame, once, when the page is drawn', true, 20],
+    ['after the frame after next, once, when the page is drawn', true, 35],
     ['after its latest time when the page is not drawn (in the background)', false, 1000],
   ])('runs %s', async (_case, drawn, runsAtMs) => {
     vi.useFakeTimers()

@@ -24,7 +24,7 @@ export function debounce<A extends unknown[]>(
 }
 
 /**
- * Runs `fn` once the browser has drawn what is pending, so work the screen does not show leaves the first draw the
+ * Runs `fn` once what the browser draws next is on the screen, so work the screen does not show leaves that draw the
  * network and the processor. A page the browser does not draw (in the background) runs it after `latestMs`.
  */
 export function afterNextPaint(fn: () => void, latestMs = 1000): void {

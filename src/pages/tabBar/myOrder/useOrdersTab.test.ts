@@ -41,8 +41,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers()
-  // A show's chat sign-in waits for the next frame: it lands in the test that caused it.
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  // A show's chat sign-in waits for the frame after next: it lands in the test that caused it.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))))
   vi.unstubAllGlobals()
   await removeStorage('USER_TOKEN')
   await removeStorage('USER_INFO')
@@ -257,9 +257,9 @@ describe('chat resumption and the unread badge', () => {
     await showSignedIn()
     // The chat's requests wait for the first draw rather than compete with it.
     expect(chatState.signIns).toEqual([])
-    await vi.advanceTimersByTimeAsync(20)
+    await vi.advanceTimersByTimeAsync(40)
     expect(chatState.signIns).toEqual([7])
-    await vi.advanceTimersByTimeAsync(979)
+    await vi.advanceTimersByTimeAsync(959)
     expect(tabBadges[1]).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(tabBadges[1]).toBe('12')
