@@ -1,6 +1,7 @@
 // The feedback form's state and submission, shared by the feedback and the report screens.
 import { nextTick, ref } from 'vue'
 import { api } from '@/app/services/api'
+import { useScreenLoad } from '@/app/services/screenLoad'
 import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
 import { endpoints } from '@/api/endpoints'
@@ -23,10 +24,12 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
   const feedBackImgs = ref<string[]>([])
   const imgs_ids = ref('')
 
-  async function loadTypes(): Promise<void> {
+  // Without its types the form cannot be sent: a failed load says so, with a retry.
+  const { failed: typesFailed, reload: loadTypes } = useScreenLoad(async () => {
     const data = await api.get(endpoints.feedbackTypes, {})
     if (data) feedBackList.value = Array.isArray(data) ? data : []
-  }
+    return !!data
+  })
 
   /** A second tap while one is sent, or before its screen moved on, would send twice and go back twice. */
   let busy = false
@@ -82,6 +85,7 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     feedBackImgs,
     imgs_ids,
     isSubmitting,
+    typesFailed,
     loadTypes,
     submitFunc,
   }

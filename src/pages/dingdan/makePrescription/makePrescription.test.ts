@@ -89,11 +89,11 @@ describe('prescription writing', () => {
     wrapper.unmount()
   })
 
-  it('skips the patient card when the case fails to load', async () => {
+  it('skips the patient card when the case fails to load, and says the load failed', async () => {
     replies.patientCase = undefined
     const wrapper = await mountScreen()
     expect(calls().map(([name]) => name)).not.toContain('patientCard')
-    expect(wrapper.text()).toContain('就诊过')
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败，请重试')
     wrapper.unmount()
   })
 

@@ -114,11 +114,11 @@ describe('order detail', () => {
     expect(wrapper.text()).toContain('门诊地址：')
   })
 
-  it('a failed order shows msg and blank sections; a failed evaluation leaves the order shown', async () => {
+  it('a failed order shows msg and the failure line; a failed evaluation leaves the order shown', async () => {
     const failedOrder = await open(fail('订单不存在'))
     expect(toasts).toEqual(['订单不存在'])
     expect(failedOrder.wrapper.findAll('.drug-row')).toHaveLength(0)
-    expect(failedOrder.wrapper.find('[data-testid="status-header"]').text()).toBe('')
+    expect(failedOrder.wrapper.find('[role="alert"]').text()).toContain('加载失败，请重试')
 
     toasts.length = 0
     const failedEvaluation = await open(ok(order(3)), fail('暂无评价'))
