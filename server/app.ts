@@ -10,7 +10,7 @@ import { constants as zlib } from 'node:zlib'
 import { authenticate } from './auth'
 import { registerBuiltApp, sendAppPage } from './builtApp'
 import { registerChat } from './chat/index'
-import { getKv, openDatabase, setKv, type Db } from './db'
+import { getKv, openDatabase, setKv, startCheckpoints, type Db } from './db'
 import { registerSecurityHeaders } from './headers'
 import { ApiError } from './http'
 import { createLimits } from './limits'
@@ -62,8 +62,12 @@ function parseForm(body: string): Record<string, string> {
 export async function buildServer(settings: Settings, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: 1024 * 1024, ...options })
   const db = openDatabase(settings.dbPath)
+  const stopCheckpoints = settings.dbPath === ':memory:' ? undefined : startCheckpoints(settings.dbPath)
   app.decorate('db', db)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await stopCheckpoints?.()
+    db.close()
+  })
   if (seedIfEmpty(db, settings.demoPassword)) app.log.info('database created and seeded')
   mkdirSync(settings.uploadDir, { recursive: true })
   ensureSeedPictures(settings.uploadDir)

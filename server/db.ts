@@ -1,7 +1,9 @@
 // The SQLite database: one schema, versioned with PRAGMA user_version. Money is kept in integer fen.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -282,4 +284,38 @@ export function setKv(db: Db, key: string, value: string): void {
     key,
     value,
   )
+}
+
+const CHECKPOINT_EVERY_MS = 1000
+
+// Plain JavaScript: the thread starts without the TypeScript loader.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.path)
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Copies committed pages from the write-ahead log into the database file from a thread of its own, often enough that
+ * the log never grows to SQLite's own threshold. Left to SQLite, the commit that reaches it does the copying on the
+ * event loop, and every request waiting behind it (a chat message, an order list) takes some 15 ms longer.
+ */
+export function startCheckpoints(path: string, everyMs = CHECKPOINT_EVERY_MS): () => Promise<void> {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, everyMs, driver } })
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  // Should the thread fail, SQLite's own checkpoints still keep the log in bounds.
+  worker.on('error', (error) => console.warn('[db] checkpoint thread stopped:', error.message))
+  worker.unref()
+  // The thread closes its connection itself before it ends.
+  return () => {
+    worker.postMessage('stop')
+    return exited
+  }
 }
