@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UploadOptions, UploadResult } from '@/app/services/uploader'
-import { fakeBackend, ok } from '@/test-support/fakeBackend'
+import { fail, fakeBackend, ok } from '@/test-support/fakeBackend'
 import completeData from './completeData.vue'
 
 const route = vi.hoisted(() => ({ query: { type: '1' } as Record<string, string> }))
@@ -16,6 +16,8 @@ const shows = vi.hoisted(() => [] as (() => void)[])
 const leaves = vi.hoisted(() => [] as (() => void)[])
 /** While set, the profile write waits for it: the reply is held. */
 const held = vi.hoisted(() => ({ reply: undefined as Promise<void> | undefined }))
+/** While set, the profile write is refused with it. */
+const refusal = vi.hoisted(() => ({ msg: '' }))
 
 const profile = {
   nickname: '王医生',
@@ -106,12 +108,13 @@ beforeEach(() => {
     practiceCategories: ok([{ aid: 2, wenben: '中医' }]),
     specialityTags: ok([{ aid: 1, title: '失眠' }]),
     dutyTimes: ok([{ aid: 7, wenben: '周末' }]),
-    updateProfile: async () => (await held.reply, ok()),
+    updateProfile: async () => (await held.reply, refusal.msg ? fail(refusal.msg) : ok()),
   })
   uploads.length = 0
   shows.length = 0
   leaves.length = 0
   held.reply = undefined
+  refusal.msg = ''
   Object.assign(effects, { toasts: [], backs: 0, tabs: [], chatProfiles: [] })
 })
 afterEach(() => {
@@ -130,18 +133,43 @@ describe('profile completion, edit mode', () => {
     expect(wrapper.text()).toContain('中医')
   })
 
-  it('sends one request for taps on the bar "提交" within 500 ms, and another after', async () => {
+  it('sends one request for taps within 500 ms, while the reply is awaited and once saved', async () => {
     vi.useFakeTimers()
+    let release = () => {}
+    held.reply = new Promise((resolve) => (release = resolve))
     const wrapper = await mountScreen()
     const bar = wrapper.get('.bar-submit')
     await bar.trigger('click')
     await bar.trigger('click')
     await flushPromises()
     expect(submits()).toHaveLength(1)
+    vi.advanceTimersByTime(600)
+    await bar.trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+    expect(bar.attributes('aria-busy')).toBe('true')
+    release()
+    await flushPromises()
+    vi.advanceTimersByTime(200)
+    await bar.trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+  })
+
+  it('sends again after a refused profile, which stays as typed', async () => {
+    vi.useFakeTimers()
+    refusal.msg = '资料不完整'
+    const wrapper = await mountScreen()
+    await wrapper.get('input[placeholder="请输入医生名称"]').setValue('李医生')
+    const bar = wrapper.get('.bar-submit')
+    await bar.trigger('click')
+    await flushPromises()
+    expect(effects.toasts).toEqual(['资料不完整'])
     vi.advanceTimersByTime(500)
     await bar.trigger('click')
     await flushPromises()
     expect(submits()).toHaveLength(2)
+    expect((wrapper.get('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('李医生')
   })
 
   it('updates the chat profile, says "修改成功" and goes back after 300 ms', async () => {
