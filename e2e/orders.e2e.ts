@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle, callApi, type SignedIn, topScreen } from './fixtures'
+import { test, expect, signIn, settle, callApi, type SignedIn, topScreen, registerDoctor, apiPath } from './fixtures'
 import { DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
@@ -60,6 +60,23 @@ test.describe('orders', () => {
     await page.getByRole('button', { name: '开工接单' }).click()
     await expect(orderCard(page, '王秀英')).toBeVisible()
     await expect.poll(async () => Number((await profileOf(page, doctor)).shuzi_15461)).toBe(2)
+  })
+
+  test('a switch change the backend did not take goes back and says so', async ({ page, consoleErrors }) => {
+    const doctor = await registerDoctor(page)
+    await setAccepting(page, doctor, '2')
+    await page.route(`**${apiPath(endpoints.updateProfile)}*`, (route) =>
+      route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    )
+    await page.goto(ORDERS_TAB)
+    const accepting = page.getByRole('switch', { name: '营业中' })
+    await expect(accepting).toBeChecked()
+    await accepting.click()
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '网络异常，请重试')
+    await expect(accepting).toBeChecked()
+    await expect(page.getByText('当前处于休息中，暂时无法营业')).toBeHidden()
+    expect(Number((await profileOf(page, doctor)).shuzi_15461)).toBe(2)
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('500')))
   })
 
   test('a paid order opens its detail; an open order opens the chat with its patient', async ({ page }) => {

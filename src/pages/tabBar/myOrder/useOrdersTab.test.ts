@@ -207,35 +207,42 @@ describe('filter tabs', () => {
 })
 
 describe('accepting-orders switch', () => {
-  it('flips at once, posts the flag, ignores a failure, and the next show restores the stored flag', async () => {
+  it.each([
+    ['refused', fail('更新失败'), '更新失败'],
+    ['unanswered', UNREACHABLE, '网络异常，请重试'],
+  ] as const)('flips at once, posts the flag, and a %s update goes back and says so', async (_, answer, said) => {
     await signedIn()
     const backend = fakeBackend({
       doctorProfile: ok({ shuzi_15461: 2 }),
       orderList: ok({ data: [] }),
-      updateProfile: fail('更新失败'),
+      updateProfile: answer,
     })
     const tab = useOrdersTab()
     tab.onShow()
     await settle()
     expect(tab.check.value).toBe(true)
 
-    tab.setAccepting(false)
+    void tab.setAccepting(false)
     expect(tab.check.value).toBe(false)
     await settle()
     expect(backend.to('updateProfile')[0].params).toEqual({ shuzi_15461: '1', type: '2' })
-    expect(toasts).toEqual([])
-    expect(tab.check.value).toBe(false)
-
-    tab.onShow()
-    await settle()
+    expect(toasts).toEqual([said])
     expect(tab.check.value).toBe(true)
+  })
+
+  it('a failure of an earlier toggle leaves the latest choice shown', async () => {
+    const answers = [fail('更新失败'), ok(), ok()]
+    fakeBackend({ updateProfile: () => answers.shift() ?? ok() })
+    const tab = useOrdersTab()
+    await Promise.all([tab.setAccepting(false), tab.setAccepting(true), tab.setAccepting(false)])
+    expect(tab.check.value).toBe(false)
   })
 
   it('"开工接单" turns it on and posts "2"', async () => {
     const backend = fakeBackend({ updateProfile: ok() })
     const tab = useOrdersTab()
     tab.check.value = false
-    tab.setAccepting(true)
+    void tab.setAccepting(true)
     await settle()
     expect(tab.check.value).toBe(true)
     expect(backend.to('updateProfile')[0].params).toEqual({ shuzi_15461: '2', type: '2' })

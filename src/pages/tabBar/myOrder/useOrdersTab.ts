@@ -1,7 +1,7 @@
 // The orders tab's state and actions: doctor header, accepting-orders switch, filtered orders, chat resumption.
 import { routes } from '@/config/routes'
 import { ref, shallowRef } from 'vue'
-import { request } from '@/app/services/api'
+import { api } from '@/app/services/api'
 import { afterNextPaint } from '@/app/services/utils'
 import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
@@ -91,12 +91,17 @@ export function useOrdersTab() {
   }
 
   // The reply is ignored: the switch keeps the doctor's choice until the next show reloads the flag.
-  function setAccepting(on: boolean): void {
+  // A flag the backend did not take must not show as taken (patients would still find a resting doctor): the
+  // switch goes back once the last toggle failed, and the failure is said.
+  let switchRun = 0
+  async function setAccepting(on: boolean): Promise<void> {
     check.value = on
-    void request('POST', endpoints.updateProfile, {
+    const run = ++switchRun
+    const data = await api.submit(endpoints.updateProfile, {
       shuzi_15461: on ? ACCEPTING_ORDERS.open : ACCEPTING_ORDERS.resting,
       type: DOCTOR_SIDE,
     })
+    if (!data && run === switchRun) check.value = !on
   }
 
   function openOrder(order: Order): Promise<void> {
