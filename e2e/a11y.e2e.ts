@@ -196,6 +196,12 @@ const screens: Screen[] = [
     ready: (s) => s.locator('.bar-title'),
   },
   { name: 'report', signedIn: true, url: () => routes.report, ready: (s) => s.locator('.bar-title') },
+  {
+    name: 'feedback',
+    signedIn: true,
+    url: () => routes.feedback,
+    ready: (s) => s.getByRole('button', { name: '反馈记录' }),
+  },
 ]
 
 /** A prescription of the demo doctor, and the case it was written for. */
