@@ -80,6 +80,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     listDataLength: listDataLength.value,
     isLoadInit: isLoadInit.value,
     pagingListFailed: pagingListFailed.value,
+    isLoading: isLoading.value,
   }))
 
   return {

@@ -31,6 +31,15 @@ describe('FuEmpty', () => {
     expect(unknown.find('img').attributes('src')).toBe(emptyImages.order.image)
   })
 
+  it.each([
+    ['a first page on its way', flags(false, false, false, 0), '加载中…'],
+    ['a retried first page', { ...flags(true, false, false, 0), pagingListFailed: false }, '加载中…'],
+    ['a further page on its way, under rows', flags(true, false, false, 15), ''],
+  ])('loading: %s', (_, props, text) => {
+    const wrapper = mount(FuEmpty, { props: { ...props, isLoading: true } })
+    expect(wrapper.text()).toBe(text)
+  })
+
   it('a failed page says so above everything else and offers a retry', async () => {
     const wrapper = mount(FuEmpty, { props: { ...flags(true, false, false, 15), pagingListFailed: true } })
     expect(wrapper.get('[role="alert"]').text()).toContain('加载失败，请重试')

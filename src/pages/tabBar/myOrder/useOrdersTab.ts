@@ -90,7 +90,6 @@ export function useOrdersTab() {
     void loadList()
   }
 
-  // The reply is ignored: the switch keeps the doctor's choice until the next show reloads the flag.
   // A flag the backend did not take must not show as taken (patients would still find a resting doctor): the
   // switch goes back once the last toggle failed, and the failure is said.
   let switchRun = 0
