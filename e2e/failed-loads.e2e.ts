@@ -1,4 +1,5 @@
-// Screens whose own load was lost on the way say so with a retry, instead of an empty frame that reads as empty data.
+// Screens whose own load is slow or lost say so (加载中… on its way, a failure line with a retry once lost) instead of
+// an empty frame that reads as empty data.
 import { test, expect, signIn, apiPath, topScreen, forgetAbortedRequests } from './fixtures'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
@@ -81,4 +82,28 @@ test.describe('a screen whose load was lost', () => {
     expect(submissions).toBe(0)
     forgetAbortedRequests(consoleErrors)
   })
+})
+
+test.describe('a list whose first page is slow', () => {
+  const slowLists = [
+    { list: 'withdrawals', url: routes.withdrawals, endpoint: endpoints.withdrawalRecords, row: 'withdrawal-row' },
+    { list: 'balance details', url: routes.balanceDetails, endpoint: endpoints.balanceDetails, row: 'balance-row' },
+  ]
+  for (const { list, url, endpoint, row } of slowLists) {
+    test(`${list}: says 加载中… until its rows arrive`, async ({ page }) => {
+      await signIn(page)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(`**${apiPath(endpoint)}*`, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(url)
+      const screenPage = topScreen(page)
+      await expect(screenPage.getByRole('status')).toHaveText('加载中…')
+      release()
+      await expect(screenPage.getByTestId(row).first()).toBeVisible()
+      await expect(screenPage.getByText('加载中…')).toHaveCount(0)
+    })
+  }
 })

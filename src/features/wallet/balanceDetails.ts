@@ -46,6 +46,7 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
     isLoadInit: isLoaded.value,
     pagingListNoListData: isLoaded.value && withdrawalDetails.value.length === 0,
     listDataLength: withdrawalDetails.value.length,
+    isLoading: isLoading.value,
   }))
 
   return { withdrawalDetails, isLoading, emptyFlags, withdrawalDetailsFunc }
