@@ -16,6 +16,7 @@ function pagingStub() {
         listDataLength: 10,
         isLoadInit: true,
         pagingListFailed: failed.value,
+        isLoading: false,
       })),
       pagingListLoadedAll: loadedAll,
       pagingListFailed: failed,
