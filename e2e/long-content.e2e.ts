@@ -11,7 +11,7 @@ import { insertOrder } from '../server/domain'
 
 const SHOTS = 'test-results/long-content/'
 const SEED_PICTURE = '/upload/seed/'
-const PATIENT_NAME = '欧阳慕容司马上官诸葛东方皇甫尉迟公孙'
+const PATIENT_NAME = '欧阳慕容司马上官诸葛东方皇甫尉迟公孙Pneumonoultramicroscopicsilicovolcano'
 const UNBROKEN = 'Pneumonoultramicroscopicsilicovolcanoconiosis1234567890ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 const LONG_TEXT = `近三个月反复头晕、头痛、乏力，伴间断性胸闷气短，夜间睡眠差，血压最高 180/110 mmHg，${UNBROKEN}，服药后效果不理想。`
 
@@ -28,6 +28,7 @@ async function makeLongContent(page: Page): Promise<Made & { doctorId: number; p
   const now = Math.floor(Date.now() / 1000)
   const made = withTestDb((db) => {
     db.prepare('UPDATE doctors SET accepting = 2 WHERE user_id = ?').run(doctorId)
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('Dr' + UNBROKEN, doctorId)
     const patientId = Number(
       db
         .prepare(
