@@ -84,13 +84,14 @@ test.describe('a screen whose load was lost', () => {
   })
 })
 
-test.describe('a list whose first page is slow', () => {
-  const slowLists = [
-    { list: 'withdrawals', url: routes.withdrawals, endpoint: endpoints.withdrawalRecords, row: 'withdrawal-row' },
-    { list: 'balance details', url: routes.balanceDetails, endpoint: endpoints.balanceDetails, row: 'balance-row' },
+test.describe('a slow load', () => {
+  const slowLoads = [
+    { screen: 'withdrawals', url: routes.withdrawals, endpoint: endpoints.withdrawalRecords, shows: 'withdrawal-row' },
+    { screen: 'balance details', url: routes.balanceDetails, endpoint: endpoints.balanceDetails, shows: 'balance-row' },
+    { screen: 'order detail', url: routes.orderDetail(1), endpoint: endpoints.orderDetail, shows: 'drugs' },
   ]
-  for (const { list, url, endpoint, row } of slowLists) {
-    test(`${list}: says 加载中… until its rows arrive`, async ({ page }) => {
+  for (const { screen, url, endpoint, shows } of slowLoads) {
+    test(`${screen}: says 加载中… until it arrives`, async ({ page }) => {
       await signIn(page)
       let release = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -102,7 +103,7 @@ test.describe('a list whose first page is slow', () => {
       const screenPage = topScreen(page)
       await expect(screenPage.getByRole('status')).toHaveText('加载中…')
       release()
-      await expect(screenPage.getByTestId(row).first()).toBeVisible()
+      await expect(screenPage.getByTestId(shows).first()).toBeVisible()
       await expect(screenPage.getByText('加载中…')).toHaveCount(0)
     })
   }

@@ -25,7 +25,11 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
   const imgs_ids = ref('')
 
   // Without its types the form cannot be sent: a failed load says so, with a retry.
-  const { failed: typesFailed, reload: loadTypes } = useScreenLoad(async () => {
+  const {
+    isPending: typesPending,
+    emptyFlags: typesFlags,
+    reload: loadTypes,
+  } = useScreenLoad(async () => {
     const data = await api.get(endpoints.feedbackTypes, {})
     if (data) feedBackList.value = Array.isArray(data) ? data : []
     return !!data
@@ -85,7 +89,8 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     feedBackImgs,
     imgs_ids,
     isSubmitting,
-    typesFailed,
+    typesPending,
+    typesFlags,
     loadTypes,
     submitFunc,
   }
