@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UploadOptions, UploadResult } from '@/app/services/uploader'
-import { fail, fakeBackend, ok } from '@/test-support/fakeBackend'
+import { UNREACHABLE, fail, fakeBackend, ok } from '@/test-support/fakeBackend'
 import completeData from './completeData.vue'
 
 const route = vi.hoisted(() => ({ query: { type: '1' } as Record<string, string> }))
@@ -18,6 +18,8 @@ const leaves = vi.hoisted(() => [] as (() => void)[])
 const held = vi.hoisted(() => ({ reply: undefined as Promise<void> | undefined }))
 /** While set, the profile write is refused with it. */
 const refusal = vi.hoisted(() => ({ msg: '' }))
+/** While set, the profile read gets no reply. */
+const profileLost = vi.hoisted(() => ({ value: false }))
 
 const profile = {
   nickname: '王医生',
@@ -104,7 +106,7 @@ beforeEach(() => {
   route.query = { type: '1' }
   picker.files = [{ path: 'blob:local' }]
   backend = fakeBackend({
-    doctorProfile: ok({ ...profile }),
+    doctorProfile: () => (profileLost.value ? UNREACHABLE : ok({ ...profile })),
     practiceCategories: ok([{ aid: 2, wenben: '中医' }]),
     specialityTags: ok([{ aid: 1, title: '失眠' }]),
     dutyTimes: ok([{ aid: 7, wenben: '周末' }]),
@@ -115,6 +117,7 @@ beforeEach(() => {
   leaves.length = 0
   held.reply = undefined
   refusal.msg = ''
+  profileLost.value = false
   Object.assign(effects, { toasts: [], backs: 0, tabs: [], chatProfiles: [] })
 })
 afterEach(() => {
@@ -131,6 +134,21 @@ describe('profile completion, edit mode', () => {
     expect(wrapper.text()).toContain('资料完善')
     expect((wrapper.find('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('王医生')
     expect(wrapper.text()).toContain('中医')
+  })
+
+  it('a lost profile says so instead of an empty form, sends nothing, and its retry fills the form', async () => {
+    profileLost.value = true
+    const wrapper = await mountScreen()
+    expect(wrapper.get('[role="alert"]').text()).toContain('加载失败，请重试')
+    expect(wrapper.find('input[placeholder="请输入医生名称"]').exists()).toBe(false)
+    await wrapper.get('.bar-submit').trigger('click')
+    await flushPromises()
+    expect(submits()).toEqual([])
+    expect(effects.toasts).toEqual(['加载失败，请重试'])
+    profileLost.value = false
+    await wrapper.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect((wrapper.get('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('王医生')
   })
 
   it('sends one request for taps within 500 ms, while the reply is awaited and once saved', async () => {
