@@ -14,6 +14,7 @@ import {
   DEMO_DOCTOR,
   SECOND_DOCTOR,
   type SignedIn,
+  openMessagesWithRows,
 } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
@@ -59,17 +60,6 @@ const patientWrites = () =>
     ]),
     { timeout: 30_000 },
   )
-
-/** The messages tab once the chat sign-in (from the orders tab) has listed the conversations. */
-async function openMessagesWithRows(page: Page): Promise<void> {
-  await page.goto(routes.ordersTab)
-  const tabs = page.locator('ion-tab-bar')
-  await expect(async () => {
-    await tabs.getByRole('tab', { name: '订单' }).click()
-    await tabs.getByRole('tab', { name: /消息/ }).click()
-    await expect(page.getByTestId('conversation').first()).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 20_000 })
-}
 
 // The screen on top; screens beneath it stay mounted, hidden.
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()

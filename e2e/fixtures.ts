@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
+import { routes } from '../src/config/routes'
 
 export const DEMO_DOCTOR = { mobile: '13800138000', password: 'doctor123' }
 export const SECOND_DOCTOR = { mobile: '13800138001', password: 'doctor123' }
@@ -94,6 +95,17 @@ export const allowResend = (mobile: string) =>
 
 /** The screen on top of the stack; screens beneath it stay mounted. */
 export const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+
+/** The messages tab once the chat sign-in (from the orders tab) has listed the conversations. */
+export async function openMessagesWithRows(page: Page): Promise<void> {
+  await page.goto(routes.ordersTab)
+  const tabs = page.locator('ion-tab-bar')
+  await expect(async () => {
+    await tabs.getByRole('tab', { name: '订单' }).click()
+    await tabs.getByRole('tab', { name: /消息/ }).click()
+    await expect(page.getByTestId('conversation').first()).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 20_000 })
+}
 
 /** Waits for Ionic's page transition before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(800)

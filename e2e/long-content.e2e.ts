@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, registerDoctor, settle, withTestDb } from './fixtures'
+import { test, expect, openMessagesWithRows, registerDoctor, settle, withTestDb } from './fixtures'
 import { expectAccessible } from './axe'
 import { routes } from '../src/config/routes'
 import { insertOrder } from '../server/domain'
@@ -17,12 +17,14 @@ const LONG_TEXT = `近三个月反复头晕、头痛、乏力，伴间断性胸�
 
 /** What the rows below open: a fresh doctor's order for a patient with a long name, and long texts around it. */
 interface Made {
+  doctorId: number
+  patientId: number
   orderId: number
   caseId: number
   announcementId: number
 }
 
-async function makeLongContent(page: Page): Promise<Made & { doctorId: number; patientId: number }> {
+async function makeLongContent(page: Page): Promise<Made> {
   const doctor = await registerDoctor(page)
   const doctorId = doctor.userinfo.id
   const now = Math.floor(Date.now() / 1000)
@@ -95,23 +97,11 @@ const patientWrites = (patientId: number, doctorId: number) =>
     { timeout: 30_000 },
   )
 
-/** The messages tab, once the chat sign-in (from the orders tab) has listed the patient's conversation. */
-async function openMessages(page: Page, made: { patientId: number; doctorId: number }): Promise<void> {
-  await patientWrites(made.patientId, made.doctorId)
-  await page.goto(routes.ordersTab)
-  const tabs = page.locator('ion-tab-bar')
-  await expect(async () => {
-    await tabs.getByRole('tab', { name: '订单' }).click()
-    await tabs.getByRole('tab', { name: /消息/ }).click()
-    await expect(page.getByTestId('conversation').first()).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 20_000 })
-}
-
 interface Screen {
   name: string
   url?: (made: Made) => string
   /** How to reach the screen when a route alone does not. */
-  open?: (page: Page, made: Made & { doctorId: number; patientId: number }) => Promise<void>
+  open?: (page: Page, made: Made) => Promise<void>
   /** Shown once the screen has the long content. */
   ready: (screen: Locator) => Locator
   /** Short labels beside a long name: each stays whole, on one line. */
@@ -127,7 +117,10 @@ const screens: Screen[] = [
   },
   {
     name: 'messages tab',
-    open: openMessages,
+    open: async (page, made) => {
+      await patientWrites(made.patientId, made.doctorId)
+      await openMessagesWithRows(page)
+    },
     ready: (s) => s.getByTestId('conversation').filter({ hasText: PATIENT_NAME }),
     whole: (s) => s.getByTestId('conversation').locator('.gender'),
   },
