@@ -59,6 +59,22 @@ test.describe('a screen whose load was lost', () => {
     })
   }
 
+  test('withdrawal rules say so inside their popup, and its retry shows them', async ({ page, consoleErrors }) => {
+    await signIn(page)
+    let failing = true
+    await page.route(`**${apiPath(endpoints.article)}*`, (route) => (failing ? route.abort() : route.continue()))
+    await page.goto(routes.applyWithdrawal('100'))
+    await topScreen(page).getByRole('button', { name: '提现规则' }).click()
+    const rules = page.getByRole('dialog', { name: '提现规则' })
+    const failure = rules.getByRole('alert')
+    await expect(failure).toHaveText(/加载失败，请重试/)
+    failing = false
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(rules.locator('.rules-text')).not.toBeEmpty()
+    await expect(failure).toHaveCount(0)
+    forgetAbortedRequests(consoleErrors)
+  })
+
   test('prescription writing keeps what was typed and refuses to send while its patient is missing', async ({
     page,
     consoleErrors,
