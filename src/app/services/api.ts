@@ -101,4 +101,6 @@ export const api = {
   post: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, params),
   /** A POST the doctor started by a tap: no reply at all is reported ("网络异常，请重试"). */
   submit: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('POST', endpoint, params, true),
+  /** A GET the doctor started by a tap (a check asked for): no reply at all is reported too. */
+  getOnTap: <E extends Endpoint>(endpoint: E, ...params: ParamsArg<E>) => call('GET', endpoint, params, true),
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UpdateCheckReply } from '@/api/records'
-import { fakeBackend, ok } from '@/test-support/fakeBackend'
+import { UNREACHABLE, fakeBackend, ok } from '@/test-support/fakeBackend'
 import AppUpdate from './AppUpdate.vue'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -13,11 +13,13 @@ const release = (version: number): UpdateCheckReply => ({
 })
 
 let published: UpdateCheckReply | undefined
+let unanswered = false
 let backend: ReturnType<typeof fakeBackend>
 
 beforeEach(() => {
   published = undefined
-  backend = fakeBackend({ updateCheck: () => ok(published) })
+  unanswered = false
+  backend = fakeBackend({ updateCheck: () => (unanswered ? UNREACHABLE : ok(published)) })
 })
 
 afterEach(() => {
@@ -37,6 +39,17 @@ describe('AppUpdate', () => {
     await flushPromises()
     expect(backend.sent).toEqual([{ method: 'GET', via: 'get', endpoint: 'updateCheck', params: { type: '2' } }])
     expect(toasts).toEqual([])
+  })
+
+  it.each([
+    [false, ['网络异常，请重试']],
+    [true, []],
+  ])('a check with auto %s that gets no answer toasts %j', async (auto, said) => {
+    unanswered = true
+    const wrapper = mount(AppUpdate, { props: { auto } })
+    await (wrapper.vm as unknown as { checkAppUpdate(): Promise<void> }).checkAppUpdate()
+    expect(toasts).toEqual(said)
+    wrapper.unmount()
   })
 
   it('the host’s check shows the dialog with the notes for a newer release; in the browser install needs the phone', async () => {
