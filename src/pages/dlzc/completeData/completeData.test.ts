@@ -20,6 +20,8 @@ const held = vi.hoisted(() => ({ reply: undefined as Promise<void> | undefined }
 const refusal = vi.hoisted(() => ({ msg: '' }))
 /** While set, the profile read gets no reply. */
 const profileLost = vi.hoisted(() => ({ value: false }))
+/** While set, the practice categories get no reply. */
+const categoriesLost = vi.hoisted(() => ({ value: false }))
 
 const profile = {
   nickname: '王医生',
@@ -107,7 +109,7 @@ beforeEach(() => {
   picker.files = [{ path: 'blob:local' }]
   backend = fakeBackend({
     doctorProfile: () => (profileLost.value ? UNREACHABLE : ok({ ...profile })),
-    practiceCategories: ok([{ aid: 2, wenben: '中医' }]),
+    practiceCategories: () => (categoriesLost.value ? UNREACHABLE : ok([{ aid: 2, wenben: '中医' }])),
     specialityTags: ok([{ aid: 1, title: '失眠' }]),
     dutyTimes: ok([{ aid: 7, wenben: '周末' }]),
     updateProfile: async () => (await held.reply, refusal.msg ? fail(refusal.msg) : ok()),
@@ -118,6 +120,7 @@ beforeEach(() => {
   held.reply = undefined
   refusal.msg = ''
   profileLost.value = false
+  categoriesLost.value = false
   Object.assign(effects, { toasts: [], backs: 0, tabs: [], chatProfiles: [] })
 })
 afterEach(() => {
@@ -149,6 +152,21 @@ describe('profile completion, edit mode', () => {
     await wrapper.get('[role="alert"] button').trigger('click')
     await flushPromises()
     expect((wrapper.get('input[placeholder="请输入医生名称"]').element as HTMLInputElement).value).toBe('王医生')
+  })
+
+  it('a choice list that did not arrive says so when opened and is asked for again', async () => {
+    categoriesLost.value = true
+    const wrapper = await mountScreen()
+    shows.forEach((show) => show())
+    await flushPromises()
+    const categoryRow = wrapper.findAll('button.choice').find((row) => row.text().includes('就职种类'))!
+    categoriesLost.value = false
+    await categoryRow.trigger('click')
+    await flushPromises()
+    expect(effects.toasts).toEqual(['加载失败，请重试'])
+    expect(backend.to('practiceCategories')).toHaveLength(2)
+    await categoryRow.trigger('click')
+    expect(effects.toasts).toHaveLength(1)
   })
 
   it('sends one request for taps within 500 ms, while the reply is awaited and once saved', async () => {
