@@ -327,9 +327,10 @@ test.describe('announcements', () => {
     await expect(shown).toHaveText(title)
     // No cover, or one that does not load: the card goes without a picture.
     await expect(row.locator('img')).toHaveCount(0)
-    await expect(
-      top(page).getByTestId('announcement-row').filter({ hasText: '封面打不开' }).locator('img'),
-    ).toHaveCount(0)
+    // Covers load lazily: with other tests' announcements above it, the row must be scrolled to for its cover to fail.
+    const brokenCover = top(page).getByTestId('announcement-row').filter({ hasText: '封面打不开' })
+    await brokenCover.scrollIntoViewIfNeeded()
+    await expect(brokenCover.locator('img')).toHaveCount(0)
     const { lineHeight, height, cut } = await shown.evaluate((el) => ({
       lineHeight: parseFloat(getComputedStyle(el).lineHeight),
       height: el.getBoundingClientRect().height,
