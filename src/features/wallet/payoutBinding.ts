@@ -11,6 +11,7 @@ import { UploadImage, type PickedImage, type UploadResult } from '@/app/services
 import { validate } from '@/app/services/validate'
 import { chooseImages, waitWhileUploading } from '@/components/tavik-images-upload'
 import { toastThenLeave } from '@/app/services/leave'
+import { useSubmitOnce } from '@/app/services/submitOnce'
 import type { AccountType } from './withdrawal'
 
 export interface PayoutKind {
@@ -67,8 +68,6 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
   const real_name = ref('')
   const mobile = ref('')
   const isUploading = ref(false)
-  /** A binding is being sent, or was accepted and the form is closing. */
-  const isSubmitting = ref(false)
   let upload: Promise<UploadResult[]> | undefined
 
   async function loadProfile(): Promise<void> {
@@ -137,17 +136,8 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
     return true
   }
 
-  /** Taps while a binding is sent, or before the form closed after one, are ignored. */
-  async function submitFunc(): Promise<void> {
-    if (isSubmitting.value) return
-    isSubmitting.value = true
-    let done = false
-    try {
-      done = await send()
-    } finally {
-      if (!done) isSubmitting.value = false
-    }
-  }
+  // Taps while a binding is sent, or before the form closed after one, are ignored.
+  const { isSubmitting, submit: submitFunc } = useSubmitOnce(send)
 
   return {
     code,
