@@ -18,6 +18,14 @@ test.describe('orders', () => {
   test('the orders tab shows the doctor and the seeded orders; its filters send 0, 1 and 10', async ({ page }) => {
     const doctor = await signIn(page)
     await setAccepting(page, doctor, '2')
+    await page.addInitScript(() => {
+      const counted = window as unknown as { lineSlides: number }
+      counted.lineSlides = 0
+      document.addEventListener('transitionrun', (event) => {
+        if ((event.target as Element).classList.contains('tabs-line')) counted.lineSlides++
+      })
+    })
+    const lineSlides = () => page.evaluate(() => (window as unknown as { lineSlides: number }).lineSlides)
     await page.goto(ORDERS_TAB)
     await expect(page.getByTestId('doctor-name')).toHaveText('李明')
     await expect(page.getByText('值班时间:周一至周五 08:00-17:00')).toBeVisible()
@@ -27,6 +35,8 @@ test.describe('orders', () => {
     await page.screenshot({ path: test.info().outputPath('orders-tab.png') })
 
     const tabs = page.getByRole('tablist')
+    // The underline appears under 全部 where it belongs, and slides only when another filter is chosen.
+    expect(await lineSlides()).toBe(0)
     for (const [title, status] of [
       ['已完成', 10],
       ['接诊中', 1],
@@ -35,6 +45,7 @@ test.describe('orders', () => {
       const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.orderList.path))
       await tabs.getByRole('tab', { name: title }).click()
       expect((await sent).postDataJSON()).toEqual({ type: DOCTOR_SIDE, status })
+      if (title === '已完成') await expect.poll(lineSlides).toBeGreaterThan(0)
     }
     await tabs.getByRole('tab', { name: '接诊中' }).click()
     await expect(orderCard(page, '刘洋')).toBeVisible()
