@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { removeStorage } from '@/app/services/storage'
 import { useSessionStore } from '@/app/session'
@@ -41,8 +41,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers()
-  // A show's chat sign-in waits for the frame after next: it lands in the test that caused it.
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))))
   vi.unstubAllGlobals()
   await removeStorage('USER_TOKEN')
   await removeStorage('USER_INFO')
@@ -65,13 +63,12 @@ describe('orders tab on show', () => {
     expect(tab.list.value.map((o) => o.aid)).toEqual([1])
   })
 
-  it('without a token skips the profile and the chat, and still asks for the list', async () => {
+  it('without a token skips the profile, and still asks for the list', async () => {
     const backend = fakeBackend({ orderList: ok({ data: [] }) })
     useOrdersTab().onShow()
     await settle()
     expect(backend.to('doctorProfile')).toHaveLength(0)
     expect(backend.to('orderList')).toHaveLength(1)
-    expect(chatState.signIns).toEqual([])
   })
 
   it('after sign-out the next show empties the header and the orders, still asks for the list and shows its failure', async () => {
@@ -250,7 +247,16 @@ describe('accepting-orders switch', () => {
 })
 
 describe('chat resumption and the unread badge', () => {
+  // The shows of the tests above sign in to the chat a moment later, in real time: they land before these start.
+  beforeAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
   beforeEach(() => vi.useFakeTimers())
+
+  it('does not sign in without a token', async () => {
+    fakeBackend({ orderList: ok({ data: [] }) })
+    useOrdersTab().onShow()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(chatState.signIns).toEqual([])
+  })
 
   async function showSignedIn() {
     await signedIn()
@@ -264,12 +270,37 @@ describe('chat resumption and the unread badge', () => {
     await showSignedIn()
     // The chat's requests wait for the first draw rather than compete with it.
     expect(chatState.signIns).toEqual([])
-    await vi.advanceTimersByTimeAsync(40)
+    await vi.advanceTimersByTimeAsync(340)
     expect(chatState.signIns).toEqual([7])
-    await vi.advanceTimersByTimeAsync(959)
+    await vi.advanceTimersByTimeAsync(659)
     expect(tabBadges[1]).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(tabBadges[1]).toBe('12')
+  })
+
+  it('waits for the orders before signing in, a second at most', async () => {
+    await signedIn()
+    let sendList = (_reply: unknown) => {}
+    fakeBackend({
+      doctorProfile: ok({}),
+      orderList: () => new Promise((resolve) => (sendList = resolve)),
+    })
+    useOrdersTab().onShow()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(chatState.signIns).toEqual([])
+    sendList(ok({ data: [] }))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(chatState.signIns).toEqual([])
+    await vi.advanceTimersByTimeAsync(40)
+    expect(chatState.signIns).toEqual([7])
+
+    chatState.signIns = []
+    fakeBackend({ doctorProfile: ok({}), orderList: () => new Promise(() => {}) })
+    useOrdersTab().onShow()
+    await vi.advanceTimersByTimeAsync(1260)
+    expect(chatState.signIns).toEqual([])
+    await vi.advanceTimersByTimeAsync(80)
+    expect(chatState.signIns).toEqual([7])
   })
 
   it('removes the badge on a count of 0, and leaves it alone when the chat is not ready', async () => {

@@ -2,7 +2,7 @@
 import { routes } from '@/config/routes'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/app/services/api'
-import { afterNextPaint } from '@/app/services/utils'
+import { afterNextPaint, sleep } from '@/app/services/utils'
 import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
 import { useSessionStore } from '@/app/session'
@@ -29,6 +29,10 @@ const filterOfTab = (tab: string): number => ORDER_TABS.find((t) => t.tab === ta
 const isOpenForBusiness = (flag: unknown): boolean => sameCode(flag, ACCEPTING_ORDERS.open)
 
 const BADGE_REFRESH_DELAY_MS = 1000
+/** The longest the chat sign-in waits for the tab's orders. */
+const CHAT_WAITS_FOR_LIST_MS = 1000
+/** And how long after they are drawn: a drawn frame can take a moment to reach the screen on a busy phone. */
+const CHAT_AFTER_DRAW_MS = 300
 
 export function useOrdersTab() {
   const store = useSessionStore()
@@ -62,10 +66,12 @@ export function useOrdersTab() {
     isListLoaded.value = true
   }
 
-  // Runs on every show, even when the chat is still signed in; nothing waits for it, so it waits for the tab's draw.
-  function resumeChat(): void {
+  // Runs on every show, even when the chat is still signed in. Nothing on the tab waits for it, so its requests wait
+  // until the tab's orders are on the screen rather than compete with them.
+  function resumeChat(listLoad: Promise<void>): void {
     const userId = store.userInfo.id
-    afterNextPaint(() => void chatSignIn(userId))
+    const signIn = () => afterNextPaint(() => void sleep(CHAT_AFTER_DRAW_MS).then(() => chatSignIn(userId)))
+    void Promise.race([listLoad, sleep(CHAT_WAITS_FOR_LIST_MS)]).then(signIn, signIn)
     refreshUnreadBadgeLater(BADGE_REFRESH_DELAY_MS)
   }
 
@@ -73,8 +79,8 @@ export function useOrdersTab() {
   function onShow(): void {
     if (store.token) void loadProfile()
     else signedOut()
-    void loadList()
-    if (store.hasToken) resumeChat()
+    const listLoad = loadList()
+    if (store.hasToken) resumeChat(listLoad)
   }
 
   // After sign-out the tab lives on: drop the last doctor's figures and patients and a profile reply still on its way.
