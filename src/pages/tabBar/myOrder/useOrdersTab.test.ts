@@ -280,15 +280,15 @@ describe('chat resumption and the unread badge', () => {
 
   it('waits for the orders before signing in, a second at most', async () => {
     await signedIn()
-    let sendList = (_reply: unknown) => {}
+    let sendList = () => {}
     fakeBackend({
       doctorProfile: ok({}),
-      orderList: () => new Promise((resolve) => (sendList = resolve)),
+      orderList: () => new Promise((resolve) => (sendList = () => resolve(ok({ data: [] })))),
     })
     useOrdersTab().onShow()
     await vi.advanceTimersByTimeAsync(500)
     expect(chatState.signIns).toEqual([])
-    sendList(ok({ data: [] }))
+    sendList()
     await vi.advanceTimersByTimeAsync(300)
     expect(chatState.signIns).toEqual([])
     await vi.advanceTimersByTimeAsync(40)
