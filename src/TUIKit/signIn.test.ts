@@ -11,6 +11,16 @@ const service = {
   login: vi.fn(async (): Promise<ChatResult> => ({ ok: true, data: null })),
   updateMyProfile: vi.fn(async () => service.profileResult),
   getTotalUnreadCount: vi.fn(async () => service.unread),
+  readyHandlers: new Set<(ready: boolean) => void>(),
+  onReadyChange: (handler: (ready: boolean) => void) => {
+    service.readyHandlers.add(handler)
+    return () => service.readyHandlers.delete(handler)
+  },
+}
+/** The kit turning ready, as it reports it. */
+function becomeReady() {
+  service.ready = true
+  service.readyHandlers.forEach((handler) => handler(true))
 }
 vi.mock('./index', async (original) => ({
   ...(await original<typeof import('./index')>()),
@@ -20,13 +30,15 @@ vi.mock('./credentials', () => ({
   deriveCredentials: vi.fn(async (id: number) => ({ SDKAppID: 1400000000, userID: String(id), userSig: 'sig' })),
 }))
 
-const { chatSignIn, completeChatProfile } = await import('./signIn')
+const { chatSignIn, chatSignedIn, completeChatProfile, READY_WAIT_MS } = await import('./signIn')
 const { refreshUnreadBadge, refreshUnreadBadgeLater } = await import('./unreadBadge')
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   Object.assign(service, { ready: false, unread: 0, profileResult: { ok: true, data: null } })
+  service.readyHandlers.clear()
+  service.login.mockImplementation(async () => ({ ok: true, data: null }))
   for (const key of Object.keys(tabBadges)) delete tabBadges[Number(key)]
 })
 afterEach(() => vi.useRealTimers())
@@ -103,5 +115,78 @@ describe('chat sign-in', () => {
     await vi.advanceTimersByTimeAsync(500)
     await expect(done).resolves.toBe('failed')
     expect(warn).toHaveBeenCalledWith('updateMyProfile error:', service.profileResult)
+  })
+})
+
+describe('waiting for the chat sign-in', () => {
+  /** Kit sign-ins that answer when the test says so. */
+  function heldLogins() {
+    const answers: ((result: ChatResult) => void)[] = []
+    service.login.mockImplementation(() => new Promise<ChatResult>((resolve) => answers.push(resolve)))
+    return answers
+  }
+  const refused: ChatResult = { ok: false, code: 70001, message: 'refused' }
+  const accepted: ChatResult = { ok: true, data: null }
+
+  it('answers at once when the kit is ready, without signing in again', async () => {
+    service.ready = true
+    await expect(chatSignedIn(7)).resolves.toBe(true)
+    expect(service.login).not.toHaveBeenCalled()
+  })
+
+  it('waits for the sign-in under way instead of starting another, and reports its failure', async () => {
+    const answers = heldLogins()
+    void chatSignIn(7)
+    const signedIn = chatSignedIn(7)
+    await vi.advanceTimersByTimeAsync(0)
+    answers[0]!(refused)
+    await expect(signedIn).resolves.toBe(false)
+    expect(service.login).toHaveBeenCalledTimes(1)
+  })
+
+  it('signs in again when none is under way (the last one failed)', async () => {
+    const answers = heldLogins()
+    void chatSignIn(7)
+    await vi.advanceTimersByTimeAsync(0)
+    answers[0]!(refused)
+    await vi.advanceTimersByTimeAsync(0)
+    const signedIn = chatSignedIn(7)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.login).toHaveBeenCalledTimes(2)
+    becomeReady()
+    answers[1]!(accepted)
+    await expect(signedIn).resolves.toBe(true)
+  })
+
+  it('a sign-in started meanwhile is the one that counts', async () => {
+    const answers = heldLogins()
+    void chatSignIn(7)
+    const signedIn = chatSignedIn(7)
+    await vi.advanceTimersByTimeAsync(0)
+    void chatSignIn(7)
+    await vi.advanceTimersByTimeAsync(0)
+    answers[0]!(refused)
+    await vi.advanceTimersByTimeAsync(0)
+    let settled = false
+    void signedIn.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    becomeReady()
+    answers[1]!(accepted)
+    await expect(signedIn).resolves.toBe(true)
+  })
+
+  it.each([
+    ['reports ready a moment later', 300, true],
+    ['never reports ready', undefined, false],
+  ])('a sign-in the kit accepted that %s', async (_name, readyAfter, expected) => {
+    const answers = heldLogins()
+    const signedIn = chatSignedIn(7)
+    await vi.advanceTimersByTimeAsync(0)
+    answers[0]!(accepted)
+    if (readyAfter !== undefined) setTimeout(becomeReady, readyAfter)
+    await vi.advanceTimersByTimeAsync(READY_WAIT_MS)
+    await expect(signedIn).resolves.toBe(expected)
+    expect(service.readyHandlers.size).toBe(0)
   })
 })

@@ -25,6 +25,9 @@ const state = vi.hoisted(() => ({
   listHandlers: new Set<(list: Conversation[]) => void>(),
   unreadHandlers: new Set<(count: number) => void>(),
   badges: [] as number[],
+  signIns: 0,
+  /** The chat sign-in the tab waits for ends when this settles, signed in when `ready`. */
+  signInDone: Promise.resolve(),
 }))
 
 vi.mock('@ionic/vue', async (original) => ({
@@ -57,6 +60,13 @@ vi.mock('@/TUIKit', () => ({
       return () => state.readyHandlers.splice(state.readyHandlers.indexOf(handler), 1)
     },
   }),
+}))
+vi.mock('@/TUIKit/signIn', () => ({
+  chatSignedIn: async () => {
+    state.signIns++
+    await state.signInDone
+    return state.ready
+  },
 }))
 vi.mock('@/TUIKit/unreadBadge', () => ({
   refreshUnreadBadge: async () => void state.badgeRefreshes++,
@@ -127,6 +137,8 @@ beforeEach(() => {
     summary: {},
     badgeRefreshes: 0,
     readyHandlers: [],
+    signIns: 0,
+    signInDone: Promise.resolve(),
   })
   state.profiles = new Map()
 })
@@ -270,30 +282,68 @@ describe('messages tab', () => {
     expect(state.profileCalls).toEqual([['1']])
   })
 
-  it('before the chat is ready shows only the fixed entries, and still refreshes the badge', async () => {
+  it('while the chat signs in says 加载中… under the fixed entries, still refreshing the badge', async () => {
     state.ready = false
+    let signInEnds = () => {}
+    state.signInDone = new Promise((resolve) => (signInEnds = resolve))
     state.list = [conversation('1', '张伟')]
     state.summary = {
       order_info: { create_time: '2024-01-02 10:00', wenben: '新订单' },
       new_info: { create_time: '2024-01-01', wenben_15268: '公告内容' },
     }
     const wrapper = await show()
-    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(0)
+    expect(wrapper.find('[role="status"]').text()).toBe('加载中…')
+    expect(wrapper.text()).not.toContain('暂无数据')
     expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('新订单')
     expect(wrapper.find('[data-testid="announcement-entry"]').text()).toContain('公告内容')
     expect(state.badgeRefreshes).toBe(1)
+    state.ready = true
+    signInEnds()
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
   })
 
-  it('opened before the chat is ready, lists the conversations once it becomes ready', async () => {
+  it.each([
+    ['the chat sign-in failed', () => (state.ready = false)],
+    ['the list could not be read', () => (state.list = undefined)],
+  ])('with no rows yet and %s, says so; its retry signs in and lists', async (_name, fail) => {
+    fail()
+    const wrapper = await show()
+    const failure = () => wrapper.find('[role="alert"]')
+    expect(failure().text()).toContain('加载失败，请重试')
+    Object.assign(state, { ready: true, list: [conversation('1', '张伟')] })
+    await failure().find('button').trigger('click')
+    await flushPromises()
+    expect(state.signIns).toBe(2)
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    expect(failure().exists()).toBe(false)
+  })
+
+  it('lists the conversations once the chat becomes ready after a failed sign-in', async () => {
     state.ready = false
     state.list = [conversation('1', '张伟')]
     const wrapper = await show()
-    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(0)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
     state.ready = true
     state.readyHandlers.forEach((handler) => handler(true))
     await flushPromises()
     expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(state.readyHandlers).toHaveLength(0)
+  })
+
+  it('signed out, lists no one and asks the chat for nothing', async () => {
+    state.list = [conversation('1', '张伟')]
+    const wrapper = await show()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(1)
+    useSessionStore().token = ''
+    state.signIns = 0
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="conversation"]')).toHaveLength(0)
+    expect(wrapper.find('.fu-empty').exists()).toBe(false)
+    expect(state.signIns).toBe(0)
   })
 
   it.each([
