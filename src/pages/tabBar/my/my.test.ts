@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/app/session'
-import { fakeBackend, ok } from '@/test-support/fakeBackend'
+import { fail, fakeBackend, ok, UNREACHABLE, type Reply } from '@/test-support/fakeBackend'
 import my from './my.vue'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
@@ -12,12 +12,14 @@ const state = vi.hoisted(() => ({
   badgeRefreshes: 0,
   navigated: [] as string[],
   chatLogouts: 0,
+  toasts: [] as string[],
 }))
 
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (fn: () => void) => shows.push(fn),
 }))
+vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => void state.toasts.push(text) } }))
 vi.mock('@/app/services/modal', () => ({ showModal: async () => state.confirm }))
 vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void state.navigated.push(url) }))
 vi.mock('@/TUIKit/unreadBadge', () => ({ refreshUnreadBadge: async () => void state.badgeRefreshes++ }))
@@ -50,6 +52,7 @@ beforeEach(() => {
     badgeRefreshes: 0,
     navigated: [],
     chatLogouts: 0,
+    toasts: [],
   })
 })
 
@@ -63,6 +66,39 @@ describe('me tab', () => {
     expect(profileRequests()).toEqual([{ id: 7 }])
     expect(wrapper.text()).toContain('李明')
     expect(wrapper.text()).toContain('值班时间:周一至周五')
+  })
+
+  const recoveries = {
+    'its retry': (wrapper: VueWrapper) => wrapper.find('header [role="alert"] button').trigger('click'),
+    'the next show': () => shows.forEach((fn) => fn()),
+  }
+  it.each<[string, Reply | typeof UNREACHABLE, keyof typeof recoveries]>([
+    ['gets no reply', UNREACHABLE, 'its retry'],
+    ['is refused', fail('服务繁忙'), 'the next show'],
+  ])('a first profile request that %s says so in the header, and %s loads it', async (_n, lost, recovery) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let answer = lost
+    backend = fakeBackend({ doctorProfile: () => answer })
+    const store = useSessionStore()
+    store.token = 'tok'
+    store.userInfo = { id: 7 }
+    const wrapper = await show()
+    const header = () => wrapper.find('header')
+    expect(header().find('[role="alert"]').text()).toContain('加载失败，请重试')
+    expect(header().text()).not.toContain('值班时间')
+    expect(state.toasts).toEqual(lost === UNREACHABLE ? [] : ['服务繁忙'])
+
+    answer = ok({ nickname: '李明', avatar: '', usertime_text: '周一至周五' })
+    await recoveries[recovery](wrapper)
+    await flushPromises()
+    expect(header().text()).toContain('值班时间:周一至周五')
+    expect(header().find('[role="alert"]').exists()).toBe(false)
+    // Once shown, a lost refresh keeps the doctor.
+    answer = lost
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(header().text()).toContain('李明')
+    vi.restoreAllMocks()
   })
 
   it('signed out: no profile request, "请登录", every entry still there; no stored token leaves the badge alone', async () => {
