@@ -11,7 +11,8 @@ function fakePorts(accept = true) {
     waited: 0,
     backs: 0,
     finishUpload: (index: number, results: UploadResult[]) => uploads[index]?.(results),
-    loadProfile: async () => ({ mobile: '13800138001' }),
+    loadProfile: async (): Promise<{ mobile: string } | undefined> => ({ mobile: '13800138001' }),
+    storedMobile: () => '',
     bind: async (params: Parameters<BindingPorts['bind']>[0]) => {
       ports.bound.push(params)
       return accept ? {} : undefined
@@ -134,8 +135,30 @@ describe('binding a payout account', () => {
     expect(ports.backs).toBe(0)
   })
 
-  it('shows the mobile of the doctor profile', async () => {
-    const form = usePayoutBinding(payoutKindOf('1'), fakePorts())
+  it.each<[string, { mobile: string } | undefined, string, string]>([
+    ['the profile', { mobile: '13800138001' }, '13900139000', '13800138001'],
+    ['the stored user record when the profile is lost', undefined, '13900139000', '13900139000'],
+    ['the stored user record when the profile has none', { mobile: '' }, '13900139000', '13900139000'],
+    ['nothing when neither has one', undefined, '', ''],
+  ])('the bound phone comes from %s', async (_source, profile, stored, shown) => {
+    const form = usePayoutBinding(payoutKindOf('1'), {
+      ...fakePorts(),
+      loadProfile: async () => profile,
+      storedMobile: () => stored,
+    })
+    await form.loadProfile()
+    expect(form.mobile.value).toBe(shown)
+  })
+
+  it('a later lost profile keeps the phone the profile gave', async () => {
+    let profile: { mobile: string } | undefined = { mobile: '13800138001' }
+    const form = usePayoutBinding(payoutKindOf('1'), {
+      ...fakePorts(),
+      loadProfile: async () => profile,
+      storedMobile: () => '13900139000',
+    })
+    await form.loadProfile()
+    profile = undefined
     await form.loadProfile()
     expect(form.mobile.value).toBe('13800138001')
   })

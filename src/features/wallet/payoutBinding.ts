@@ -5,6 +5,7 @@ import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 import { loadDoctorProfile } from '@/app/services/doctorProfile'
 import { useScreenBack } from '@/app/screenBack'
+import { useSessionStore } from '@/app/session'
 import { permissionNotice } from '@/app/services/modal'
 import { toast } from '@/app/services/toast'
 import { UploadImage, type PickedImage, type UploadResult } from '@/app/services/uploader'
@@ -38,6 +39,8 @@ export const SUCCESS_DELAY_MS = 300
 
 export interface BindingPorts {
   loadProfile(): Promise<Pick<DoctorProfile, 'mobile'> | undefined>
+  /** The mobile of the user record kept at sign-in. */
+  storedMobile(): string
   bind(params: { real_name: string; account_type: AccountType; qrcode_url: string; code: string }): Promise<unknown>
   /** The picked picture, after the permission notice; empty when the doctor cancelled. */
   pickPicture(): Promise<PickedImage[]>
@@ -52,6 +55,7 @@ export interface BindingPorts {
 // Made in the screen's setup: its back belongs to that screen.
 const appPorts = (): BindingPorts => ({
   loadProfile: () => loadDoctorProfile(),
+  storedMobile: () => String(useSessionStore().userInfo.mobile ?? ''),
   bind: (params) => api.submit(endpoints.bindPayoutAccount, params),
   pickPicture: async () => ((await permissionNotice('申请相机或存储权限,用于图片上传')) ? chooseImages(1) : []),
   upload: (files) => new UploadImage(files, { complete: () => {} }).done,
@@ -72,7 +76,8 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
 
   async function loadProfile(): Promise<void> {
     const data = await ports.loadProfile()
-    if (data) mobile.value = String(data.mobile ?? '')
+    // Without the profile the code still goes to the account's phone, as kept at sign-in.
+    mobile.value = String(data?.mobile || mobile.value || ports.storedMobile())
   }
 
   async function choosePicture(): Promise<void> {
