@@ -1,7 +1,5 @@
 // Every screen of the consultation road and the sign-in screens, at the phone size: no serious or critical axe
 // violation. Add a screen with a row in `screens`.
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import {
@@ -15,6 +13,7 @@ import {
   SECOND_DOCTOR,
   type SignedIn,
   openMessagesWithRows,
+  playPatient,
 } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
@@ -47,19 +46,7 @@ interface Screen {
  * A patient no other test talks to sends the second doctor a case, so the messages tab shows a row with its unread
  * count and the tab its badge.
  */
-const patientWrites = () =>
-  promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'server/patient.ts', 'send-case', '--url', process.env.E2E_BASE_URL!].concat([
-      '--db',
-      process.env.E2E_DB!,
-      '--patient',
-      '5',
-      '--doctor',
-      '8',
-    ]),
-    { timeout: 30_000 },
-  )
+const patientWrites = () => playPatient('send-case', '--patient', '5', '--doctor', '8')
 
 // The screen on top; screens beneath it stay mounted, hidden.
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()

@@ -1,39 +1,18 @@
 // The doctor's side of a chat with a patient played by the simulator (server/patient.ts) against the real backend.
-import { execFile } from 'node:child_process'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/browser'
-import { apiPath, expect, settle, signIn, test } from './fixtures'
+import { apiPath, expect, playPatient, settle, signIn, test } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
-const run = promisify(execFile)
 // A patient no other end-to-end file talks to, so counts and previews are this file's own.
 const PATIENT = '10'
 const PATIENT_NAME = '周婷'
 // A 1×1 PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
-async function patient(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/patient.ts',
-      '--url',
-      process.env.E2E_BASE_URL!,
-      '--db',
-      process.env.E2E_DB!,
-      '--patient',
-      PATIENT,
-      ...args,
-    ],
-    { timeout: 30_000 },
-  )
-  return stdout
-}
+const patient = (...args: string[]) => playPatient('--patient', PATIENT, ...args)
 
 // E2E_SCREENSHOTS keeps the screenshots somewhere no other run cleans.
 const shot = (name: string) =>

@@ -1,8 +1,27 @@
 // Screens whose own load is slow or lost say so (加载中… on its way, a failure line with a retry once lost) instead of
 // an empty frame that reads as empty data.
-import { test, expect, signIn, apiPath, topScreen, forgetAbortedRequests } from './fixtures'
+import type { Page, Route } from '@playwright/test'
+import {
+  test,
+  expect,
+  signIn,
+  apiPath,
+  topScreen,
+  forgetAbortedRequests,
+  registerDoctor,
+  settle,
+  playPatient,
+} from './fixtures'
+import { expectAccessible } from './axe'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
+
+const SHOTS = 'test-results/failed-loads/'
+
+async function shoot(page: Page, name: string) {
+  await settle(page)
+  await page.screenshot({ path: SHOTS + name + '.png' })
+}
 
 interface LostLoad {
   screen: string
@@ -123,4 +142,119 @@ test.describe('a slow load', () => {
       await expect(screenPage.getByText('加载中…')).toHaveCount(0)
     })
   }
+})
+
+test.describe('the tabs and the payout form without what they wait for', () => {
+  // A backend that fails its own way: the browser reports the answer as an error, which the test meant.
+  const forgetServerErrors = (consoleErrors: string[]) =>
+    consoleErrors.splice(
+      0,
+      consoleErrors.length,
+      ...consoleErrors.filter((e) => !e.includes('status of 500') && !e.startsWith('500 ')),
+    )
+
+  /** A doctor of its own whom a patient has written to, so the list has a row to show. */
+  async function doctorWithConversation(page: Page): Promise<void> {
+    const doctor = await registerDoctor(page)
+    await playPatient('send-text', '医生您好', '--patient', '1', '--doctor', String(doctor.userinfo.id))
+  }
+
+  const chatSignatureFailures: Array<{ how: string; fail: (route: Route) => Promise<void> }> = [
+    { how: 'answers 500', fail: (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }) },
+    { how: 'gets no answer', fail: (route) => route.abort() },
+  ]
+  for (const { how, fail } of chatSignatureFailures) {
+    test(`messages tab: a chat sign-in whose signature ${how} says so, and its retry lists the conversations`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await doctorWithConversation(page)
+      let failing = true
+      await page.route(`**${apiPath(endpoints.chatSignature)}*`, (route) => (failing ? fail(route) : route.continue()))
+      await page.goto(routes.messagesTab)
+      const tab = topScreen(page)
+      const failure = tab.getByRole('alert')
+      await expect(failure).toHaveText(/加载失败，请重试/)
+      await expect(tab.getByTestId('conversation')).toHaveCount(0)
+      await expect(tab.getByText('暂无数据')).toHaveCount(0)
+      await expectAccessible(page, 'messages tab, chat not signed in')
+      await shoot(page, 'messages-failed-' + how.replace(/ /g, '-'))
+      failing = false
+      await failure.getByRole('button', { name: '重新加载' }).click()
+      await expect(tab.getByTestId('conversation').first()).toBeVisible()
+      await expect(failure).toHaveCount(0)
+      await expectAccessible(page, 'messages tab, signed in again')
+      await shoot(page, 'messages-recovered')
+      forgetAbortedRequests(consoleErrors)
+      forgetServerErrors(consoleErrors)
+    })
+  }
+
+  test('messages tab: says 加载中… while the chat signs in, then lists the conversations', async ({ page }) => {
+    await doctorWithConversation(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${apiPath(endpoints.chatSignature)}*`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(routes.messagesTab)
+    const tab = topScreen(page)
+    await expect(tab.getByRole('status')).toHaveText('加载中…')
+    await shoot(page, 'messages-signing-in')
+    release()
+    await expect(tab.getByTestId('conversation').first()).toBeVisible()
+    await expect(tab.getByText('加载中…')).toHaveCount(0)
+  })
+
+  test('me tab: a lost first profile says so in the header; its retry shows the doctor, a later loss keeps them', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page)
+    let failing = true
+    await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) => (failing ? route.abort() : route.continue()))
+    await page.goto(routes.meTab)
+    const header = page.locator('.me header')
+    const failure = header.getByRole('alert')
+    await expect(failure).toHaveText(/加载失败，请重试/)
+    await expect(header.getByText('值班时间')).toHaveCount(0)
+    await expect(header.getByRole('button', { name: /医生资料/ })).toHaveCount(0)
+    await expectAccessible(page, 'me tab, profile lost')
+    await shoot(page, 'me-failed')
+    failing = false
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(header.getByText(/值班时间/)).toBeVisible()
+    await expect(failure).toHaveCount(0)
+    const name = await header.locator('.name').textContent()
+    expect(name?.trim()).not.toBe('')
+    await shoot(page, 'me-recovered')
+
+    failing = true
+    const tabs = page.locator('ion-tab-bar')
+    await tabs.getByRole('tab', { name: '订单' }).click()
+    await tabs.getByRole('tab', { name: '我的' }).click()
+    await settle(page)
+    await expect(header.locator('.name')).toHaveText(name!)
+    await expect(failure).toHaveCount(0)
+    forgetAbortedRequests(consoleErrors)
+  })
+
+  test('payout binding: without the profile the code goes to the phone kept at sign-in', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const doctor = await registerDoctor(page)
+    await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) => route.abort())
+    await page.goto(routes.bindPayoutAccount('1'))
+    const form = topScreen(page)
+    await expect(form.getByTestId('bound-mobile')).toHaveText(doctor.mobile)
+    await expectAccessible(page, 'payout binding, profile lost')
+    await shoot(page, 'binding-stored-phone')
+    const sent = page.waitForRequest((r) => r.url().endsWith(apiPath(endpoints.sendCode)))
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ mobile: doctor.mobile, type: '4' })
+    await expect(page.locator('ion-toast').filter({ hasText: '验证码已发送' })).toBeVisible()
+    forgetAbortedRequests(consoleErrors)
+  })
 })

@@ -1,4 +1,6 @@
 // Shared end-to-end fixtures: a page that fails on console errors, and a real sign-in.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
@@ -87,6 +89,16 @@ export function withTestDb<T>(use: (db: Database.Database) => T): T {
   } finally {
     db.close()
   }
+}
+
+/** Plays a patient with the simulator (server/patient.ts) against the run's backend; resolves with what it printed. */
+export async function playPatient(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'server/patient.ts', '--url', process.env.E2E_BASE_URL!, '--db', process.env.E2E_DB!, ...args],
+    { timeout: 30_000 },
+  )
+  return stdout
 }
 
 /** Lets a new code be sent to `mobile` at once, as if the resend wait had passed. */
