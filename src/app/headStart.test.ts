@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/config/routes'
 import { USER_INFO, USER_TOKEN, WEB_STORAGE_PREFIX } from '@/config/storageKeys'
 import { fakeBackend, ok } from '@/test-support/fakeBackend'
@@ -21,6 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (window as unknown as Record<string, unknown>).__olvennaHeadStart
+  vi.unstubAllGlobals()
 })
 
 describe("index.html's head start", () => {
@@ -59,6 +60,24 @@ describe("index.html's head start", () => {
     arrange()
     runAsThePageDoes()
     expect(backend.sent).toEqual([])
+  })
+
+  it('a request lost before the app arrives is no uncaught error, and the app still sees it lost', async () => {
+    // A plain function: the test fakes' own bookkeeping would handle the rejection.
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    store('token-7', { id: 7 })
+    const uncaught: unknown[] = []
+    const record = (reason: unknown) => uncaught.push(reason)
+    process.on('unhandledRejection', record)
+    runAsThePageDoes()
+    // The app's code arrives later than the failure.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    process.off('unhandledRejection', record)
+    expect(uncaught).toEqual([])
+    await loadStorage([USER_TOKEN, USER_INFO])
+    startOrdersTabRequests(7)
+    expect(await doctorProfileRequest(7)).toBeUndefined()
+    expect(await ordersRequest(0)).toBeUndefined()
   })
 
   it('is not taken for a request that differs from the one it sent', async () => {

@@ -62,12 +62,15 @@ export function sendHeadStart(plan: HeadStartPlan): void {
         params[key] = value === plan.signedInId ? user.id : value
       const url = new URL(plan.apiBase + request.path, location.href).href
       const body = JSON.stringify(params)
-      started[`POST ${url} ${token} ${body}`] = fetch(url, {
+      const reply = fetch(url, {
         method: 'POST',
         headers: { 'user-token': token, 'content-type': 'application/json' },
         body,
         signal: AbortSignal.timeout(plan.timeoutMs),
       })
+      // A request lost before the app's code arrives is the app's to report, not an uncaught error in the page.
+      reply.catch(() => {})
+      started[`POST ${url} ${token} ${body}`] = reply
     }
     ;(window as unknown as Record<string, unknown>)[plan.global] = started
   } catch {
