@@ -240,6 +240,27 @@ test.describe('the tabs and the payout form without what they wait for', () => {
     forgetAbortedRequests(consoleErrors)
   })
 
+  test('orders tab: a lost first profile says so in the header, and its retry shows the doctor', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signIn(page)
+    let failing = true
+    await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) => (failing ? route.abort() : route.continue()))
+    await page.goto(routes.ordersTab)
+    const header = page.locator('.orders-tab header.doctor')
+    const failure = header.getByRole('alert')
+    await expect(failure).toHaveText(/加载失败，请重试/)
+    await expect(header.getByText('值班时间')).toHaveCount(0)
+    await expectAccessible(page, 'orders tab, profile lost')
+    await shoot(page, 'orders-tab-failed')
+    failing = false
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByTestId('doctor-name')).toHaveText('李明')
+    await expect(failure).toHaveCount(0)
+    forgetAbortedRequests(consoleErrors)
+  })
+
   test('payout binding: without the profile the code goes to the phone kept at sign-in', async ({
     page,
     consoleErrors,

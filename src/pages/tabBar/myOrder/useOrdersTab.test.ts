@@ -122,6 +122,29 @@ describe('orders tab on show', () => {
     },
   )
 
+  it('a first profile that did not arrive says so until a retry brings the doctor; a later lost one keeps them', async () => {
+    await signedIn()
+    let profileReply: Reply | typeof UNREACHABLE = UNREACHABLE
+    fakeBackend({ doctorProfile: () => profileReply, orderList: ok({ data: [] }) })
+    const tab = useOrdersTab()
+    tab.onShow()
+    await settle()
+    expect(tab.isProfileFailed.value).toBe(true)
+
+    profileReply = ok({ nickname: '李明' })
+    const retry = tab.retryProfile()
+    expect(tab.isProfileRetrying.value).toBe(true)
+    await retry
+    expect([tab.isProfileFailed.value, tab.isProfileRetrying.value]).toEqual([false, false])
+    expect(tab.userData.value.nickname).toBe('李明')
+
+    profileReply = fail('系统繁忙')
+    tab.onShow()
+    await settle()
+    expect(tab.isProfileFailed.value).toBe(false)
+    expect(tab.userData.value.nickname).toBe('李明')
+  })
+
   it('a profile reply arriving after sign-out does not bring the doctor back', async () => {
     await signedIn()
     let releaseProfile: () => void = () => {}

@@ -44,6 +44,10 @@ export function useOrdersTab() {
   const isListFailed = ref(false)
   const check = ref(true)
   const userData = ref<Partial<DoctorProfile>>({})
+  // No doctor shown yet and the last profile request got none: the header says so and offers to ask again. A
+  // refresh lost later keeps the doctor shown.
+  const isProfileFailed = ref(false)
+  const isProfileRetrying = ref(false)
   // A reply to an older request (an earlier show or tab) must not replace a newer one.
   let listRun = 0
   let profileRun = 0
@@ -51,9 +55,20 @@ export function useOrdersTab() {
   async function loadProfile(): Promise<void> {
     const run = ++profileRun
     const data = await doctorProfileRequest(store.userInfo.id)
-    if (!data || run !== profileRun) return
+    if (run !== profileRun) return
+    isProfileFailed.value = !data && !Object.keys(userData.value).length
+    if (!data) return
     userData.value = data
     check.value = isOpenForBusiness(data.shuzi_15461)
+  }
+
+  async function retryProfile(): Promise<void> {
+    isProfileRetrying.value = true
+    try {
+      await loadProfile()
+    } finally {
+      isProfileRetrying.value = false
+    }
   }
 
   async function loadList(): Promise<void> {
@@ -87,6 +102,7 @@ export function useOrdersTab() {
   function signedOut(): void {
     profileRun++
     userData.value = {}
+    isProfileFailed.value = false
     list.value = []
     check.value = true
   }
@@ -121,7 +137,10 @@ export function useOrdersTab() {
     isListFailed,
     check,
     userData,
+    isProfileFailed,
+    isProfileRetrying,
     onShow,
+    retryProfile,
     loadList,
     selectTab,
     setAccepting,
