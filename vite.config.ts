@@ -1,16 +1,23 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import { precompress } from './scripts/precompress.ts'
 import { headStartScript, preloadFirstScreens } from './scripts/firstScreens.ts'
 import { loadTogether } from './scripts/chunkGroups.ts'
 import { vueTemplateOptions } from './scripts/ionicElements.ts'
 import { dropEndpointPurposes } from './scripts/endpointPurposes.ts'
+import { chatImplementationOf } from './src/config/chatImplementation.ts'
 
 // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
 const FIRST_SCREENS = ['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']
 
-export default defineConfig({
+/** The bench builds its reference page with the same tree-shaking. */
+export const treeshake = {
+  // Ionic's component files carry no side-effect flag; without this every component lands in the first chunk.
+  moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: vueTemplateOptions }),
     dropEndpointPurposes(),
@@ -19,9 +26,14 @@ export default defineConfig({
     loadTogether([
       {
         name: 'first-screens',
-        // With the screens: the tab bar; the chat service, which starts beside them to count the 消息 tab's unread
-        // messages; and Ionic's helpers (taps, keyboard, focus, back gesture) that it loads just after the first draw.
-        roots: [...FIRST_SCREENS, 'src/app/TabsLayout.vue', 'src/TUIKit/localChat.ts', 'src/TUIKit/tencentChat.ts'],
+        // With the screens: the tab bar; the build's chat service, which starts beside them to count the 消息 tab's
+        // unread messages; and Ionic's helpers (taps, keyboard, focus, back gesture) that it loads just after the
+        // first draw.
+        roots: [
+          ...FIRST_SCREENS,
+          'src/app/TabsLayout.vue',
+          `src/TUIKit/${chatImplementationOf(loadEnv(mode, process.cwd()).VITE_CHAT_IMPL)}Chat.ts`,
+        ],
         loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
       },
     ]),
@@ -34,10 +46,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      treeshake: {
-        // Ionic's component files carry no side-effect flag; without this every component lands in the first chunk.
-        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-      },
+      treeshake,
     },
   },
   server: {
@@ -47,4 +56,4 @@ export default defineConfig({
       '/chat': { target: 'http://localhost:8080', ws: true },
     },
   },
-})
+}))

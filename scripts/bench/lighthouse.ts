@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import appConfig from '../../vite.config'
+import { treeshake } from '../../vite.config'
 import { registerBuiltApp, sendAppPage } from '../../server/builtApp'
 import { chromiumArgs, findChromium } from '../browser'
 import { precompressDir } from '../precompress'
@@ -40,7 +40,7 @@ async function serveReference(): Promise<{ url: string; close(): Promise<void> }
     logLevel: 'error',
     root: join(import.meta.dirname, 'reference'),
     plugins: [vue()],
-    build: { outDir, target: 'es2020', rolldownOptions: { treeshake: appConfig.build?.rolldownOptions?.treeshake } },
+    build: { outDir, target: 'es2020', rolldownOptions: { treeshake } },
   })
   precompressDir(outDir)
   const app = Fastify()
