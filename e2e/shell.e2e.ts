@@ -12,6 +12,20 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/tabBar\/my\/my$/)
   })
 
+  test("the status bar's height the phone reports is kept clear at the top of the orders tab", async ({ page }) => {
+    await signIn(page)
+    // As the native shell reports it; a browser's own inset is 0.
+    await page.addInitScript(() =>
+      document.addEventListener('readystatechange', () =>
+        document.documentElement.style.setProperty('--safe-area-inset-top', '30px'),
+      ),
+    )
+    await page.goto(routes.ordersTab)
+    await expect(page.getByTestId('doctor-name')).toHaveText('李明')
+    const band = await page.locator('.status-band > div').boundingBox()
+    expect(band?.height).toBeCloseTo(30, 0)
+  })
+
   test('a sign-in that expired while the app was closed ends on the sign-in screen, each first request sent once', async ({
     page,
   }) => {

@@ -8,13 +8,16 @@ export interface DeviceInfo {
   pixelRatio: number
 }
 
-/** The status bar is the top safe-area inset; Capacitor supplies it as a CSS variable where the web view's env() is 0. */
+/**
+ * The status bar is the top safe-area inset; Capacitor supplies it as a CSS variable where the web view's env() is 0.
+ * Read as a fixed padding, it needs the page's styles only, not a layout of the page still being built.
+ */
 function measureStatusBar(): number {
   const probe = document.createElement('div')
   probe.style.cssText =
-    'position:fixed;top:0;height:var(--safe-area-inset-top, env(safe-area-inset-top));visibility:hidden;pointer-events:none'
+    'position:fixed;top:0;padding-top:var(--safe-area-inset-top, env(safe-area-inset-top));visibility:hidden;pointer-events:none'
   document.body.appendChild(probe)
-  const height = probe.getBoundingClientRect().height
+  const height = parseFloat(getComputedStyle(probe).paddingTop)
   probe.remove()
   return Number.isFinite(height) ? height : 0
 }
