@@ -62,15 +62,16 @@ describe('TavikSendVerificationCode', () => {
     expect(backend.sent).toHaveLength(2)
   })
 
+  // Each case below its own number: a wait outlives the sender that started it.
   it('says the code was sent whatever word the backend uses for success', async () => {
-    const { wrapper } = open('13800138000', [{ code: '1', msg: '成功' }])
+    const { wrapper } = open('13800138001', [{ code: '1', msg: '成功' }])
     await wrapper.trigger('click')
     await flushPromises()
     expect(info).toHaveBeenCalledWith('验证码已发送')
   })
 
   it('a refusal shows its msg, a lost request says so, and neither starts a countdown', async () => {
-    const { wrapper } = open('13800138000', [fail('发送过于频繁'), UNREACHABLE])
+    const { wrapper } = open('13800138002', [fail('发送过于频繁'), UNREACHABLE])
     await wrapper.trigger('click')
     await flushPromises()
     expect(info).toHaveBeenCalledWith('发送过于频繁')
@@ -83,11 +84,32 @@ describe('TavikSendVerificationCode', () => {
 
   it('a second tap while the request is out sends nothing more', async () => {
     let answer: (reply: Reply) => void = () => {}
-    const { wrapper, backend } = open('13800138000', [new Promise((resolve) => (answer = resolve))])
+    const { wrapper, backend } = open('13800138003', [new Promise((resolve) => (answer = resolve))])
     await wrapper.trigger('click')
     await wrapper.trigger('click')
     answer(ok())
     await flushPromises()
     expect(backend.sent).toHaveLength(1)
+  })
+
+  it('a screen left while the code was on its way, and opened again, counts on; no timer is left behind', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    const first = open('13800138004', [new Promise((resolve) => (answer = resolve))])
+    await first.wrapper.trigger('click')
+    first.wrapper.unmount()
+    answer(ok())
+    await flushPromises()
+    expect(info).toHaveBeenCalledWith('验证码已发送')
+    expect(vi.getTimerCount()).toBe(0)
+
+    await vi.advanceTimersByTimeAsync(15000)
+    const again = open('13800138004')
+    expect(again.wrapper.text()).toBe('45s后重新获取')
+    await again.wrapper.trigger('click')
+    expect(again.backend.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(45000)
+    expect(again.wrapper.text()).toBe('获取验证码')
+    // Another number was never waited for.
+    expect(open('13800138005').wrapper.text()).toBe('获取验证码')
   })
 })
