@@ -1,9 +1,22 @@
 // The doctor leaves a screen (the title bar's back or the phone's) while its request is still on its way: what the
 // late reply does must not reach the screen they went to.
 import type { Page, WebSocketRoute } from '@playwright/test'
-import { test, expect, apiPath, topScreen, settle, signIn, registerDoctor, playPatient } from './fixtures'
+import {
+  test,
+  expect,
+  apiPath,
+  topScreen,
+  settle,
+  signIn,
+  registerDoctor,
+  playPatient,
+  allowResend,
+  SMS_CODE,
+} from './fixtures'
+import { avatarPng } from '../server/png'
+import { SMS_CODE_PURPOSE } from '../src/api/codes'
 import { expectAccessible } from './axe'
-import { endpoints } from '../src/api/endpoints'
+import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
 const HOLD_MS = 1500
@@ -11,6 +24,22 @@ const HOLD_MS = 1500
 const shoot = async (page: Page, name: string) => {
   await settle(page)
   await page.screenshot({ path: test.info().outputPath(name + '.png') })
+}
+
+/** Every toast message the page shows from now on, however briefly. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    ;(window as unknown as { shownToasts: string[] }).shownToasts = shown
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            // The message is set right after the element is added.
+            queueMicrotask(() => shown.push(String((node as HTMLIonToastElement).message)))
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
 }
 
 /** Holds the chat relay's replies to `ops` for `ms` while `holding()`; everything else passes at once. */
@@ -45,6 +74,7 @@ test('开处方 tapped, then back before the case is found: prescription writing
   await playPatient('send-text', '医生您好', '--patient', '4', '--doctor', String(doctor.userinfo.id))
   let holding = false
   await slowRelay(page, ['getHistory'], () => holding)
+  const toasts = await recordToasts(page)
   await page.goto(routes.ordersTab)
   const tabs = page.locator('ion-tab-bar')
   const row = page.getByTestId('conversation').first()
@@ -61,7 +91,7 @@ test('开处方 tapped, then back before the case is found: prescription writing
   await page.goBack()
   await page.waitForTimeout(HOLD_MS + 1000)
   await expect(page).toHaveURL(new RegExp(routes.messagesTab + '$'))
-  await expect(page.locator('ion-toast')).toHaveCount(0)
+  expect(await toasts()).toEqual([])
 })
 
 test('a code sent after the doctor left counts on when the screen opens again', async ({ page }) => {
@@ -81,4 +111,118 @@ test('a code sent after the doctor left counts on when the screen opens again', 
   await expect(sender).toBeVisible()
   await shoot(page, 'code-counting-on')
   await expectAccessible(page, 'the phone step counting on')
+})
+
+/** Holds `endpoint`'s replies for a moment, then answers with `body` (or lets the backend answer). */
+async function holdReplies(page: Page, endpoint: Endpoint, body?: Record<string, unknown>) {
+  await page.route(`**${apiPath(endpoint)}*`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
+    if (body) await route.fulfill({ json: body })
+    else await route.continue()
+  })
+}
+
+interface Refusal {
+  screen: string
+  /** Signs in: the demo doctor for what needs seeded records, else a doctor of the test's own. */
+  as: (page: Page) => Promise<unknown>
+  start: string
+  endpoint: Endpoint
+  /** What the backend says, when not its own refusal. */
+  reply?: Record<string, unknown>
+  /** Sends the screen's request. */
+  act: (page: Page) => Promise<void>
+  /** Where back leads. */
+  backTo: string
+}
+
+const pickPicture = async (page: Page, button: string) => {
+  await topScreen(page).getByRole('button', { name: button }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('ion-alert').getByRole('button', { name: '确认' }).click()
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: avatarPng([40, 160, 90], 120) })
+}
+
+const refusals: Refusal[] = [
+  {
+    screen: 'order detail (its load refused)',
+    as: (page) => signIn(page),
+    start: routes.orderList('0'),
+    endpoint: endpoints.orderDetail,
+    reply: { code: 0, msg: '订单不存在', data: null },
+    act: async (page) => {
+      await topScreen(page).getByTestId('order-list-card').first().click()
+      await expect(page).toHaveURL(/orderDetail\?aid=/)
+    },
+    backTo: routes.orderList('0'),
+  },
+  {
+    screen: 'withdrawal (refused by the backend: no payout account)',
+    as: (page) => registerDoctor(page),
+    start: routes.wallet,
+    endpoint: endpoints.withdraw,
+    act: async (page) => {
+      await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+      await topScreen(page).getByRole('textbox', { name: '输入提现金额' }).fill('1.00')
+      await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+    },
+    backTo: routes.wallet,
+  },
+  {
+    screen: 'payout binding (its QR code upload refused)',
+    as: (page) => registerDoctor(page),
+    start: routes.payoutAccounts,
+    endpoint: endpoints.uploadImage,
+    reply: { code: 0, msg: '上传失败', data: null },
+    act: async (page) => {
+      await topScreen(page).getByRole('button', { name: '绑定微信' }).click()
+      await pickPicture(page, '上传二维码')
+    },
+    backTo: routes.payoutAccounts,
+  },
+]
+
+test.describe('a refusal answered after the doctor went back is not shown over the screen they went to', () => {
+  for (const { screen, as, start, endpoint, reply, act, backTo } of refusals) {
+    test(screen, async ({ page }) => {
+      await as(page)
+      await holdReplies(page, endpoint, reply)
+      const toasts = await recordToasts(page)
+      await page.goto(start)
+      const answered = page.waitForResponse((r) => r.url().includes(endpoint.path))
+      await act(page)
+      await page.goBack()
+      await answered
+      await settle(page)
+      await expect(page).toHaveURL(new RegExp(backTo.replace(/[?]/g, '\\?') + '$'))
+      expect(await toasts()).toEqual([])
+    })
+  }
+})
+
+test('recovery answered after the doctor went back to code sign-in does not open the sign-in screen over it', async ({
+  page,
+}) => {
+  const doctor = await registerDoctor(page)
+  await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.USER_TOKEN'))
+  allowResend(doctor.mobile)
+  await page.request.post(apiPath(endpoints.sendCode), {
+    data: { mobile: doctor.mobile, type: SMS_CODE_PURPOSE.recovery },
+  })
+  await holdReplies(page, endpoints.resetPassword)
+  await page.goto(routes.codeSignIn)
+  // The sign-in screens have no title bar of their own.
+  const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last()
+  await shown().getByRole('button', { name: '忘记密码' }).click()
+  await expect(page).toHaveURL(new RegExp(routes.recovery + '$'))
+  const form = shown()
+  await form.getByPlaceholder('请输入手机号').fill(doctor.mobile)
+  await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await form.getByPlaceholder(/请输入.*密码/).fill('new12345')
+  const answered = page.waitForResponse((r) => r.url().includes(endpoints.resetPassword.path))
+  await form.getByRole('button', { name: '确定' }).click()
+  await page.goBack()
+  expect((await (await answered).json()).code).toBe(1)
+  await settle(page)
+  await expect(page).toHaveURL(new RegExp(routes.codeSignIn + '$'))
 })

@@ -2,6 +2,7 @@
 import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
 import { bypassGuardForNextNavigation, clearGuardBypass, HOME_ROUTE } from './router'
+import { followStack } from './openScreens'
 
 let router: Router | undefined
 let ionRouter: UseIonRouterResult | undefined
@@ -13,6 +14,9 @@ export function bindNavigation(appRouter: Router, appIonRouter?: UseIonRouterRes
   router = appRouter
   ionRouter = appIonRouter
   firstPosition = Number(window.history.state?.position) || 0
+  const follow = () => followStack(Math.max(0, (Number(window.history.state?.position) || 0) - firstPosition))
+  follow()
+  appRouter.afterEach(follow)
 }
 
 const withSlash = (url: string) => (url.startsWith('/') ? url : '/' + url)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE_URL } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { api } from './api'
+import { followStack } from '@/app/openScreens'
 import { events } from './events'
 import { removeStorage, setStorage } from './storage'
 import { toast } from './toast'
@@ -81,6 +82,36 @@ describe('API client', () => {
     expect(expired).not.toHaveBeenCalled()
     await setStorage('USER_TOKEN', 'old')
     await api.post(endpoints.messageSummary)
+    expect(expired).toHaveBeenCalledOnce()
+  })
+
+  it('a failure answered after its screen was closed is not shown over the next; an ended sign-in still is', async () => {
+    const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const expired = vi.fn()
+    events.on('authExpired', expired)
+    await setStorage('USER_TOKEN', 'old')
+    // Each request is answered once the doctor has gone back from the screen that sent it.
+    const answerAfterBack = (body: unknown | Error) => {
+      followStack(0)
+      followStack(1)
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => {
+          followStack(0)
+          if (body instanceof Error) throw body
+          return new Response(JSON.stringify(body))
+        }),
+      )
+    }
+    answerAfterBack({ code: 0, msg: '余额不足' })
+    expect(await api.submit(endpoints.withdraw, { account_type: 'wx', cash_fee: '1' })).toBeUndefined()
+    answerAfterBack(new TypeError('Failed to fetch'))
+    expect(await api.submit(endpoints.withdraw, { account_type: 'wx', cash_fee: '1' })).toBeUndefined()
+    expect(shown).not.toHaveBeenCalled()
+    answerAfterBack({ code: 401, msg: '请先登录' })
+    await api.post(endpoints.messageSummary)
+    expect(shown.mock.calls).toEqual([['请先登录']])
     expect(expired).toHaveBeenCalledOnce()
   })
 })

@@ -4,6 +4,7 @@ import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
 import type { Endpoint, Method, ParamsOf, ReplyOf } from '@/api/endpoints'
 import { storedToken } from '@/app/session'
 import { takeHeadStart } from '@/app/headStart'
+import { isStillOpen, shownScreen } from '@/app/openScreens'
 import { toast } from './toast'
 import { events } from './events'
 
@@ -83,15 +84,18 @@ async function call<E extends Endpoint>(
   reportNoReply = false,
 ): Promise<ReplyOf<E> | undefined> {
   const hadToken = storedToken() !== ''
+  const sentFrom = shownScreen()
   const envelope = await request(method, endpoint, params[0])
   if (!envelope) {
-    if (reportNoReply) toast.info(NO_REPLY_TEXT)
+    if (reportNoReply && isStillOpen(sentFrom)) toast.info(NO_REPLY_TEXT)
     return undefined
   }
   if (isSuccess(envelope.code)) return envelope.data ?? ({} as ReplyOf<E>)
-  toast.info(envelope.msg ?? '')
   // A token the backend no longer accepts ends the sign-in; without one there is nothing to end.
-  if (hadToken && Number(envelope.code) === AUTH_EXPIRED_CODE) events.emit('authExpired', envelope.msg ?? '')
+  const isSignInOver = hadToken && Number(envelope.code) === AUTH_EXPIRED_CODE
+  // A refusal for a screen the doctor has closed meanwhile is not theirs to read; the end of the sign-in is.
+  if (isSignInOver || isStillOpen(sentFrom)) toast.info(envelope.msg ?? '')
+  if (isSignInOver) events.emit('authExpired', envelope.msg ?? '')
   return undefined
 }
 

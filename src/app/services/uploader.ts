@@ -3,6 +3,7 @@ import { BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { isSuccess } from '@/api/envelope'
 import { storedToken } from '@/app/session'
+import { isStillOpen, shownScreen } from '@/app/openScreens'
 import { AUTH_EXPIRED_CODE, postForm } from './api'
 import { events } from './events'
 import { toast } from './toast'
@@ -149,6 +150,7 @@ export class UploadImage {
   readonly done: Promise<UploadResult[]>
 
   constructor(files: readonly PickedImage[], options: UploadOptions) {
+    const sentFrom = shownScreen()
     this.done = Promise.all(files.map(uploadOne)).then((outcomes) => {
       const results: UploadResult[] = []
       let reason = ''
@@ -156,7 +158,8 @@ export class UploadImage {
         if (outcome.ok) results.push(outcome.result)
         else reason ||= outcome.reason
       }
-      if (reason) toast.info(reason)
+      // Said only while the screen the pictures are for is open.
+      if (reason && isStillOpen(sentFrom)) toast.info(reason)
       try {
         options.complete(results)
       } catch (error) {

@@ -197,18 +197,24 @@ describe('hold-to-talk', () => {
     expect(voice.isRecording.value).toBe(true)
   })
 
-  it('lifting while the microphone is being opened records nothing', async () => {
-    const { voice } = recorder()
+  it.each([
+    ['lifting', (voice: ReturnType<typeof recorder>) => voice.voice.end()],
+    ['leaving the screen', (voice: ReturnType<typeof recorder>) => voice.scope.stop()],
+  ])('%s while the microphone is being opened records nothing', async (_, leave) => {
+    const opened = recorder()
     let grant = (_: unknown) => {}
     vi.mocked(navigator.mediaDevices.getUserMedia).mockImplementationOnce(
       () => new Promise((resolve) => (grant = resolve as (_: unknown) => void)),
     )
-    const asking = voice.begin()
+    const asking = opened.voice.begin()
     await settle()
-    voice.end()
+    leave(opened)
     grant({ getTracks: () => [track] })
     await asking
-    expect(voice.isRecording.value).toBe(false)
+    expect(opened.voice.isRecording.value).toBe(false)
     expect(track.stop).toHaveBeenCalled()
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(opened.clips).toEqual([])
   })
 })

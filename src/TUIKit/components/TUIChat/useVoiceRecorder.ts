@@ -127,6 +127,8 @@ export function useVoiceRecorder(onRecorded: (clip: VoiceClip) => void) {
 
   onScopeDispose(() => {
     cancelled = true
+    // A microphone still being opened for a screen that is gone is closed as soon as it arrives.
+    isHeld = false
     stop()
     release()
   })
