@@ -92,6 +92,7 @@ test('开处方 tapped, then back before the case is found: prescription writing
   await page.waitForTimeout(HOLD_MS + 1000)
   await expect(page).toHaveURL(new RegExp(routes.messagesTab + '$'))
   expect(await toasts()).toEqual([])
+  await shoot(page, 'messages-tab-after-leaving-the-chat')
 })
 
 test('a code sent after the doctor left counts on when the screen opens again', async ({ page }) => {
@@ -196,6 +197,7 @@ test.describe('a refusal answered after the doctor went back is not shown over t
       await settle(page)
       await expect(page).toHaveURL(new RegExp(backTo.replace(/[?]/g, '\\?') + '$'))
       expect(await toasts()).toEqual([])
+      await shoot(page, screen.split(' (')[0].replace(/ /g, '-'))
     })
   }
 })

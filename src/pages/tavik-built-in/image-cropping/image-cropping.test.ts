@@ -77,8 +77,20 @@ describe('the cropping screen', () => {
     expect(received).toEqual([{ name: 'cropping.png', path: 'blob:cropped' }, false])
   })
 
-  it('backing out delivers only false', () => {
+  it('backing out delivers only false, also while the picture is being exported', async () => {
     mount(screen).unmount()
+    expect(received).toEqual([false])
+
+    received.length = 0
+    let finish: (path: string) => void = () => {}
+    state.exportResult = () => new Promise((resolve) => (finish = resolve))
+    const wrapper = mount(screen)
+    await button(wrapper, '确定').trigger('click')
+    wrapper.unmount()
+    finish('blob:cropped')
+    await flushPromises()
+    // The screen beneath, where the doctor went back to, stays.
+    expect(state.backs).toBe(0)
     expect(received).toEqual([false])
   })
 
