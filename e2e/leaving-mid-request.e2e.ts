@@ -202,6 +202,26 @@ test.describe('a refusal answered after the doctor went back is not shown over t
   }
 })
 
+test('a refusal answered after back only closed a popup is still shown on the screen it is about', async ({ page }) => {
+  await registerDoctor(page)
+  await holdReplies(page, endpoints.withdraw)
+  const toasts = await recordToasts(page)
+  await page.goto(routes.wallet)
+  await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+  await expect(page).toHaveURL(/applicationWithdrawal/)
+  const form = topScreen(page)
+  await form.getByRole('textbox', { name: '输入提现金额' }).fill('1.00')
+  const answered = page.waitForResponse((r) => r.url().includes(endpoints.withdraw.path))
+  await form.getByRole('button', { name: '提现', exact: true }).click()
+  await form.getByRole('button', { name: '提现规则' }).click()
+  await expect(page.getByRole('dialog', { name: '提现规则' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '提现规则' })).toBeHidden()
+  await answered
+  await expect.poll(toasts).toEqual(['请先绑定提现账号'])
+  await expect(page).toHaveURL(/applicationWithdrawal/)
+})
+
 test('recovery answered after the doctor went back to code sign-in does not open the sign-in screen over it', async ({
   page,
 }) => {

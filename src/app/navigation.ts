@@ -16,7 +16,10 @@ export function bindNavigation(appRouter: Router, appIonRouter?: UseIonRouterRes
   firstPosition = Number(window.history.state?.position) || 0
   const follow = () => followStack(Math.max(0, (Number(window.history.state?.position) || 0) - firstPosition))
   follow()
-  appRouter.afterEach(follow)
+  // A back that only closed a layer is undone: the screen stays open.
+  appRouter.afterEach((_to, _from, failure) => {
+    if (!failure) follow()
+  })
 }
 
 const withSlash = (url: string) => (url.startsWith('/') ? url : '/' + url)
