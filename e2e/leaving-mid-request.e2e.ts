@@ -95,6 +95,34 @@ test('开处方 tapped, then back before the case is found: prescription writing
   await shoot(page, 'messages-tab-after-leaving-the-chat')
 })
 
+// Ionic keeps a screen closed by back in its stack while it slides away; the same screen opened meanwhile for
+// another order must open, with that order (not a blank page, nor the list under the new address).
+for (const { when, openFor } of [
+  { when: 'after the first had opened', openFor: 800 },
+  { when: 'while the first was still opening', openFor: 300 },
+]) {
+  test(`another order's detail tapped while the first slides away (back ${when}) opens with its own order`, async ({
+    page,
+  }) => {
+    await signIn(page)
+    await holdReplies(page, endpoints.orderDetail)
+    await page.goto(routes.orderList('0'))
+    // The list itself, not the screen on top: that is the detail until it has slid away.
+    const cards = page.locator('.screen-page').filter({ hasText: '订单编号' }).getByTestId('order-list-card')
+    await expect(cards.first()).toContainText('待付款')
+    await cards.first().click()
+    await expect(page).toHaveURL(/orderDetail\?aid=/)
+    await page.waitForTimeout(openFor)
+    await page.goBack()
+    await page.waitForTimeout(200)
+    // A tap at once: Playwright's click would wait for the list to stop moving.
+    await cards.filter({ hasText: '已付款' }).first().dispatchEvent('click')
+    const detail = topScreen(page)
+    await expect(detail.getByTestId('status-header')).toContainText('订单已支付')
+    await expect(page).toHaveURL(/orderDetail\?aid=/)
+  })
+}
+
 test('a code sent after the doctor left counts on when the screen opens again', async ({ page }) => {
   await signIn(page)
   await page.route(`**${apiPath(endpoints.sendCode)}*`, async (route) => {

@@ -14,12 +14,45 @@ export function bindNavigation(appRouter: Router, appIonRouter?: UseIonRouterRes
   router = appRouter
   ionRouter = appIonRouter
   firstPosition = Number(window.history.state?.position) || 0
-  const follow = () => followStack(Math.max(0, (Number(window.history.state?.position) || 0) - firstPosition))
-  follow()
-  // A back that only closed a layer is undone: the screen stays open.
-  appRouter.afterEach((_to, _from, failure) => {
-    if (!failure) follow()
+  const depth = () => Math.max(0, (Number(window.history.state?.position) || 0) - firstPosition)
+  let shownDepth = depth()
+  followStack(shownDepth)
+  appRouter.afterEach((_to, from, failure) => {
+    // A back that only closed a layer is undone: the screen stays open.
+    if (failure) return
+    if (depth() < shownDepth) closing = { path: from.path, closed: slidOut() }
+    shownDepth = depth()
+    followStack(shownDepth)
   })
+}
+
+// A screen closed by back stays in Ionic's stack while it slides away: the same screen opened again meanwhile
+// (another order's detail, tapped at once) would take its place there and vanish with it, leaving a blank page.
+let closing: { path: string; closed: Promise<void> } | undefined
+// Longer than any slide: a back without one (no animation) does not hold the next screen for long.
+const SLIDE_LIMIT_MS = 1500
+
+/** Settles once the screen that slid out is gone: the page whose ionViewDidLeave came is taken out of the page. */
+function slidOut(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      document.removeEventListener('ionViewDidLeave', left, true)
+      clearTimeout(limit)
+      resolve()
+    }
+    // A page that only went under a new one (an opening still sliding in) stays: its leave is not this one.
+    const left = (event: Event) =>
+      setTimeout(() => {
+        if (!(event.target as Node).isConnected) done()
+      })
+    const limit = setTimeout(done, SLIDE_LIMIT_MS)
+    document.addEventListener('ionViewDidLeave', left, true)
+  })
+}
+
+async function waitWhileClosing(url: string): Promise<void> {
+  const sliding = closing
+  if (sliding && url.split('?')[0] === sliding.path) await sliding.closed
 }
 
 const withSlash = (url: string) => (url.startsWith('/') ? url : '/' + url)
@@ -31,11 +64,13 @@ function routerOrWarn(): Router | undefined {
 
 /** Opens a route with its query through the router, under the sign-in guard. */
 export async function navigateTo(url: string): Promise<void> {
+  await waitWhileClosing(withSlash(url))
   await routerOrWarn()?.push(withSlash(url))
 }
 
 /** Opens a route directly: the sign-in guard does not apply. */
 export async function navigateToDirect(url: string): Promise<void> {
+  await waitWhileClosing(withSlash(url))
   bypassGuardForNextNavigation()
   try {
     await routerOrWarn()?.push(withSlash(url))
