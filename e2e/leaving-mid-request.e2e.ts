@@ -182,6 +182,8 @@ const refusals: Refusal[] = [
     act: async (page) => {
       await topScreen(page).getByTestId('order-list-card').first().click()
       await expect(page).toHaveURL(/orderDetail\?aid=/)
+      // Opened and drawn: a back in the very frame the address changed is not a doctor's.
+      await settle(page)
     },
     backTo: routes.orderList('0'),
   },
