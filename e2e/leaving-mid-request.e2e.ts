@@ -188,18 +188,6 @@ const refusals: Refusal[] = [
     backTo: routes.orderList('0'),
   },
   {
-    screen: 'withdrawal (refused by the backend: no payout account)',
-    as: (page) => registerDoctor(page),
-    start: routes.wallet,
-    endpoint: endpoints.withdraw,
-    act: async (page) => {
-      await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
-      await topScreen(page).getByRole('textbox', { name: '输入提现金额' }).fill('1.00')
-      await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
-    },
-    backTo: routes.wallet,
-  },
-  {
     screen: 'payout binding (its QR code upload refused)',
     as: (page) => registerDoctor(page),
     start: routes.payoutAccounts,
@@ -213,7 +201,7 @@ const refusals: Refusal[] = [
   },
 ]
 
-test.describe('a refusal answered after the doctor went back is not shown over the screen they went to', () => {
+test.describe("a screen's own failure answered after the doctor went back is not shown over the screen they went to", () => {
   for (const { screen, as, start, endpoint, reply, act, backTo } of refusals) {
     test(screen, async ({ page }) => {
       await as(page)
@@ -230,6 +218,23 @@ test.describe('a refusal answered after the doctor went back is not shown over t
       await shoot(page, screen.split(' (')[0].replace(/ /g, '-'))
     })
   }
+})
+
+test('a withdrawal refused after the doctor went back says so on the screen they went to: it did not happen', async ({
+  page,
+}) => {
+  await registerDoctor(page)
+  await holdReplies(page, endpoints.withdraw)
+  const toasts = await recordToasts(page)
+  await page.goto(routes.wallet)
+  await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+  await topScreen(page).getByRole('textbox', { name: '输入提现金额' }).fill('1.00')
+  const answered = page.waitForResponse((r) => r.url().includes(endpoints.withdraw.path))
+  await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+  await page.goBack()
+  await answered
+  await expect(page).toHaveURL(new RegExp(routes.wallet + '$'))
+  await expect.poll(toasts).toEqual(['请先绑定提现账号'])
 })
 
 test('a refusal answered after back only closed a popup is still shown on the screen it is about', async ({ page }) => {

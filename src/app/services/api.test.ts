@@ -85,7 +85,7 @@ describe('API client', () => {
     expect(expired).toHaveBeenCalledOnce()
   })
 
-  it('a failure answered after its screen was closed is not shown over the next; an ended sign-in still is', async () => {
+  it('a load failed after its screen was closed is not shown over the next; a failed tap and an ended sign-in are', async () => {
     const shown = vi.spyOn(toast, 'info').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const expired = vi.fn()
@@ -104,14 +104,18 @@ describe('API client', () => {
         }),
       )
     }
+    answerAfterBack({ code: 0, msg: '订单不存在' })
+    expect(await api.post(endpoints.orderDetail, { aid: 1 })).toBeUndefined()
+    answerAfterBack(new TypeError('Failed to fetch'))
+    expect(await api.post(endpoints.orderDetail, { aid: 1 })).toBeUndefined()
+    expect(shown).not.toHaveBeenCalled()
     answerAfterBack({ code: 0, msg: '余额不足' })
     expect(await api.submit(endpoints.withdraw, { account_type: 'wx', cash_fee: '1' })).toBeUndefined()
     answerAfterBack(new TypeError('Failed to fetch'))
     expect(await api.submit(endpoints.withdraw, { account_type: 'wx', cash_fee: '1' })).toBeUndefined()
-    expect(shown).not.toHaveBeenCalled()
     answerAfterBack({ code: 401, msg: '请先登录' })
     await api.post(endpoints.messageSummary)
-    expect(shown.mock.calls).toEqual([['请先登录']])
+    expect(shown.mock.calls).toEqual([['余额不足'], ['网络异常，请重试'], ['请先登录']])
     expect(expired).toHaveBeenCalledOnce()
   })
 })

@@ -74,27 +74,28 @@ export const NO_REPLY_TEXT = '网络异常，请重试'
 
 /**
  * The payload on success (an empty record when the backend sent none, so `if (data)` reads as success);
- * undefined on failure, after the failure envelope's `msg` has been shown. `reportNoReply`: for a submission the
+ * undefined on failure, after the failure envelope's `msg` has been shown. `startedByTap`: for a request the
  * doctor started, no reply at all says so; background reads stay silent, so a failed refresh changes nothing.
  */
 async function call<E extends Endpoint>(
   method: Method,
   endpoint: E,
   params: ParamsArg<E>,
-  reportNoReply = false,
+  startedByTap = false,
 ): Promise<ReplyOf<E> | undefined> {
   const hadToken = storedToken() !== ''
   const sentFrom = shownScreen()
   const envelope = await request(method, endpoint, params[0])
   if (!envelope) {
-    if (reportNoReply && isStillOpen(sentFrom)) toast.info(NO_REPLY_TEXT)
+    if (startedByTap) toast.info(NO_REPLY_TEXT)
     return undefined
   }
   if (isSuccess(envelope.code)) return envelope.data ?? ({} as ReplyOf<E>)
   // A token the backend no longer accepts ends the sign-in; without one there is nothing to end.
   const isSignInOver = hadToken && Number(envelope.code) === AUTH_EXPIRED_CODE
-  // A refusal for a screen the doctor has closed meanwhile is not theirs to read; the end of the sign-in is.
-  if (isSignInOver || isStillOpen(sentFrom)) toast.info(envelope.msg ?? '')
+  // What the doctor did and what failed is theirs to read wherever they went (a withdrawal refused after they left
+  // must not pass for done), as is the end of the sign-in; a failed load of a screen they closed is not.
+  if (startedByTap || isSignInOver || isStillOpen(sentFrom)) toast.info(envelope.msg ?? '')
   if (isSignInOver) events.emit('authExpired', envelope.msg ?? '')
   return undefined
 }
