@@ -53,14 +53,16 @@ test.describe('orders', () => {
   })
 
   test('the switch turns the backend flag off and on, and the resting panel follows', async ({ page }) => {
-    const doctor = await signIn(page)
+    // A doctor of its own: the demo doctor resting would empty other tests' orders tab meanwhile.
+    const doctor = await registerDoctor(page)
     await setAccepting(page, doctor, '2')
     await page.goto(ORDERS_TAB)
-    await expect(orderCard(page, '王秀英')).toBeVisible()
+    const orders = page.getByRole('img', { name: '暂无订单' })
+    await expect(orders).toBeVisible()
 
     await page.getByRole('switch', { name: '营业中' }).click()
     await expect(page.getByText('当前处于休息中，暂时无法营业')).toBeVisible()
-    await expect(page.getByTestId('order-card')).toHaveCount(0)
+    await expect(orders).toBeHidden()
     await expect.poll(async () => Number((await profileOf(page, doctor)).shuzi_15461)).toBe(1)
     await settle(page)
     await page.screenshot({ path: test.info().outputPath('orders-tab-resting.png') })
@@ -69,7 +71,7 @@ test.describe('orders', () => {
     await page.reload()
     await expect(page.getByRole('button', { name: '开工接单' })).toBeVisible()
     await page.getByRole('button', { name: '开工接单' }).click()
-    await expect(orderCard(page, '王秀英')).toBeVisible()
+    await expect(orders).toBeVisible()
     await expect.poll(async () => Number((await profileOf(page, doctor)).shuzi_15461)).toBe(2)
   })
 
