@@ -207,59 +207,52 @@ test.describe('the tabs and the payout form without what they wait for', () => {
     await expect(tab.getByText('加载中…')).toHaveCount(0)
   })
 
-  test('me tab: a lost first profile says so in the header; its retry shows the doctor, a later loss keeps them', async ({
-    page,
-    consoleErrors,
-  }) => {
-    await signIn(page)
-    let failing = true
-    await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) => (failing ? route.abort() : route.continue()))
-    await page.goto(routes.meTab)
-    const header = page.locator('.me header')
-    const failure = header.getByRole('alert')
-    await expect(failure).toHaveText(/加载失败，请重试/)
-    await expect(header.getByText('值班时间')).toHaveCount(0)
-    await expect(header.getByRole('button', { name: /医生资料/ })).toHaveCount(0)
-    await expectAccessible(page, 'me tab, profile lost')
-    await shoot(page, 'me-failed')
-    failing = false
-    await failure.getByRole('button', { name: '重新加载' }).click()
-    await expect(header.getByText(/值班时间/)).toBeVisible()
-    await expect(failure).toHaveCount(0)
-    const name = await header.locator('.name').textContent()
-    expect(name?.trim()).not.toBe('')
-    await shoot(page, 'me-recovered')
+  const lostProfiles = [
+    { tab: 'me tab', url: routes.meTab, header: '.me header', name: '.name', other: '订单', back: '我的' },
+    {
+      tab: 'orders tab',
+      url: routes.ordersTab,
+      header: '.orders-tab header.doctor',
+      name: '[data-testid="doctor-name"]',
+      other: '我的',
+      back: '订单',
+    },
+  ]
+  for (const { tab, url, header: headerSelector, name: nameSelector, other, back } of lostProfiles) {
+    test(`${tab}: a lost first profile says so in the header; its retry shows the doctor, a later loss keeps them`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await signIn(page)
+      let failing = true
+      await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) =>
+        failing ? route.abort() : route.continue(),
+      )
+      await page.goto(url)
+      const header = page.locator(headerSelector)
+      const failure = header.getByRole('alert')
+      await expect(failure).toHaveText(/加载失败，请重试/)
+      await expect(header.getByText('值班时间')).toHaveCount(0)
+      await expect(header.getByRole('button', { name: /医生资料/ })).toHaveCount(0)
+      await expectAccessible(page, `${tab}, profile lost`)
+      await shoot(page, `${tab.replace(' ', '-')}-failed`)
+      failing = false
+      await failure.getByRole('button', { name: '重新加载' }).click()
+      await expect(header.getByText(/值班时间/)).toBeVisible()
+      await expect(failure).toHaveCount(0)
+      await expect(header.locator(nameSelector)).toHaveText('李明')
+      await shoot(page, `${tab.replace(' ', '-')}-recovered`)
 
-    failing = true
-    const tabs = page.locator('ion-tab-bar')
-    await tabs.getByRole('tab', { name: '订单' }).click()
-    await tabs.getByRole('tab', { name: '我的' }).click()
-    await settle(page)
-    await expect(header.locator('.name')).toHaveText(name!)
-    await expect(failure).toHaveCount(0)
-    forgetAbortedRequests(consoleErrors)
-  })
-
-  test('orders tab: a lost first profile says so in the header, and its retry shows the doctor', async ({
-    page,
-    consoleErrors,
-  }) => {
-    await signIn(page)
-    let failing = true
-    await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) => (failing ? route.abort() : route.continue()))
-    await page.goto(routes.ordersTab)
-    const header = page.locator('.orders-tab header.doctor')
-    const failure = header.getByRole('alert')
-    await expect(failure).toHaveText(/加载失败，请重试/)
-    await expect(header.getByText('值班时间')).toHaveCount(0)
-    await expectAccessible(page, 'orders tab, profile lost')
-    await shoot(page, 'orders-tab-failed')
-    failing = false
-    await failure.getByRole('button', { name: '重新加载' }).click()
-    await expect(page.getByTestId('doctor-name')).toHaveText('李明')
-    await expect(failure).toHaveCount(0)
-    forgetAbortedRequests(consoleErrors)
-  })
+      failing = true
+      const tabs = page.locator('ion-tab-bar')
+      await tabs.getByRole('tab', { name: other }).click()
+      await tabs.getByRole('tab', { name: back }).click()
+      await settle(page)
+      await expect(header.locator(nameSelector)).toHaveText('李明')
+      await expect(failure).toHaveCount(0)
+      forgetAbortedRequests(consoleErrors)
+    })
+  }
 
   test('payout binding: without the profile the code goes to the phone kept at sign-in', async ({
     page,
