@@ -8,6 +8,7 @@ import {
   apiPath,
   topScreen,
   forgetAbortedRequests,
+  failRequests,
   registerDoctor,
   settle,
   playPatient,
@@ -63,14 +64,13 @@ test.describe('a screen whose load was lost', () => {
   for (const { screen, url, endpoint, shows } of lostLoads) {
     test(`${screen}: says so, and its retry loads it`, async ({ page, consoleErrors }) => {
       await signIn(page)
-      let failing = true
-      await page.route(`**${apiPath(endpoint)}*`, (route) => (failing ? route.abort() : route.continue()))
+      const lost = await failRequests(page, endpoint)
       await page.goto(url)
       const screenPage = topScreen(page)
       const failure = screenPage.getByRole('alert')
       await expect(failure).toHaveText(/加载失败，请重试/)
       await expect(screenPage.getByText(shows).first()).toBeHidden()
-      failing = false
+      lost.failing = false
       await failure.getByRole('button', { name: '重新加载' }).click()
       await expect(screenPage.getByText(shows).first()).toBeVisible()
       await expect(failure).toHaveCount(0)
@@ -80,14 +80,13 @@ test.describe('a screen whose load was lost', () => {
 
   test('withdrawal rules say so inside their popup, and its retry shows them', async ({ page, consoleErrors }) => {
     await signIn(page)
-    let failing = true
-    await page.route(`**${apiPath(endpoints.article)}*`, (route) => (failing ? route.abort() : route.continue()))
+    const lost = await failRequests(page, endpoints.article)
     await page.goto(routes.applyWithdrawal('100'))
     await topScreen(page).getByRole('button', { name: '提现规则' }).click()
     const rules = page.getByRole('dialog', { name: '提现规则' })
     const failure = rules.getByRole('alert')
     await expect(failure).toHaveText(/加载失败，请重试/)
-    failing = false
+    lost.failing = false
     await failure.getByRole('button', { name: '重新加载' }).click()
     await expect(rules.locator('.rules-text')).not.toBeEmpty()
     await expect(failure).toHaveCount(0)
@@ -169,8 +168,7 @@ test.describe('the tabs and the payout form without what they wait for', () => {
       consoleErrors,
     }) => {
       await doctorWithConversation(page)
-      let failing = true
-      await page.route(`**${apiPath(endpoints.chatSignature)}*`, (route) => (failing ? fail(route) : route.continue()))
+      const lost = await failRequests(page, endpoints.chatSignature, fail)
       await page.goto(routes.messagesTab)
       const tab = topScreen(page)
       const failure = tab.getByRole('alert')
@@ -179,7 +177,7 @@ test.describe('the tabs and the payout form without what they wait for', () => {
       await expect(tab.getByText('暂无数据')).toHaveCount(0)
       await expectAccessible(page, 'messages tab, chat not signed in')
       await shoot(page, 'messages-failed-' + how.replace(/ /g, '-'))
-      failing = false
+      lost.failing = false
       await failure.getByRole('button', { name: '重新加载' }).click()
       await expect(tab.getByTestId('conversation').first()).toBeVisible()
       await expect(failure).toHaveCount(0)
@@ -224,10 +222,7 @@ test.describe('the tabs and the payout form without what they wait for', () => {
       consoleErrors,
     }) => {
       await signIn(page)
-      let failing = true
-      await page.route(`**${apiPath(endpoints.doctorProfile)}*`, (route) =>
-        failing ? route.abort() : route.continue(),
-      )
+      const lost = await failRequests(page, endpoints.doctorProfile)
       await page.goto(url)
       const header = page.locator(headerSelector)
       const failure = header.getByRole('alert')
@@ -236,14 +231,14 @@ test.describe('the tabs and the payout form without what they wait for', () => {
       await expect(header.getByRole('button', { name: /医生资料/ })).toHaveCount(0)
       await expectAccessible(page, `${tab}, profile lost`)
       await shoot(page, `${tab.replace(' ', '-')}-failed`)
-      failing = false
+      lost.failing = false
       await failure.getByRole('button', { name: '重新加载' }).click()
       await expect(header.getByText(/值班时间/)).toBeVisible()
       await expect(failure).toHaveCount(0)
       await expect(header.locator(nameSelector)).toHaveText('李明')
       await shoot(page, `${tab.replace(' ', '-')}-recovered`)
 
-      failing = true
+      lost.failing = true
       const tabs = page.locator('ion-tab-bar')
       await tabs.getByRole('tab', { name: other }).click()
       await tabs.getByRole('tab', { name: back }).click()

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Page, type APIRequestContext, type Route } from '@playwright/test'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
@@ -139,6 +139,13 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     { auto: true },
   ],
 })
+
+/** Requests to `endpoint` are lost (or answered by `fail`) while `failing` is on; a test turns it off to recover. */
+export async function failRequests(page: Page, endpoint: Endpoint, fail = (route: Route) => route.abort()) {
+  const switched = { failing: true }
+  await page.route(`**${apiPath(endpoint)}*`, (route) => (switched.failing ? fail(route) : route.continue()))
+  return switched
+}
 
 /** Drops the browser's own report of requests a test aborted on purpose; anything else still fails the test. */
 export const forgetAbortedRequests = (consoleErrors: string[]) =>

@@ -10,6 +10,7 @@ import {
   apiPath,
   topScreen,
   forgetAbortedRequests,
+  failRequests,
 } from './fixtures'
 import type { Page } from '@playwright/test'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
@@ -343,14 +344,13 @@ test.describe('prescriptions', () => {
   for (const { list, url, endpoint, row } of lostLists) {
     test(`a list of ${list} lost on the way says so, and its retry loads it`, async ({ page, consoleErrors }) => {
       await signIn(page, SECOND_DOCTOR)
-      let failing = true
-      await page.route(`**${apiPath(endpoint)}*`, (route) => (failing ? route.abort() : route.continue()))
+      const lost = await failRequests(page, endpoint)
       await page.goto(url)
       const screen = topScreen(page)
       const failure = screen.getByRole('alert')
       await expect(failure).toHaveText(/加载失败，请重试/)
       await expect(screen.getByTestId(row)).toHaveCount(0)
-      failing = false
+      lost.failing = false
       await failure.getByRole('button', { name: '重新加载' }).click()
       await expect(screen.getByTestId(row).first()).toBeVisible()
       await expect(failure).toHaveCount(0)
