@@ -255,10 +255,10 @@ test.describe('password change', () => {
     await step1.getByLabel('验证码').fill(SMS_CODE)
     await look(page, 'changePwdPhoneCode')
     await step1.getByRole('button', { name: '下一步' }).click()
-    // Step 1 asked the backend for nothing but the SMS.
-    expect(sent).toEqual([endpoints.sendCode.id])
-
     await expect(page).toHaveURL(/\/pages\/xtsz\/changePwdPhone\/changePwdPhone\?code=1234$/)
+    // Step 1 asked the backend for nothing but the SMS; step 2 reads the profile as it opens, whenever that lands.
+    expect(sent.filter((id) => id !== endpoints.doctorProfile.id)).toEqual([endpoints.sendCode.id])
+
     const step2 = top(page)
     await expect(step2.getByLabel('新密码', { exact: true })).toBeFocused()
     await step2.getByLabel('新密码', { exact: true }).fill('phone123')
