@@ -9,7 +9,7 @@ import { dropEndpointPurposes } from './scripts/endpointPurposes.ts'
 import { chatImplementationOf } from './src/config/chatImplementation.ts'
 
 // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
-const FIRST_SCREENS = ['src/pages/tabBar/myOrder/myOrder.vue', 'src/pages/tabBar/login/login.vue']
+const FIRST_SCREENS = ['src/features/orders/OrdersTabScreen.vue', 'src/features/account/SignInScreen.vue']
 
 /** The bench builds its reference page with the same tree-shaking. */
 export const treeshake = {

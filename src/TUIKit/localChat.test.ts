@@ -11,7 +11,7 @@ import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
 import { failed, newClientMessageID, type ChatMessage } from './chatService'
 import { DeferredChat } from './deferredChat'
-import { useConversation } from './components/TUIChat/useConversation'
+import { useConversation } from '../features/chat/useConversation'
 
 const SECRET = '0f'.repeat(32)
 const APP_ID = 1400000002

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { screens } from '@/config/screens'
@@ -8,11 +9,15 @@ import { closeTopLayer, openLayer } from './services/layers'
 import { bindNavigation, navigateTo, navigateToDirect, reLaunch } from './navigation'
 
 describe('screen table', () => {
-  it('every component under pages/ is a screen of the table: shared pieces live elsewhere', () => {
-    const files = Object.keys(import.meta.glob('/src/pages/**/*.vue'))
-    const screenFiles = screens.map((s) => `/src/${s.route}.vue`)
-    expect(files.filter((file) => !screenFiles.includes(file))).toEqual([])
-  })
+  // A route without its component opens a blank screen; a *Screen.vue outside the table is one nobody can reach.
+  it('every screen of the table has a component, and every *Screen.vue is a screen of the table', async () => {
+    const screenFiles = import.meta.glob<{ default: Component }>('/src/**/*Screen.vue', { eager: true })
+    const tableComponents = await Promise.all(screens.map(async (s) => (await s.component()).default))
+    expect(tableComponents.every(Boolean)).toBe(true)
+    const unreachable = Object.entries(screenFiles).filter(([, module]) => !tableComponents.includes(module.default))
+    expect(unreachable.map(([file]) => file)).toEqual([])
+    expect(new Set(tableComponents).size).toBe(screens.length)
+  }, 30_000)
 })
 
 describe('sign-in guard', () => {

@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { pathOf } from '@/config/routes'
 import { screens, type Screen } from '@/config/screens'
@@ -9,19 +9,10 @@ import { useSessionStore } from './session'
 const TAB_PREFIX = '/pages/tabBar/'
 export const HOME_ROUTE = pathOf('ordersTab')
 
-// A screen's file is src/<route>.vue; each loads only when first opened.
-const screenFiles = import.meta.glob<RouteComponent>([
-  '/src/pages/**/*.vue',
-  '/src/TUIKit/components/TUIChat/index.vue',
-])
-
 function recordOf(screen: Screen, path: string): RouteRecordRaw {
-  const component = screenFiles[`/src/${screen.route}.vue`]
-  // A route without its file would open a blank screen; fail at start instead.
-  if (!component) throw new Error(`No screen file for route ${screen.route}`)
   return {
     path,
-    component,
+    component: screen.component,
     meta: { title: screen.title, bar: screen.bar, needLogin: !!screen.needLogin },
   }
 }
