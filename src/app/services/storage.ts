@@ -32,6 +32,9 @@ export async function loadStorage(keys: readonly string[]): Promise<void> {
   )
 }
 
+/** The stored JSON text as it is, for readers that tell a missing value from an unreadable one. */
+export const getStorageText = (key: string): string | undefined => mirror.get(key)
+
 export function getStorageSync<T>(key: string): T | undefined {
   const text = mirror.get(key)
   if (text === undefined) return undefined
