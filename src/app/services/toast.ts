@@ -17,15 +17,20 @@ function visibleTitleBar(): HTMLElement | undefined {
 }
 
 /**
- * What the toast sits under: the title bar, or on a form whose fields start right under the bar, the element the
- * screen marks `data-toast-anchor` (its submit button), so the message never hides the field the doctor must fix.
+ * Where the toast goes: under the title bar; or, on a form whose fields start right under the bar, by the element
+ * the screen marks `data-toast-anchor`: under it (its submit button), or above it where the mark says "above" (a
+ * button held at the foot of the screen), so the message never hides the field the doctor must fix.
  */
-function toastAnchor(): HTMLElement | undefined {
+function toastPlacement(): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
   const bar = visibleTitleBar()
   const marked = bar?.parentElement?.querySelector<HTMLElement>('[data-toast-anchor]')
-  // Only while room for the toast is left under it on screen (the keyboard, a scrolled form).
-  const fits = marked && marked.getBoundingClientRect().bottom < window.innerHeight - MIN_ROOM_PX
-  return fits ? marked : bar
+  const box = marked?.getBoundingClientRect()
+  // Only while room for the toast is left beside it on screen (the keyboard, a scrolled form).
+  if (marked?.dataset.toastAnchor === 'above' && box && box.top > MIN_ROOM_PX) {
+    return { position: 'bottom', positionAnchor: marked }
+  }
+  if (marked && box && box.bottom < window.innerHeight - MIN_ROOM_PX) return { position: 'top', positionAnchor: marked }
+  return { position: 'top', positionAnchor: bar }
 }
 
 export const toast = {
@@ -36,9 +41,10 @@ export const toast = {
     void createToast({
       message: text,
       duration: DURATION_MS,
-      position: 'top',
-      positionAnchor: toastAnchor(),
+      ...toastPlacement(),
       cssClass: 'app-toast',
+      // Shown and gone in place: sliding in from the top edge it would pass over the title bar and the fields.
+      animated: false,
     })
       .then(async (next) => {
         if (mine !== latest) return next.remove()
