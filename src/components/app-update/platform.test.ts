@@ -1,5 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { DownloadAborted, downloadPackage, headerOf, prepareBundle, progressPercent } from './platform'
+import { fakeLiveUpdate } from '@/test-support/fakeLiveUpdate'
+import {
+  DownloadAborted,
+  downloadPackage,
+  headerOf,
+  installedVersionCode,
+  prepareBundle,
+  progressPercent,
+  restartWithBundle,
+} from './platform'
+import { LATEST_TEXT } from './updateCheck'
+import { useAppUpdate } from './useAppUpdate'
 
 type Listener = (event: Record<string, unknown>) => void
 const listeners = new Map<string, Listener>()
@@ -9,16 +20,21 @@ const downloader = vi.hoisted(() => ({
   stop: vi.fn(),
 }))
 
-const liveUpdate = vi.hoisted(() => ({
-  getBundles: vi.fn(),
-  downloadBundle: vi.fn(),
-  setNextBundle: vi.fn(),
-}))
+let phone = fakeLiveUpdate()
 const http = vi.hoisted(() => ({ request: vi.fn() }))
+const native = vi.hoisted(() => ({ isNativePlatform: vi.fn(() => true) }))
 
 vi.mock('@capgo/capacitor-downloader', () => ({ CapacitorDownloader: downloader }))
-vi.mock('@capawesome/capacitor-live-update', () => ({ LiveUpdate: liveUpdate }))
-vi.mock('@capacitor/core', async (original) => ({ ...(await original()), CapacitorHttp: http }))
+vi.mock('@capawesome/capacitor-live-update', () => ({
+  get LiveUpdate() {
+    return phone.plugin
+  },
+}))
+vi.mock('@capacitor/core', async (original) => {
+  const core = await original<typeof import('@capacitor/core')>()
+  return { ...core, CapacitorHttp: http, Capacitor: { ...core.Capacitor, ...native } }
+})
+vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ build: '116', version: '1.1.6' }) } }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { External: 'EXTERNAL' },
   Filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///external/${path}` }) },
@@ -26,6 +42,7 @@ vi.mock('@capacitor/filesystem', () => ({
 
 beforeEach(() => {
   vi.clearAllMocks()
+  phone = fakeLiveUpdate()
   listeners.clear()
   downloader.addListener.mockImplementation(async (name: string, listener: Listener) => {
     listeners.set(name, listener)
@@ -94,21 +111,18 @@ describe('prepareBundle', () => {
   const URL = 'https://dl.example/releases/bundle.zip'
 
   beforeEach(() => {
-    liveUpdate.getBundles.mockResolvedValue({ bundleIds: [] })
-    liveUpdate.downloadBundle.mockResolvedValue(undefined)
-    liveUpdate.setNextBundle.mockResolvedValue(undefined)
     http.request.mockResolvedValue({ status: 200, headers: { 'X-Checksum': CHECKSUM }, data: '', url: URL })
   })
 
   it('hands the checksum the backend sends to the plugin, which refuses a bundle that does not match it', async () => {
     await prepareBundle(URL, 117)
     expect(http.request).toHaveBeenCalledWith({ method: 'HEAD', url: URL })
-    expect(liveUpdate.downloadBundle).toHaveBeenCalledWith({
+    expect(phone.plugin.downloadBundle).toHaveBeenCalledWith({
       url: URL,
       bundleId: '117',
       checksum: CHECKSUM.toLowerCase(),
     })
-    expect(liveUpdate.setNextBundle).toHaveBeenCalledWith({ bundleId: '117' })
+    expect(phone.plugin.setNextBundle).toHaveBeenCalledWith({ bundleId: '117' })
   })
 
   it.each([
@@ -118,20 +132,75 @@ describe('prepareBundle', () => {
   ])('refuses a bundle with %s, downloading nothing', async (_name, head, message) => {
     http.request.mockResolvedValue({ ...head, data: '', url: URL })
     await expect(prepareBundle(URL, 117)).rejects.toThrow(message)
-    expect(liveUpdate.downloadBundle).not.toHaveBeenCalled()
-    expect(liveUpdate.setNextBundle).not.toHaveBeenCalled()
+    expect(phone.plugin.downloadBundle).not.toHaveBeenCalled()
+    expect(phone.plugin.setNextBundle).not.toHaveBeenCalled()
   })
 
   it('uses a bundle of that version downloaded before without fetching it again', async () => {
-    liveUpdate.getBundles.mockResolvedValue({ bundleIds: ['117'] })
     await prepareBundle(URL, 117)
-    expect(liveUpdate.downloadBundle).not.toHaveBeenCalled()
-    expect(liveUpdate.setNextBundle).toHaveBeenCalledWith({ bundleId: '117' })
+    await prepareBundle(URL, 117)
+    expect(phone.plugin.downloadBundle).toHaveBeenCalledTimes(1)
+    expect(phone.plugin.setNextBundle).toHaveBeenLastCalledWith({ bundleId: '117' })
   })
 
   it('a failed download or checksum mismatch reaches the caller and sets nothing', async () => {
-    liveUpdate.downloadBundle.mockRejectedValue(new Error('LiveUpdate checksum mismatch'))
+    phone.plugin.downloadBundle.mockRejectedValue(new Error('LiveUpdate checksum mismatch'))
     await expect(prepareBundle(URL, 117)).rejects.toThrow('checksum mismatch')
-    expect(liveUpdate.setNextBundle).not.toHaveBeenCalled()
+    expect(phone.plugin.setNextBundle).not.toHaveBeenCalled()
+  })
+})
+
+describe('the installed version', () => {
+  const BUNDLE_URL = 'https://dl.example/releases/bundle.zip'
+  const toast = vi.fn()
+  const checkOnPhone = () =>
+    useAppUpdate(
+      {
+        platform: 'android',
+        installedVersionCode,
+        fetchRelease: async () => ({
+          code: 1,
+          data: { is_take: 1, type: 1, version: 117, url: BUNDLE_URL, readme: '' },
+        }),
+        downloadPackage,
+        installPackage: async () => {},
+        openStorePage: async () => {},
+        prepareBundle,
+        askRestart: async () => true,
+        restartWithBundle,
+        toast,
+      },
+      false,
+    ).checkAppUpdate()
+
+  beforeEach(() => {
+    toast.mockClear()
+    http.request.mockResolvedValue({ status: 200, headers: { 'x-checksum': 'ab'.repeat(32) }, data: '' })
+  })
+
+  it('counts an applied bundle once: the next check says the app is current', async () => {
+    await checkOnPhone()
+    expect(phone.plugin.downloadBundle).toHaveBeenCalledTimes(1)
+    expect(phone.plugin.reload).toHaveBeenCalledTimes(1)
+    expect(await installedVersionCode()).toBe(117)
+
+    await checkOnPhone()
+    expect(phone.plugin.downloadBundle).toHaveBeenCalledTimes(1)
+    expect(phone.plugin.reload).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith(LATEST_TEXT)
+  })
+
+  it('is the native build again after a rollback, and the native build where that is newer', async () => {
+    await checkOnPhone()
+    phone.rollBack()
+    expect(await installedVersionCode()).toBe(116)
+    phone.plugin.getCurrentBundle.mockResolvedValue({ bundleId: '115' })
+    expect(await installedVersionCode()).toBe(116)
+  })
+
+  it('is the build’s own in the browser', async () => {
+    native.isNativePlatform.mockReturnValueOnce(false)
+    phone.plugin.getCurrentBundle.mockResolvedValue({ bundleId: '120' })
+    expect(await installedVersionCode()).toBe(116)
   })
 })

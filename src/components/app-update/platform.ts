@@ -23,15 +23,37 @@ export const CHECKSUM_HEADER = 'x-checksum'
 
 const APK_TYPE = 'application/vnd.android.package-archive'
 
-/** The installed version code; the browser has no runtime version, so it reports the build's. */
+/**
+ * The installed version code: the native build's, or the running resource bundle's when that is newer (a bundle is
+ * named by its version code), so an applied bundle is not offered again. After a rollback the native build runs.
+ * The browser has no runtime version, so it reports the build's.
+ */
 export async function installedVersionCode(): Promise<number> {
   if (!Capacitor.isNativePlatform()) return VERSION_CODE
+  const [native, bundle] = await Promise.all([nativeVersionCode(), runningBundleVersion()])
+  return Math.max(native, bundle)
+}
+
+async function nativeVersionCode(): Promise<number> {
   try {
     const code = Number((await App.getInfo()).build)
     return Number.isFinite(code) ? code : VERSION_CODE
   } catch (error) {
     console.warn('[app-update] installed version unavailable', error)
     return VERSION_CODE
+  }
+}
+
+/** The version of the resource bundle running, or 0 for the one the native build shipped with. */
+async function runningBundleVersion(): Promise<number> {
+  try {
+    const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
+    const { bundleId } = await LiveUpdate.getCurrentBundle()
+    const code = Number(bundleId)
+    return bundleId && Number.isSafeInteger(code) ? code : 0
+  } catch (error) {
+    console.warn('[app-update] running bundle unavailable', error)
+    return 0
   }
 }
 

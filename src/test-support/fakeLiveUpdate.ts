@@ -1,0 +1,63 @@
+// The live-update plugin as a phone runs it: downloaded bundles, the running one and the next, the signature check
+// against the configured key, and the rollback of a started bundle that does not report ready within its time-out.
+import { vi } from 'vitest'
+
+export const SIGNATURE_MISSING = 'Bundle does not contain a signature.'
+export const SIGNATURE_FAILED = 'Signature verification failed.'
+
+export interface FakeLiveUpdateOptions {
+  readyTimeoutMs?: number
+  /** With a public key configured: the signature it accepts for a bundle address. Without, nothing is checked. */
+  signatureOf?: (url: string) => string
+}
+
+export function fakeLiveUpdate({ readyTimeoutMs = 10_000, signatureOf }: FakeLiveUpdateOptions = {}) {
+  const downloaded = new Set<string>()
+  let current: string | null = null
+  let next: string | null = null
+  let rolledBack = false
+  let rollbackTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** The app starts (again) on the next bundle; until it reports ready the plugin may take it back. */
+  function start(): void {
+    current = next
+    clearTimeout(rollbackTimer)
+    if (current) rollbackTimer = setTimeout(rollBack, readyTimeoutMs)
+  }
+
+  function rollBack(): void {
+    current = next = null
+    rolledBack = true
+  }
+
+  const plugin = {
+    getBundles: vi.fn(async () => ({ bundleIds: [...downloaded] })),
+    getCurrentBundle: vi.fn(async () => ({ bundleId: current })),
+    downloadBundle: vi.fn(
+      async ({ url, bundleId, signature }: { url: string; bundleId: string; signature?: string }) => {
+        if (signatureOf && !signature) throw new Error(SIGNATURE_MISSING)
+        if (signatureOf && signature !== signatureOf(url)) throw new Error(SIGNATURE_FAILED)
+        downloaded.add(bundleId)
+      },
+    ),
+    setNextBundle: vi.fn(async ({ bundleId }: { bundleId: string | null }) => {
+      next = bundleId
+    }),
+    reload: vi.fn(async () => start()),
+    ready: vi.fn(async () => {
+      clearTimeout(rollbackTimer)
+      const result = { currentBundleId: current, previousBundleId: null, rollback: rolledBack }
+      rolledBack = false
+      return result
+    }),
+  }
+
+  return {
+    plugin,
+    start,
+    rollBack,
+    get current() {
+      return current
+    },
+  }
+}
