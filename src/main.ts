@@ -8,7 +8,7 @@ import '@ionic/vue/css/typography.css'
 import './theme.css'
 import App from './App.vue'
 import { createAppRouter } from './app/router'
-import { launch, watchLaunchArgs } from './app/startup'
+import { appMounted, launch, watchLaunchArgs } from './app/startup'
 
 async function start(): Promise<void> {
   // A task of its own, apart from the bundle's evaluation: neither holds the page up long.
@@ -19,6 +19,7 @@ async function start(): Promise<void> {
   app.use(router)
   await router.isReady()
   app.mount('#app')
+  appMounted()
   void watchLaunchArgs(router)
 }
 

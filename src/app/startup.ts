@@ -5,8 +5,9 @@ import { CHAT_APP_ID } from '@/config/settings'
 import { isNativePlatform } from '@/config/platform'
 import { LOGIN_PAGE_URL } from '@/config/constants'
 import { initChatInstance } from '@/TUIKit'
-import { confirmBundleStarted } from '@/components/app-update/bundleStarted'
+import { confirmBundleWorks } from '@/components/app-update/bundleStarted'
 import { getDeviceInfo } from './services/device'
+import { afterNextPaint } from './services/utils'
 import { events } from './services/events'
 import { closeTopLayer } from './services/layers'
 import { loadStorage } from './services/storage'
@@ -17,6 +18,12 @@ import { navigateTo, navigateToDirect } from './navigation'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { HOME_ROUTE } from './router'
 import { storedToken, storedUserInfo, useSessionStore, USER_INFO, USER_TOKEN } from './session'
+
+let noteMounted: () => void = () => {}
+const firstScreenDrawn = new Promise<void>((resolve) => (noteMounted = () => afterNextPaint(resolve)))
+
+/** The app is mounted on its first screen: what the web view draws next is that screen. */
+export const appMounted = (): void => noteMounted()
 
 export async function launch(): Promise<void> {
   const opensOrdersTab = [HOME_ROUTE, '/'].includes(location.pathname) && !location.search
@@ -46,7 +53,7 @@ export async function launch(): Promise<void> {
 
 // The plugins load only in the phone apps: a browser never needs their code.
 function setUpNativeShell(): void {
-  void confirmBundleStarted()
+  void confirmBundleWorks(firstScreenDrawn)
   import('@capacitor/screen-orientation')
     .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait-primary' }))
     .catch((error: unknown) => console.warn('[startup] orientation lock failed', error))

@@ -25,6 +25,10 @@ function queryString(params: Params): string {
 /** Parameters may be left out where the endpoint takes none. */
 type ParamsArg<E> = Record<never, never> extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
 
+let noteAnswered: () => void = () => {}
+/** Settles at the first envelope the backend sends, a refusal included: the running app reaches its backend. */
+export const backendAnswered = new Promise<void>((resolve) => (noteAnswered = resolve))
+
 /** Who the request is sent as, and how long it may take. */
 export interface RequestOptions {
   /** The token to send; by default the stored one (at sign-in the new token is not stored yet). */
@@ -47,7 +51,8 @@ async function exchange<R>(
     const response = await (takeHeadStart(method, url, token, payload) ??
       fetch(url, { method, headers, body: payload, signal: AbortSignal.timeout(timeoutMs) }))
     const envelope = asEnvelope<R>(await response.json())
-    if (!envelope) console.warn('[api] not an envelope', method, path)
+    if (envelope) noteAnswered()
+    else console.warn('[api] not an envelope', method, path)
     return envelope
   } catch (error) {
     console.warn('[api] request failed', method, path, error)
