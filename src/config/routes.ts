@@ -38,6 +38,8 @@ export const routes = {
 
   // Orders, chat and prescriptions
   chat: pathOf('chat'),
+  /** The doctor's quick replies, to add, edit, delete and reorder. */
+  phrases: pathOf('phrases'),
   /** The order list on one of its tabs: "0" all, "1" awaiting payment, "2" paid, "3" evaluated. */
   orderList: (tab: '0' | '1' | '2' | '3') => withQuery('orderList', { tabs: tab }),
   orderDetail: (aid: Id) => withQuery('orderDetail', { aid }),

@@ -276,6 +276,14 @@ const table = [
     needLogin: true,
   },
   {
+    name: 'phrases',
+    route: 'pages/xtsz/quickReplies/quickReplies',
+    component: () => import('@/features/chat/PhrasesScreen.vue'),
+    title: '常用语',
+    bar: 'custom',
+    needLogin: true,
+  },
+  {
     name: 'wallet',
     route: 'pages/xtsz/wallet/wallet',
     component: () => import('@/features/wallet/WalletScreen.vue'),

@@ -1,0 +1,56 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import InputBar from './InputBar.vue'
+import { phraseStore } from './phrases'
+
+const navigated = vi.hoisted(() => [] as string[])
+vi.mock('@/app/navigation', () => ({ navigateTo: async (url: string) => void navigated.push(url) }))
+vi.mock('@/app/session', () => ({ useSessionStore: () => ({ userInfo: { id: 7 } }) }))
+
+beforeEach(() => {
+  localStorage.clear()
+  navigated.length = 0
+})
+
+async function barWith(text: string) {
+  const submitText = vi.fn(() => true)
+  const wrapper = mount(InputBar, {
+    props: { isSendable: true, submitText, text, 'onUpdate:text': (t: string) => wrapper.setProps({ text: t }) },
+    attachTo: document.body,
+  })
+  await phraseStore.write(7, ['请按时服药', '一周后复诊'])
+  return { wrapper, submitText, input: wrapper.get<HTMLInputElement>('input.text') }
+}
+
+it.each([
+  // [text, selection start, end, expected]
+  ['您好，', 3, 3, '您好，请按时服药'],
+  ['早上好记得', 3, 3, '早上好请按时服药记得'],
+  ['替换这里', 2, 4, '替换请按时服药'],
+])('a phrase tapped goes into %j at the cursor (%i–%i), and nothing is sent', async (text, start, end, expected) => {
+  const { wrapper, submitText, input } = await barWith(text)
+  input.element.setSelectionRange(start, end)
+  await wrapper.get('[data-testid="phrases-button"]').trigger('click')
+  await flushPromises()
+  const phrase = wrapper.findAll('.phrase').find((b) => b.text() === '请按时服药')!
+  await phrase.trigger('click')
+  await flushPromises()
+  expect(input.element.value).toBe(expected)
+  expect(input.element.selectionStart).toBe(start + '请按时服药'.length)
+  expect(wrapper.find('.phrase').exists()).toBe(false)
+  expect(submitText).not.toHaveBeenCalled()
+  wrapper.unmount()
+})
+
+it('the list offers the way to manage the phrases', async () => {
+  const { wrapper } = await barWith('')
+  await wrapper.get('[data-testid="phrases-button"]').trigger('click')
+  await flushPromises()
+  expect(wrapper.findAll('.phrase').map((b) => b.text())).toEqual(['请按时服药', '一周后复诊'])
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '管理')!
+    .trigger('click')
+  expect(navigated).toEqual(['/pages/xtsz/quickReplies/quickReplies'])
+  wrapper.unmount()
+})
