@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/app/session'
 import { fakeBackend, ok, UNREACHABLE } from '@/test-support/fakeBackend'
 import myNews from './MessagesTabScreen.vue'
+import { keepDraft } from './drafts'
 
 const shows = vi.hoisted(() => [] as (() => void)[])
 const leaves = vi.hoisted(() => [] as (() => void)[])
@@ -117,7 +118,9 @@ async function show() {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  localStorage.clear()
   useSessionStore().token = 'tok'
+  useSessionStore().userInfo = { id: 7 }
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
   fakeBackend({ messageSummary: () => (state.summary === undefined ? UNREACHABLE : ok(state.summary)) })
   endWatches.length = 0
@@ -375,5 +378,43 @@ describe('messages tab', () => {
     await flushPromises()
     expect(state.switched).toEqual(['C2C5'])
     expect(state.navigated).toEqual(['/TUIKit/components/TUIChat/index'])
+  })
+
+  it('searches every conversation by name and last message as the doctor types, following new messages', async () => {
+    state.list = Array.from({ length: 300 }, (_, i) =>
+      conversation(String(i + 1), `患者${i + 1}`, { payload: { text: i === 279 ? '血压偏高 Ok' : '你好' } }),
+    )
+    const wrapper = await show()
+    const titles = () => wrapper.findAll('[data-testid="conversation"]').map((r) => r.find('.nick').text())
+    const search = wrapper.get('input[type="search"]')
+    expect(titles()).toHaveLength(30)
+    // Rows far past the mounted ones are found; a name's number matches only what contains it.
+    await search.setValue('患者25')
+    expect(titles()).toEqual(['患者25', ...Array.from({ length: 10 }, (_, i) => `患者${250 + i}`)])
+    expect(wrapper.find('[data-testid="order-notice-entry"]').exists()).toBe(false)
+    await search.setValue('  ok ')
+    expect(titles()).toEqual(['患者280'])
+    // A new message that matches joins the results at once.
+    state.listHandlers.forEach((fn) =>
+      fn([conversation('5', '患者5', { payload: { text: '血压又高了' } }), ...state.list!]),
+    )
+    await search.setValue('血压')
+    expect(titles()).toEqual(['患者5', '患者280'])
+    await search.setValue('没有这个人')
+    expect(titles()).toEqual([])
+    expect(wrapper.text()).toContain('未找到相关会话')
+    await wrapper.get('button[aria-label="清除搜索"]').trigger('click')
+    expect(titles()).toHaveLength(30)
+    expect(wrapper.text()).not.toContain('未找到相关会话')
+  })
+
+  it("shows a conversation's draft, marked [草稿], in place of its last message; another doctor's are not shown", async () => {
+    state.list = [conversation('1', '张伟'), conversation('2', '王秀英')]
+    await keepDraft(7, 'C2C2', '明天记得复查')
+    await keepDraft(8, 'C2C1', '别的医生的草稿')
+    const wrapper = await show()
+    const previews = wrapper.findAll('[data-testid="conversation"] .preview')
+    expect(previews.map((p) => p.text())).toEqual(['你好', '[草稿] 明天记得复查'])
+    expect(previews[1]!.find('.draft-mark').text()).toBe('[草稿]')
   })
 })

@@ -66,3 +66,13 @@ export function withGenders(rows: readonly ConversationRow[], profiles: readonly
 
 export const timeText = (row: ConversationRow, nowSeconds?: number): string =>
   row.lastTime ? timestampFormat(row.lastTime, nowSeconds) : ''
+
+/**
+ * The rows whose partner's name or last message contains what the doctor typed (spaces around it ignored, Latin
+ * letters in any case), in their order; every row when nothing is typed.
+ */
+export function matchingRows(rows: readonly ConversationRow[], query: string): readonly ConversationRow[] {
+  const wanted = query.trim().toLowerCase()
+  if (!wanted) return rows
+  return rows.filter((row) => row.nick.toLowerCase().includes(wanted) || row.preview.toLowerCase().includes(wanted))
+}
