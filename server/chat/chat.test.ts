@@ -10,7 +10,7 @@ import { inflateSync } from 'node:zlib'
 import WebSocket from 'ws'
 import { registerChat, type ChatContext } from './index'
 import { genUserSig, verifyUserSig } from './userSig'
-import { MAX_FRAME_BYTES, RELAY_LIMITS } from './relay'
+import { MAX_FRAME_BYTES, MAX_PROFILE_IDS, RELAY_LIMITS } from './relay'
 import { ChatStore, createChatTables } from './store'
 import { endpoints } from '../../src/api/endpoints'
 import { API_ROOT } from '../routing'
@@ -398,17 +398,57 @@ describe('relay at scale', () => {
     for (const client of [doctor, first, second]) client.close()
   })
 
-  it("answers profiles at any number of user IDs, filled in only for the caller's partners", async () => {
+  it("answers profiles filled in only for the caller's partners, at most 100 at a time", async () => {
     const doctor = await signedIn('7')
     await doctor.call('send', { to: '8', type: 'TIMTextElem', payload: { text: '您好' } })
-    const strangers = Array.from({ length: 300 }, (_, i) => `p${i}`)
+    const strangers = Array.from({ length: MAX_PROFILE_IDS - 4 }, (_, i) => `p${i}`)
     const reply = await doctor.call('getProfiles', { userIDs: ['7', '8', '10', '11', ...strangers] })
     expect(reply.ok).toBe(true)
     const profiles = reply.data as Array<{ userID: string; nick: string; avatar: string }>
     expect(profiles.map((p) => p.userID)).toEqual(['7', '8', '10', '11', ...strangers])
     expect(profiles.slice(0, 4).map((p) => p.nick)).toEqual(['王医生', '张三', '李四', ''])
     expect(profiles.every((p, i) => i < 3 || (p.nick === '' && p.avatar === ''))).toBe(true)
+    const tooMany = await doctor.call('getProfiles', { userIDs: [...strangers, '7', '8', '10', '11', '12'] })
+    expect(tooMany).toMatchObject({ ok: false, code: 400 })
     doctor.close()
+  })
+})
+
+describe('relay fairness', () => {
+  it("serves another user while one user's many sockets have hundreds of frames waiting", async () => {
+    const { relay, base: at } = await startRelay({
+      limits: { ...RELAY_LIMITS, frames: [1000, 1000], requests: [1000, 1000], strikes: [1000, 1000] },
+    })
+    const flooders = await Promise.all(Array.from({ length: 8 }, () => signedIn('60', at)))
+    const other = await signedIn('7', at)
+    const ids = Array.from({ length: MAX_PROFILE_IDS }, (_, i) => String(i))
+    let answered = 0
+    const flood = flooders.flatMap((flooder) =>
+      Array.from({ length: 60 }, () => flooder.call('getProfiles', { userIDs: ids }).then(() => answered++)),
+    )
+    await other.call('getUnread')
+    const answeredBefore = answered
+    await Promise.all(flood)
+    expect(answeredBefore).toBeLessThan(flood.length / 4)
+    await relay.close()
+  })
+
+  it('limits requests per user over all its sockets', async () => {
+    const { relay, base: at } = await startRelay({ limits: { ...RELAY_LIMITS, requests: [3, 1 / 60] } })
+    const [one, two] = [await signedIn('61', at), await signedIn('61', at)]
+    for (const client of [one, two, one]) expect(await client.call('getUnread')).toMatchObject({ ok: true })
+    expect(await two.call('getConversations')).toMatchObject({ ok: false, code: 429 })
+    // Another user has requests of its own.
+    expect(await (await signedIn('62', at)).call('getUnread')).toMatchObject({ ok: true })
+    await relay.close()
+  })
+
+  it("closes a user's oldest socket when it signs in one more than it may keep", async () => {
+    const sockets = []
+    for (let i = 0; i <= RELAY_LIMITS.socketsPerUser; i++) sockets.push(await signedIn('63'))
+    expect(await sockets[0]!.closed).toBe(1008)
+    for (const client of sockets.slice(1)) expect(await client.call('getUnread')).toMatchObject({ ok: true })
+    for (const client of sockets) client.close()
   })
 })
 

@@ -3,7 +3,10 @@
  *
  * Frames are UTF-8 JSON text, one object each, at most 64 KB; anything else is refused and logged.
  * Each socket may send 20 frames a second (bursts of 50); each user 3 messages a second (bursts of 30) and
- * 60 a minute to one partner. Over a limit the frame is refused (429); a socket that keeps going is closed (1008).
+ * 60 a minute to one partner, and 20 other requests a second over all its sockets (bursts of 100). Over a limit
+ * the frame is refused (429); a socket that keeps going is closed (1008). A user keeps at most 8 sockets signed
+ * in: signing in a ninth closes its oldest (1008). Frames are served one user at a time in turn (sockets not
+ * signed in by their address), so a busy user waits for itself only.
  *
  * Client → relay, requests (`id` is the client's number, echoed in the reply):
  *   {id, op: "login", userID, userSig}            must come first; the signature is checked
@@ -11,7 +14,8 @@
  *   {id, op: "logout"}
  *   {id, op: "updateProfile", nick?, avatar?, gender?, birthday?}
  *   {id, op: "getProfiles", userIDs: [..]}         profiles in the order asked; only the caller's own and its
- *                                                  partners' are filled in, any other has empty fields
+ *                                                  partners' are filled in, any other has empty fields;
+                                                  at most 100 ids
  *   {id, op: "getConversations"}
  *   {id, op: "getUnread"}                          total unread count
  *   {id, op: "getHistory", conversationID, nextReqMessageID?}
@@ -61,6 +65,10 @@ export interface RelayLimits {
   sends: [number, number]
   /** Messages from one user to one partner. */
   perPartner: [number, number]
+  /** Requests other than messages per user over all its sockets. */
+  requests: [number, number]
+  /** Sockets one user keeps signed in; one more closes the oldest. */
+  socketsPerUser: number
   /** Refused frames a socket may send (burst, per second) before it is closed. */
   strikes: [number, number]
 }
@@ -69,8 +77,13 @@ export const RELAY_LIMITS: RelayLimits = {
   frames: [50, 20],
   sends: [30, 3],
   perPartner: [60, 1],
+  requests: [100, 20],
+  socketsPerUser: 8,
   strikes: [50, 1],
 }
+
+/** User IDs one `getProfiles` may ask for: the app asks in batches of this size. */
+export const MAX_PROFILE_IDS = 100
 
 export interface RelayOptions {
   store: ChatStore
@@ -140,7 +153,7 @@ const request = z.discriminatedUnion('op', [
     gender: z.enum(GENDERS).optional(),
     birthday: z.number().int().nonnegative().max(99991231).optional(),
   }),
-  z.object({ id: z.number(), op: z.literal('getProfiles'), userIDs: z.array(userID) }),
+  z.object({ id: z.number(), op: z.literal('getProfiles'), userIDs: z.array(userID).max(MAX_PROFILE_IDS) }),
   z.object({ id: z.number(), op: z.literal('getConversations') }),
   z.object({ id: z.number(), op: z.literal('getUnread') }),
   z.object({
@@ -169,7 +182,11 @@ interface Session {
   socket: WebSocket
   /** Keys the socket's limiters. */
   key: string
+  /** Whose turn its frames take until it signs in. */
+  address: string
   userID?: string
+  /** Its frames not handled yet, in the order they came. */
+  tasks: Array<() => void>
 }
 
 function frameText(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
@@ -192,13 +209,15 @@ function idOf(data: Buffer | ArrayBuffer | Buffer[]): unknown {
 
 const tooMany = (limiter: Limiter, key: string) => new Refusal(429, `retry in ${limiter.waitMs(key)} ms`)
 
-// Frames are handled in order, in slices of a few milliseconds, so HTTP requests get their turn during a flood.
+// Each socket's frames are handled in order. Users take turns, one frame each, in slices of a few milliseconds
+// so that HTTP requests get their turn during a flood: one user's many frames or sockets delay only that user.
 const SLICE_MS = 5
-const queue: Array<() => void> = []
+const waiting = new Set<Session>()
 let draining = false
 
-function later(task: () => void): void {
-  queue.push(task)
+function later(session: Session, task: () => void): void {
+  session.tasks.push(task)
+  waiting.add(session)
   if (!draining) {
     draining = true
     setImmediate(drain)
@@ -207,8 +226,21 @@ function later(task: () => void): void {
 
 function drain(): void {
   const until = performance.now() + SLICE_MS
-  while (queue.length > 0 && performance.now() < until) queue.shift()!()
-  if (queue.length > 0) setImmediate(drain)
+  while (waiting.size > 0 && performance.now() < until) {
+    const served = new Set<string>()
+    for (const session of waiting) {
+      const owner = session.userID === undefined ? session.address : 'user:' + session.userID
+      if (served.has(owner)) continue
+      served.add(owner)
+      // Served sockets go to the back, so a user's sockets take its turns in rotation.
+      waiting.delete(session)
+      const task = session.tasks.shift()!
+      if (session.tasks.length > 0) waiting.add(session)
+      task()
+      if (performance.now() >= until) break
+    }
+  }
+  if (waiting.size > 0) setImmediate(drain)
   else draining = false
 }
 
@@ -220,6 +252,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
   const strikes = new Limiter(...limits.strikes)
   const sends = new Limiter(...limits.sends)
   const perPartner = new Limiter(...limits.perPartner)
+  const requests = new Limiter(...limits.requests)
   let sockets = 0
 
   const push = (user: string, event: string, data: unknown, except?: Session) => {
@@ -255,10 +288,16 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
       const sessions = online.get(req.userID) ?? new Set<Session>()
       sessions.add(session)
       online.set(req.userID, sessions)
+      for (const oldest of [...sessions].slice(0, Math.max(0, sessions.size - limits.socketsPerUser))) {
+        log.warn({ userID: req.userID }, 'chat: oldest socket closed for a new one')
+        leave(oldest)
+        oldest.socket.close(1008, 'too many connections')
+      }
       return { userID: req.userID }
     }
     const me = session.userID
     if (!me) throw new Refusal(401, 'not signed in')
+    if (req.op !== 'logout' && req.op !== 'send' && !requests.take(me)) throw tooMany(requests, me)
     switch (req.op) {
       case 'logout':
         leave(session)
@@ -309,8 +348,8 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
     }
   }
 
-  app.get('/chat', { websocket: true }, (socket: WebSocket) => {
-    const session: Session = { socket, key: String(++sockets) }
+  app.get('/chat', { websocket: true }, (socket: WebSocket, upgrade) => {
+    const session: Session = { socket, key: String(++sockets), address: 'address:' + upgrade.ip, tasks: [] }
     const refuse = (id: unknown, error: Refusal) => {
       socket.send(
         JSON.stringify({ id: typeof id === 'number' ? id : null, ok: false, code: error.code, error: error.message }),
@@ -324,7 +363,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       if (socket.readyState !== socket.OPEN) return
       if (!frames.take(session.key)) return refuse(idOf(data), tooMany(frames, session.key))
-      later(() => receive(data, isBinary))
+      later(session, () => receive(data, isBinary))
     })
     const receive = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const bytes = frameText(data)
@@ -354,7 +393,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
       }
     }
     // After the frames that arrived before it: a message sent just before the socket closed is still stored.
-    socket.on('close', () => later(() => leave(session)))
-    socket.on('error', () => later(() => leave(session)))
+    socket.on('close', () => later(session, () => leave(session)))
+    socket.on('error', () => later(session, () => leave(session)))
   })
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { registerChat } from '../../server/chat'
+import { MAX_PROFILE_IDS } from '../../server/chat/relay'
 import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
 import { failed, newClientMessageID, type ChatMessage } from './chatService'
@@ -200,6 +201,15 @@ describe('LocalChat against the relay', () => {
       ['C2C61:2', 'C2C62:0'],
     ])
     for (const c of [doctor, first, second]) await c.logout()
+  })
+
+  it('asks for any number of profiles in batches the relay takes, in the order asked', async () => {
+    const doctor = client()
+    await doctor.login({ userID: '7', userSig: sig('7') })
+    const userIDs = [...Array.from({ length: 2 * MAX_PROFILE_IDS }, (_, i) => `x${i}`), '8']
+    const profiles = await doctor.getUserProfiles(userIDs)
+    expect(profiles?.map((p) => p.userID)).toEqual(userIDs)
+    await doctor.logout()
   })
 
   it('refuses a forged signature and stays not ready', async () => {

@@ -54,6 +54,8 @@ const TIMED_OUT = 408
 const NOT_CONNECTED = -2
 const AUTH_FAILED = 401
 const UPLOAD_REFUSED = 415
+/** The relay answers at most this many profiles a call (its MAX_PROFILE_IDS). */
+export const PROFILES_PER_CALL = 100
 
 const relayUrl = () => CHAT_RELAY_URL || host.replace(/^http/, 'ws') + '/chat'
 
@@ -192,10 +194,18 @@ export class LocalChat extends ChatBase implements ChatService {
   }
 
   async getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined> {
-    if (userIDs.length === 0) return []
-    const result = await this.call<Array<UserProfile & { birthday?: number }>>('getProfiles', { userIDs })
-    if (!result.ok || !Array.isArray(result.data)) return this.unreadable(result, 'getUserProfiles')
-    return result.data.map(({ userID, nick, avatar, gender }) => ({ userID, nick, avatar, gender }))
+    const batches = Array.from({ length: Math.ceil(userIDs.length / PROFILES_PER_CALL) }, (_, i) =>
+      userIDs.slice(i * PROFILES_PER_CALL, (i + 1) * PROFILES_PER_CALL),
+    )
+    const results = await Promise.all(
+      batches.map((batch) => this.call<Array<UserProfile & { birthday?: number }>>('getProfiles', { userIDs: batch })),
+    )
+    const profiles = []
+    for (const result of results) {
+      if (!result.ok || !Array.isArray(result.data)) return this.unreadable(result, 'getUserProfiles')
+      profiles.push(...result.data.map(({ userID, nick, avatar, gender }) => ({ userID, nick, avatar, gender })))
+    }
+    return profiles
   }
 
   async getMessageList(conversationID: string, nextReqMessageID?: string): Promise<MessagePage | undefined> {
