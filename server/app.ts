@@ -13,6 +13,7 @@ import { registerChat } from './chat/index'
 import { getKv, openDatabase, setKv, startCheckpoints, type Db } from './db'
 import { registerSecurityHeaders } from './headers'
 import { ApiError } from './http'
+import { isPatientOf } from './domain'
 import { createLimits } from './limits'
 import { endpoints } from '../src/api/endpoints'
 import { API_ROOT, registerEndpoints } from './routing'
@@ -42,15 +43,11 @@ function chatSecret(db: Db, settings: Settings): string {
   return secret
 }
 
-/** Whether a doctor and a patient (chat user IDs are account ids) have an order between them. */
-function hasOrderBetween(db: Db, a: string, b: string): boolean {
-  const [x, y] = [Number(a), Number(b)]
+/** Whether an order or a consultation links two accounts (chat user IDs are account ids), either way round. */
+function linked(db: Db, a: string, b: string): boolean {
+  const [x, y] = [a, b].map((id) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : NaN))
   if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) return false
-  return !!db
-    .prepare(
-      'SELECT 1 FROM orders WHERE (doctor_id = ? AND patient_id = ?) OR (doctor_id = ? AND patient_id = ?) LIMIT 1',
-    )
-    .get(x, y, y, x)
+  return isPatientOf(db, x!, y!) || isPatientOf(db, y!, x!)
 }
 
 function parseForm(body: string): Record<string, string> {
@@ -125,7 +122,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     secret: chatSecret(db, settings),
     appId: settings.chatAppId,
     authenticate: (token) => authenticate(db, token),
-    related: (a, b) => hasOrderBetween(db, a, b),
+    related: (a, b) => linked(db, a, b),
     files: { dir: settings.chatFilesDir, quotaBytes: settings.uploadQuotaBytes },
   })
 

@@ -70,6 +70,42 @@ describe('chat in the backend', () => {
   })
 })
 
+/** The demo doctor signed in to the relay: `call` waits for each reply. */
+async function doctorOnRelay() {
+  const { data } = await userSigFor(token)
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
+  await new Promise((resolve) => socket.once('open', resolve))
+  const replies = new Map<number, (frame: { ok: boolean; code?: number; data?: unknown }) => void>()
+  socket.on('message', (frame) => {
+    const reply = JSON.parse(String(frame)) as { id?: number; ok: boolean }
+    if (typeof reply.id === 'number') replies.get(reply.id)?.(reply)
+  })
+  let next = 0
+  const call = (op: string, params: object) =>
+    new Promise<{ ok: boolean; code?: number; data?: unknown }>((resolve) => {
+      replies.set(++next, resolve)
+      socket.send(JSON.stringify({ id: next, op, ...params }))
+    })
+  await call('login', { userID: data.userID, userSig: data.userSig })
+  return { call, close: () => socket.close() }
+}
+
+describe('who may write to whom', () => {
+  it.each([
+    ['a patient in consultation with the doctor', '1', true],
+    ['another doctor', '8', false],
+    ['an account that does not exist', '999999', false],
+    ['a user ID that is no account id', 'stress-abuser', false],
+  ])('the doctor writing to %s: allowed %s, and its profile shown as much', async (_name, to, allowed) => {
+    const doctor = await doctorOnRelay()
+    const sent = await doctor.call('send', { to, type: 'TIMTextElem', payload: { text: '您好' } })
+    expect(sent).toMatchObject(allowed ? { ok: true } : { ok: false, code: 403 })
+    const [profile] = (await doctor.call('getProfiles', { userIDs: [to] })).data as Array<{ nick: string }>
+    expect(profile!.nick !== '').toBe(allowed)
+    doctor.close()
+  })
+})
+
 describe('a flood on the relay', () => {
   it('is cut off, and a plain HTTP request keeps answering promptly meanwhile', async () => {
     const { data } = await userSigFor(token)

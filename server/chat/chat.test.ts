@@ -31,7 +31,10 @@ function usersDb() {
   return db
 }
 
-/** A relay on its own port; patients 10 and 7 are put in touch outside the chat. */
+// An order links everyone here but patient 11; user 404 does not exist.
+const UNLINKED = ['11', '404']
+
+/** A relay on its own port. */
 async function startRelay(options: Partial<ChatContext> = {}) {
   const relay = Fastify({ logger: false })
   await registerChat(relay, {
@@ -39,7 +42,7 @@ async function startRelay(options: Partial<ChatContext> = {}) {
     secret: SECRET,
     appId: APP_ID,
     authenticate: (token) => (token ? TOKENS[token] : undefined),
-    related: (a, b) => [a, b].sort().join() === '10,7',
+    related: (a, b) => a !== b && !UNLINKED.includes(a) && !UNLINKED.includes(b),
     files: { dir: filesDir, quotaBytes: 64 * 1024 },
     ...options,
   })
@@ -309,6 +312,27 @@ describe('relay messages', () => {
     doctor.close()
   })
 
+  it.each([
+    ['a patient no order or consultation links to', '11'],
+    ['a user that does not exist', '404'],
+  ])('refuses a message to %s, and its profile stays empty even with a conversation', async (_name, to) => {
+    const db = usersDb()
+    const { relay, base: at } = await startRelay({ db })
+    // A conversation left from before any rule: it unlocks nothing.
+    new ChatStore(db).addMessage(to, '7', 'TIMTextElem', { text: '旧' })
+    const doctor = await signedIn('7', at)
+    const sent = await doctor.call('send', { to, type: 'TIMTextElem', payload: { text: 'x' } })
+    expect(sent).toMatchObject({ ok: false, code: 403 })
+    const history = (await doctor.call('getHistory', { conversationID: 'C2C' + to })).data as {
+      messageList: Array<{ payload: { text: string } }>
+    }
+    expect(history.messageList.map((m) => m.payload.text)).toEqual(['旧'])
+    expect((await doctor.call('getProfiles', { userIDs: [to] })).data).toEqual([
+      { userID: to, nick: '', avatar: '', gender: 'Gender_Type_Unknown', birthday: 0 },
+    ])
+    await relay.close()
+  })
+
   it('refuses frames that are not JSON or too large, and keeps the connection', async () => {
     const doctor = await signedIn('7')
     doctor.raw('{not json')
@@ -400,7 +424,6 @@ describe('relay at scale', () => {
 
   it("answers profiles filled in only for the caller's partners, at most 100 at a time", async () => {
     const doctor = await signedIn('7')
-    await doctor.call('send', { to: '8', type: 'TIMTextElem', payload: { text: '您好' } })
     const strangers = Array.from({ length: MAX_PROFILE_IDS - 4 }, (_, i) => `p${i}`)
     const reply = await doctor.call('getProfiles', { userIDs: ['7', '8', '10', '11', ...strangers] })
     expect(reply.ok).toBe(true)

@@ -20,7 +20,7 @@ export interface ChatContext {
   appId: number
   /** The account behind a `user-token`, or undefined when it is missing, unknown or expired. */
   authenticate(token: string | undefined): { id: number; kind: number } | undefined
-  /** Whether two users were put in touch outside the chat (an order), so each may read the other's profile. */
+  /** Whether an order or a consultation links two users, so they may write to each other and read profiles. */
   related?(a: string, b: string): boolean
   /** Where video and voice files are kept, and how much one user may upload in all. */
   files: FileStorage

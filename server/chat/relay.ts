@@ -22,7 +22,8 @@
  *                                                  a page of 15, oldest first; pass the reply's
  *                                                  nextReqMessageID for the page before it
  *   {id, op: "send", to, type, payload, from?, clientMessageID?}
- *                                                  `from`, when sent, must be the signed-in user;
+ *                                                  `from`, when sent, must be the signed-in user; `to` one
+                                                  an order or consultation links it to (else 403);
  *                                                  acknowledged once stored, with the message; the payload
  *                                                  is at most 32 KB as JSON. A send repeating a
  *                                                  clientMessageID of the sender's (a retry after a lost
@@ -32,7 +33,7 @@
  *
  * Relay → client:
  *   {id, ok: true, data}  |  {id, ok: false, code, error}
- *     codes: 400 malformed, 401 not signed in or bad signature, 403 another sender, 413 too large,
+ *     codes: 400 malformed, 401 not signed in or bad signature, 403 another sender or an unlinked recipient, 413 too large,
  *     429 too many (error says when to retry: "retry in N ms")
  *   {event: "message", data: message}              a new message, to every other client of both parties
  *   {event: "conversation", data: conversation}    one conversation of the list changed (new message, read)
@@ -89,7 +90,10 @@ export interface RelayOptions {
   store: ChatStore
   secret: string
   appId: number
-  /** Whether two users were put in touch outside the chat (an order), so each may read the other's profile. */
+  /**
+   * Whether an order or a consultation links two users: only then may they write to each other and read each
+   * other's profile. False for a user that does not exist.
+   */
   related?(a: string, b: string): boolean
   limits?: RelayLimits
 }
@@ -334,6 +338,11 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
         if (!payload.success) throw new Refusal(400, 'bad payload: ' + (payload.error.issues[0]?.message ?? ''))
         if (Buffer.byteLength(JSON.stringify(payload.data)) > MAX_PAYLOAD_BYTES)
           throw new Refusal(413, 'message too large')
+        // Only an order or a consultation opens a conversation: no writing to strangers, or listing who exists.
+        if (!related(me, req.to)) {
+          log.warn({ userID: me, to: req.to }, 'chat: message to an unrelated user refused')
+          throw new Refusal(403, 'no order or consultation links you to this user')
+        }
         const pair = `${me}\n${req.to}`
         if (sends.waitMs(me) > 0) throw tooMany(sends, me)
         if (!perPartner.take(pair)) throw tooMany(perPartner, pair)

@@ -191,20 +191,17 @@ export class ChatStore {
   }
 
   /**
-   * Profiles in the order asked, in one query. Only the viewer's own and its partners' are filled in (those it has
-   * a conversation with, or `related` ones); any other user ID gets an empty profile.
+   * Profiles in the order asked, in one query. Only the viewer's own and those `related` to it are filled in; any
+   * other user ID gets an empty profile, whatever conversation there is.
    */
   profilesFor(viewer: string, userIDs: string[], related: (other: string) => boolean): Profile[] {
     const rows = this.db
       .prepare(
-        `SELECT j.value AS userID, (j.value = @viewer OR c.partner IS NOT NULL) AS known, ${PROFILE_COLUMNS}
-         FROM json_each(@ids) j LEFT JOIN chat_conversations c ON c.owner = @viewer AND c.partner = j.value
-         ${PROFILE_JOIN('j.value')}
-         ORDER BY j.key`,
+        `SELECT j.value AS userID, ${PROFILE_COLUMNS} FROM json_each(@ids) j ${PROFILE_JOIN('j.value')} ORDER BY j.key`,
       )
-      .all({ viewer, ids: JSON.stringify(userIDs) }) as Array<Profile & { known: number }>
-    return rows.map(({ known, ...profile }) =>
-      known || related(profile.userID) ? profile : emptyProfile(profile.userID),
+      .all({ ids: JSON.stringify(userIDs) }) as Profile[]
+    return rows.map((profile) =>
+      profile.userID === viewer || related(profile.userID) ? profile : emptyProfile(profile.userID),
     )
   }
 

@@ -26,7 +26,8 @@ beforeAll(async () => {
     INSERT INTO users VALUES (7, 2, '王医生', ''), (8, 1, '张三', '/upload/8.png');`)
   app = Fastify({ logger: false })
   const files = { dir: mkdtempSync(join(tmpdir(), 'olvenna-chat-files-')), quotaBytes: 1024 * 1024 }
-  await registerChat(app, { db, secret: SECRET, appId: APP_ID, authenticate: () => undefined, files })
+  const related = (a: string, b: string) => a !== b
+  await registerChat(app, { db, secret: SECRET, appId: APP_ID, authenticate: () => undefined, related, files })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat`
