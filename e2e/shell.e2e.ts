@@ -12,6 +12,29 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/tabBar\/my\/my$/)
   })
 
+  test('signed out, the orders and messages tabs say 请先登录 and lead to the sign-in screen', async ({ page }) => {
+    await page.goto('/')
+    const tabs = page.locator('ion-tab-bar')
+    for (const [tab, shot] of [
+      ['订单', 'orders'],
+      ['消息', 'messages'],
+    ] as const) {
+      await tabs.getByRole('tab', { name: tab }).click()
+      const notice = page.getByTestId('signed-out').filter({ visible: true })
+      await expect(notice).toContainText('请先登录')
+      await expect(page.getByText('加载失败，请重试')).toHaveCount(0)
+      await settle(page)
+      // Nothing was asked that the backend could refuse.
+      await expect(page.locator('ion-toast')).toHaveCount(0)
+      await page.screenshot({ path: `test-results/shell/signed-out-${shot}.png` })
+      await notice.getByRole('button', { name: '去登录' }).click()
+      await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
+      await settle(page)
+      await page.goBack()
+      await expect(page).not.toHaveURL(/login/)
+    }
+  })
+
   test("the status bar's height the phone reports is kept clear at the top of the orders tab", async ({ page }) => {
     await signIn(page)
     // As the native shell reports it; a browser's own inset is 0.
@@ -37,7 +60,7 @@ test.describe('app shell', () => {
     page.on('request', (request) => sent.push(new URL(request.url()).pathname))
     await page.goto(routes.ordersTab)
     await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
-    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '请先登录')
     await settle(page)
     expect(sent.filter((path) => path === apiPath(endpoints.doctorProfile))).toHaveLength(1)
     expect(sent.filter((path) => path === apiPath(endpoints.orderList))).toHaveLength(1)

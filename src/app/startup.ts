@@ -31,7 +31,8 @@ export async function launch(): Promise<void> {
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useSessionStore().restore()
-  if (opensOrdersTab) startOrdersTabRequests(storedToken() ? storedUserInfo().id : undefined)
+  // Signed out, the tab asks for nothing: it leads to the sign-in screen.
+  if (opensOrdersTab && storedToken()) startOrdersTabRequests(storedUserInfo().id)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.
   if (storedToken() && ![HOME_ROUTE, '/'].includes(location.pathname)) void chatSignIn(storedUserInfo().id)
   const device = getDeviceInfo()

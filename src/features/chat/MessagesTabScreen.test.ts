@@ -360,15 +360,28 @@ describe('messages tab', () => {
     expect(wrapper.find('[data-testid="announcement-entry"]').exists()).toBe(hasAnnouncement)
   })
 
-  it('a failed summary keeps the entries it showed; without a token the badge is left alone', async () => {
+  it('a failed summary keeps the entries it showed', async () => {
     state.summary = { order_info: { create_time: 't', wenben: '旧通知' } }
-    useSessionStore().token = ''
     const wrapper = await show()
     state.summary = undefined
     shows.forEach((fn) => fn())
     await flushPromises()
     expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('旧通知')
-    expect(state.badgeRefreshes).toBe(0)
+  })
+
+  it('signed out, says 请先登录 with a way to sign in, in place of the last doctor\'s entries and rows', async () => {
+    state.summary = { order_info: { create_time: 't', wenben: '旧通知' } }
+    state.list = [conversation('5', '杨帆')]
+    const wrapper = await show()
+    await useSessionStore().logout()
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(wrapper.find('[data-testid="order-notice-entry"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="conversation"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="signed-out"]').text()).toContain('请先登录')
+    await wrapper.find('[data-testid="signed-out"] button').trigger('click')
+    expect(state.navigated).toEqual(['/pages/tabBar/login/login'])
+    expect(state.badgeRefreshes).toBe(1)
   })
 
   it('a row opens its conversation on the chat screen', async () => {

@@ -63,15 +63,17 @@ describe('orders tab on show', () => {
     expect(tab.list.value.map((o) => o.aid)).toEqual([1])
   })
 
-  it('without a token skips the profile, and still asks for the list', async () => {
+  // Signed out, the tab leads to the sign-in screen instead of a list the backend would refuse.
+  it('without a token asks the backend nothing', async () => {
     const backend = fakeBackend({ orderList: ok({ data: [] }) })
     useOrdersTab().onShow()
     await settle()
     expect(backend.to('doctorProfile')).toHaveLength(0)
-    expect(backend.to('orderList')).toHaveLength(1)
+    expect(backend.to('orderList')).toHaveLength(0)
+    expect(toasts).toEqual([])
   })
 
-  it('after sign-out the next show empties the header and the orders, still asks for the list and shows its failure', async () => {
+  it('after sign-out the next show empties the header and the orders and asks for nothing', async () => {
     await signedIn()
     let listReply = ok({ data: [order(1, 2)] })
     const backend = fakeBackend({
@@ -91,8 +93,8 @@ describe('orders tab on show', () => {
     expect(tab.list.value).toEqual([])
     expect(tab.check.value).toBe(true)
     expect(backend.to('doctorProfile')).toHaveLength(1)
-    expect(backend.to('orderList')).toHaveLength(2)
-    expect(toasts).toEqual(['请先登录'])
+    expect(backend.to('orderList')).toHaveLength(1)
+    expect(toasts).toEqual([])
   })
 
   it.each([
@@ -184,6 +186,7 @@ describe('orders tab on show', () => {
     ['an empty list', ok({ data: [] }), true],
     ['a failed first list', fail('订单服务繁忙'), false],
   ])('knows the list is empty only once it arrived: %s', async (_, reply, known) => {
+    await signedIn()
     fakeBackend({ orderList: reply })
     const tab = useOrdersTab()
     tab.onShow()

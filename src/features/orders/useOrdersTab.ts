@@ -92,10 +92,9 @@ export function useOrdersTab() {
 
   /** Every time the tab shows. */
   function onShow(): void {
-    if (store.token) void loadProfile()
-    else signedOut()
-    const listLoad = loadList()
-    if (store.hasToken) resumeChat(listLoad)
+    if (!store.hasToken) return signedOut()
+    void loadProfile()
+    resumeChat(loadList())
   }
 
   // After sign-out the tab lives on: drop the last doctor's figures and patients and a profile reply still on its way.
