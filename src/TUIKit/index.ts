@@ -1,5 +1,4 @@
 // The app-wide chat service, created once at launch for the configured implementation.
-import { CHAT_IMPL } from '@/config/settings'
 import type { ChatService } from './chatService'
 import { DeferredChat } from './deferredChat'
 
@@ -17,9 +16,10 @@ export function initChatInstance(appId: number): ChatService {
     console.warn('[chat] no chat application identifier is configured; chat stays off')
     return instance
   }
-  // The implementation is not needed to draw the first screen: it loads beside it, and calls wait for it.
+  // The implementation is not needed to draw the first screen: it loads beside it, and calls wait for it. The setting
+  // is read as the build writes it in, so the bundler drops the branch not chosen and the SDK's chunk with it.
   const service = new DeferredChat(() =>
-    CHAT_IMPL === 'tencent'
+    import.meta.env.VITE_CHAT_IMPL === 'tencent'
       ? import('./tencentChat').then((m) => new m.TencentChat(appId))
       : import('./localChat').then((m) => new m.LocalChat(appId)),
   )

@@ -1,6 +1,5 @@
 // Deployment settings, read from the build environment (see .env.example).
 // Only public values live here: the chat signing secret is a backend setting.
-import { chatImplementationOf } from './chatImplementation'
 import { isNativePlatform } from './platform'
 
 const env = import.meta.env
@@ -31,8 +30,6 @@ export const hosts: readonly string[] = [
 export const hostSelector = Number(env.VITE_HOST_SELECTOR ?? 1)
 
 export const CHAT_APP_ID = Number(env.VITE_CHAT_APP_ID || 1400000000)
-
-export const CHAT_IMPL = chatImplementationOf(env.VITE_CHAT_IMPL)
 
 /** The development chat relay; empty means the backend host's /chat. */
 export const CHAT_RELAY_URL: string = trimmed(env.VITE_CHAT_RELAY_URL)
