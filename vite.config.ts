@@ -6,6 +6,7 @@ import { headStartScript, preloadFirstScreens } from './scripts/firstScreens.ts'
 import { loadTogether } from './scripts/chunkGroups.ts'
 import { vueTemplateOptions } from './scripts/ionicElements.ts'
 import { dropEndpointPurposes } from './scripts/endpointPurposes.ts'
+import { phoneBuildNamesBackend } from './scripts/phoneBuild.ts'
 import { chatImplementationOf } from './src/config/chatImplementation.ts'
 
 // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
@@ -19,6 +20,7 @@ export const treeshake = {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    phoneBuildNamesBackend(),
     vue({ template: vueTemplateOptions }),
     dropEndpointPurposes(),
     preloadFirstScreens(FIRST_SCREENS),
