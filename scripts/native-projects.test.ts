@@ -1,11 +1,28 @@
 // @vitest-environment jsdom
 // What `cap sync` does not carry into the committed phone projects: identity, version, permissions,
 // usage descriptions, the launch-link scheme and the orientation.
+import { generateKeyPairSync } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import config from '../capacitor.config'
+import { describe, expect, it, vi } from 'vitest'
 import { launchTarget } from '../src/app/launch'
 import { VERSION_CODE, VERSION_NAME } from '../src/config/constants'
+
+const rsaPublicKey = (bits: number) =>
+  generateKeyPairSync('rsa', { modulusLength: bits }).publicKey.export({ type: 'spki', format: 'pem' }) as string
+
+/** capacitor.config.ts as `cap sync` reads it, with the given release key in the environment. */
+async function configWith(publicKey: string | undefined) {
+  vi.resetModules()
+  vi.stubEnv('LIVE_UPDATE_PUBLIC_KEY', publicKey)
+  try {
+    return (await import('../capacitor.config')).default
+  } finally {
+    vi.unstubAllEnvs()
+  }
+}
+
+const releaseKey = rsaPublicKey(2048)
+const config = await configWith(releaseKey)
 
 const read = (path: string) => readFileSync(new URL('../' + path, import.meta.url), 'utf8')
 const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml')
@@ -53,6 +70,21 @@ const xcodeSettings = (name: string) =>
   [...ios.project.matchAll(new RegExp(`\\b${name} = "?([^";]+)"?;`, 'g'))].map((m) => m[1])
 const mainActivity = () =>
   [...android.manifest.querySelectorAll('activity')].find((activity) => attr(activity, 'name') === '.MainActivity')!
+
+describe('the live-update configuration', () => {
+  it('carries the release key on one line, which the plugin reads', () => {
+    const oneLine = releaseKey.replace(/\n/g, '')
+    expect(config.plugins?.LiveUpdate?.publicKey).toBe(oneLine)
+  })
+
+  it.each([
+    ['no key', undefined],
+    ['a key of another size', rsaPublicKey(1024)],
+    ['text that is no key', 'MII' + 'A'.repeat(100)],
+  ])('is refused with %s, so no phone project takes unsigned bundles', async (_name, key) => {
+    await expect(configWith(key)).rejects.toThrow('LIVE_UPDATE_PUBLIC_KEY')
+  })
+})
 
 describe('phone projects', () => {
   it('carry the app id and name of capacitor.config.ts', () => {

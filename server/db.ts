@@ -246,6 +246,11 @@ const migrations: string[] = [
   CREATE INDEX tokens_user_expiry ON tokens(user_id, expires_at);
   DROP INDEX tokens_user;
   `,
+  // A resource bundle's signature, sent with its download; the resource releases seeded before had no bundle file.
+  `
+  ALTER TABLE releases ADD COLUMN signature TEXT NOT NULL DEFAULT '';
+  DELETE FROM releases WHERE type <> 2 AND url = '/releases/bundle.zip';
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length

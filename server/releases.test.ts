@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs'
+import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, inflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUNDLE_PATH, publishRelease } from './routes/releases'
+import { openDatabase } from './db'
+import { publicKeyLine, publishRelease, releaseSigningKey, storeBundle } from './routes/releases'
 import { startTestServer, type TestServer } from './testing'
 import { endpoints } from '../src/api/endpoints'
 
@@ -47,12 +49,13 @@ describe('the update check', () => {
   })
 
   it('answers the latest published release of the platform only, with a bundle on this host as a full address', async () => {
-    publishRelease(t.app.db, { platform: 1, type: 1, version: 118, is_take: 1, url: BUNDLE_PATH, readme: '资源更新' })
+    const path = '/releases/' + 'a'.repeat(64) + '.zip'
+    publishRelease(t.app.db, { platform: 1, type: 1, version: 118, is_take: 1, url: path, readme: '资源更新' })
     expect((await check(1)).data.data).toEqual({
       is_take: 1,
       type: 1,
       version: 118,
-      url: 'http://test.local:8080' + BUNDLE_PATH,
+      url: 'http://test.local:8080' + path,
       readme: '资源更新',
     })
     expect((await check(2)).data.data.version).toBe(116)
@@ -72,34 +75,76 @@ describe('the update check', () => {
   })
 })
 
-describe('the resource bundle', () => {
-  it('is missing before the app is built', async () => {
-    expect((await t.app.inject({ method: 'GET', url: BUNDLE_PATH })).statusCode).toBe(404)
-  })
+/** A phone build on disk: two files and a precompressed copy the bundle leaves out. */
+function phoneBuild(title: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'olvenna-build-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${title}</title>`)
+  writeFileSync(join(dir, 'assets', 'index.js'), 'console.log("处方")')
+  writeFileSync(join(dir, 'assets', 'index.js.gz'), 'precompressed')
+  return dir
+}
 
-  it('is the built app zipped, with its SHA-256 in X-Checksum, also on HEAD; a new build gives a new bundle', async () => {
-    const dist = t.settings.distDir
-    mkdirSync(join(dist, 'assets'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Olvenna</title>')
-    writeFileSync(join(dist, 'assets', 'index.js'), 'console.log("处方")')
-    writeFileSync(join(dist, 'assets', 'index.js.gz'), 'precompressed')
+describe('a resource bundle', () => {
+  const key = () => releaseSigningKey(t.app.db, t.settings)
+  const get = (url: string, method: 'GET' | 'HEAD' = 'GET') => t.app.inject({ method, url })
 
-    const reply = await t.app.inject({ method: 'GET', url: BUNDLE_PATH })
+  it('is the phone build zipped, served once published with a signature the public key verifies, also on HEAD', async () => {
+    const build = phoneBuild('Olvenna 1.1.7')
+    const { url, signature } = storeBundle(build, t.settings.releaseDir, key())
+    expect(url).toMatch(/^\/releases\/[0-9a-f]{64}\.zip$/)
+    // Kept but not published: nobody is sent it.
+    expect((await get(url)).statusCode).toBe(404)
+
+    publishRelease(t.app.db, { platform: 1, type: 1, version: 117, is_take: 1, url, readme: '', signature })
+    const reply = await get(url)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('application/zip')
     const body = reply.rawPayload
-    expect(reply.headers['x-checksum']).toBe(createHash('sha256').update(body).digest('hex'))
-    const head = await t.app.inject({ method: 'HEAD', url: BUNDLE_PATH })
-    expect(head.headers['x-checksum']).toBe(reply.headers['x-checksum'])
+    // What the phone's plugin checks: SHA256withRSA over the file, base64, with the key of its configuration.
+    const der = publicKeyLine(key()).replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '')
+    const publicKey = createPublicKey({ key: Buffer.from(der, 'base64'), format: 'der', type: 'spki' })
+    expect(verify('sha256', body, publicKey, Buffer.from(String(reply.headers['x-signature']), 'base64'))).toBe(true)
+    expect(verify('sha256', Buffer.concat([body, Buffer.from(' ')]), publicKey, Buffer.from(signature, 'base64'))).toBe(
+      false,
+    )
+    expect((await get(url, 'HEAD')).headers['x-signature']).toBe(signature)
 
     const files = unzip(body)
     expect([...files.keys()]).toEqual(['assets/index.js', 'index.html'])
-    expect(files.get('assets/index.js')).toBe(readFileSync(join(dist, 'assets', 'index.js'), 'utf8'))
+    expect(files.get('index.html')).toBe(readFileSync(join(build, 'index.html'), 'utf8'))
+  })
 
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Olvenna 1.1.7</title>')
-    const later = new Date(Date.now() + 5000)
-    utimesSync(join(dist, 'index.html'), later, later)
-    const rebuilt = await t.app.inject({ method: 'GET', url: BUNDLE_PATH })
-    expect(rebuilt.headers['x-checksum']).not.toBe(reply.headers['x-checksum'])
+  it.each(['../olvenna.sqlite', 'bundle.zip', 'A'.repeat(64) + '.zip'])('answers 404 for %s', async (file) => {
+    expect((await get('/releases/' + encodeURIComponent(file))).statusCode).toBe(404)
+  })
+
+  it('is refused without a phone build', () => {
+    expect(() => storeBundle(join(tmpdir(), 'no-such-build'), t.settings.releaseDir, key())).toThrow('no built app')
+  })
+})
+
+describe('the release key', () => {
+  it('is made on the first start and kept in the database, the same on every later start', async () => {
+    const first = publicKeyLine(releaseSigningKey(t.app.db, t.settings))
+    expect(first).toMatch(/^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/=]+-----END PUBLIC KEY-----$/)
+    const db = openDatabase(t.settings.dbPath)
+    try {
+      expect(publicKeyLine(releaseSigningKey(db, t.settings))).toBe(first)
+    } finally {
+      db.close()
+    }
+  })
+
+  it.each([
+    ['a 2048-bit RSA key', 'taken', generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey],
+    ['a 1024-bit RSA key', 'refused', generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey],
+    ['an EC key', 'refused', generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey],
+  ])('from the settings’ file: %s is %s', (_name, outcome, privateKey) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'olvenna-key-')), 'release.pem')
+    writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }))
+    const read = () => releaseSigningKey(t.app.db, { releaseKeyFile: file })
+    if (outcome === 'taken') expect(publicKeyLine(read())).toBe(publicKeyLine(privateKey))
+    else expect(read).toThrow('2048-bit RSA')
   })
 })

@@ -26,6 +26,10 @@ export interface Settings {
   chatAppId: number
   /** Folder of the built app. */
   distDir: string
+  /** Folder of the resource bundles `npm run release` published. */
+  releaseDir: string
+  /** PEM file of the RSA key resource bundles are signed with; empty to use (or create) the one kept in the database. */
+  releaseKeyFile: string
   /** Origins other than the backend's own that may call it from a browser: the phone builds' and the configured ones. */
   corsOrigins: string[]
 }
@@ -72,6 +76,8 @@ export function loadSettings(env: Env = process.env): Settings {
     chatSecret: chatSecret.toLowerCase(),
     chatAppId,
     distDir: env.OLVENNA_DIST ? resolve(env.OLVENNA_DIST) : join(repoRoot, 'dist'),
+    releaseDir: join(dirname(dbPath), 'releases'),
+    releaseKeyFile: env.OLVENNA_RELEASE_KEY_FILE ? resolve(env.OLVENNA_RELEASE_KEY_FILE) : '',
     corsOrigins: origins(env.OLVENNA_CORS_ORIGINS),
   }
 }

@@ -7,11 +7,13 @@ export const SIGNATURE_FAILED = 'Signature verification failed.'
 
 export interface FakeLiveUpdateOptions {
   readyTimeoutMs?: number
-  /** With a public key configured: the signature it accepts for a bundle address. Without, nothing is checked. */
-  signatureOf?: (url: string) => string
+  /** The X-Signature header each bundle address is served with. */
+  servedSignature?: (url: string) => string | undefined
+  /** The check of the configured public key; without one nothing is checked. */
+  verifies?: (signature: string) => boolean
 }
 
-export function fakeLiveUpdate({ readyTimeoutMs = 10_000, signatureOf }: FakeLiveUpdateOptions = {}) {
+export function fakeLiveUpdate({ readyTimeoutMs = 10_000, servedSignature, verifies }: FakeLiveUpdateOptions = {}) {
   const downloaded = new Set<string>()
   let current: string | null = null
   let next: string | null = null
@@ -35,8 +37,9 @@ export function fakeLiveUpdate({ readyTimeoutMs = 10_000, signatureOf }: FakeLiv
     getCurrentBundle: vi.fn(async () => ({ bundleId: current })),
     downloadBundle: vi.fn(
       async ({ url, bundleId, signature }: { url: string; bundleId: string; signature?: string }) => {
-        if (signatureOf && !signature) throw new Error(SIGNATURE_MISSING)
-        if (signatureOf && signature !== signatureOf(url)) throw new Error(SIGNATURE_FAILED)
+        const served = signature ?? servedSignature?.(url)
+        if (verifies && !served) throw new Error(SIGNATURE_MISSING)
+        if (verifies && !verifies(served!)) throw new Error(SIGNATURE_FAILED)
         downloaded.add(bundleId)
       },
     ),

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeLiveUpdate } from '@/test-support/fakeLiveUpdate'
+import { fakeLiveUpdate, type FakeLiveUpdateOptions } from '@/test-support/fakeLiveUpdate'
 import {
   DownloadAborted,
   downloadPackage,
-  headerOf,
   installedVersionCode,
   prepareBundle,
   progressPercent,
@@ -21,7 +20,6 @@ const downloader = vi.hoisted(() => ({
 }))
 
 let phone = fakeLiveUpdate()
-const http = vi.hoisted(() => ({ request: vi.fn() }))
 const native = vi.hoisted(() => ({ isNativePlatform: vi.fn(() => true) }))
 
 vi.mock('@capgo/capacitor-downloader', () => ({ CapacitorDownloader: downloader }))
@@ -32,7 +30,7 @@ vi.mock('@capawesome/capacitor-live-update', () => ({
 }))
 vi.mock('@capacitor/core', async (original) => {
   const core = await original<typeof import('@capacitor/core')>()
-  return { ...core, CapacitorHttp: http, Capacitor: { ...core.Capacitor, ...native } }
+  return { ...core, Capacitor: { ...core.Capacitor, ...native } }
 })
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ build: '116', version: '1.1.6' }) } }))
 vi.mock('@capacitor/filesystem', () => ({
@@ -101,58 +99,10 @@ it.each([
   [250, 100],
 ])('progress %d reads %d percent', (reported, percent) => expect(progressPercent(reported)).toBe(percent))
 
-it('reads a header whatever its case', () => {
-  expect(headerOf({ 'X-Checksum': ' ab12 ' }, 'x-checksum')).toBe('ab12')
-  expect(headerOf({}, 'x-checksum')).toBe('')
-})
-
-describe('prepareBundle', () => {
-  const CHECKSUM = 'AB'.repeat(32)
-  const URL = 'https://dl.example/releases/bundle.zip'
-
-  beforeEach(() => {
-    http.request.mockResolvedValue({ status: 200, headers: { 'X-Checksum': CHECKSUM }, data: '', url: URL })
-  })
-
-  it('hands the checksum the backend sends to the plugin, which refuses a bundle that does not match it', async () => {
-    await prepareBundle(URL, 117)
-    expect(http.request).toHaveBeenCalledWith({ method: 'HEAD', url: URL })
-    expect(phone.plugin.downloadBundle).toHaveBeenCalledWith({
-      url: URL,
-      bundleId: '117',
-      checksum: CHECKSUM.toLowerCase(),
-    })
-    expect(phone.plugin.setNextBundle).toHaveBeenCalledWith({ bundleId: '117' })
-  })
-
-  it.each([
-    ['no checksum header', { status: 200, headers: {} }, 'bundle has no checksum'],
-    ['a checksum that is no SHA-256', { status: 200, headers: { 'x-checksum': 'abc' } }, 'bundle has no checksum'],
-    ['a refused address', { status: 404, headers: { 'x-checksum': CHECKSUM } }, 'bundle answered 404'],
-  ])('refuses a bundle with %s, downloading nothing', async (_name, head, message) => {
-    http.request.mockResolvedValue({ ...head, data: '', url: URL })
-    await expect(prepareBundle(URL, 117)).rejects.toThrow(message)
-    expect(phone.plugin.downloadBundle).not.toHaveBeenCalled()
-    expect(phone.plugin.setNextBundle).not.toHaveBeenCalled()
-  })
-
-  it('uses a bundle of that version downloaded before without fetching it again', async () => {
-    await prepareBundle(URL, 117)
-    await prepareBundle(URL, 117)
-    expect(phone.plugin.downloadBundle).toHaveBeenCalledTimes(1)
-    expect(phone.plugin.setNextBundle).toHaveBeenLastCalledWith({ bundleId: '117' })
-  })
-
-  it('a failed download or checksum mismatch reaches the caller and sets nothing', async () => {
-    phone.plugin.downloadBundle.mockRejectedValue(new Error('LiveUpdate checksum mismatch'))
-    await expect(prepareBundle(URL, 117)).rejects.toThrow('checksum mismatch')
-    expect(phone.plugin.setNextBundle).not.toHaveBeenCalled()
-  })
-})
-
-describe('the installed version', () => {
-  const BUNDLE_URL = 'https://dl.example/releases/bundle.zip'
+describe('a resource update on the phone', () => {
+  const BUNDLE_URL = 'https://dl.example/releases/117.zip'
   const toast = vi.fn()
+  const askRestart = vi.fn(async () => true)
   const checkOnPhone = () =>
     useAppUpdate(
       {
@@ -166,19 +116,24 @@ describe('the installed version', () => {
         installPackage: async () => {},
         openStorePage: async () => {},
         prepareBundle,
-        askRestart: async () => true,
+        askRestart,
         restartWithBundle,
         toast,
       },
       false,
     ).checkAppUpdate()
+  /** A phone whose configuration holds the release key, which verifies only the backend's real signature. */
+  const signedPhone = (served: FakeLiveUpdateOptions['servedSignature']) =>
+    (phone = fakeLiveUpdate({ servedSignature: served, verifies: (signature) => signature === 'real' }))
 
   beforeEach(() => {
     toast.mockClear()
-    http.request.mockResolvedValue({ status: 200, headers: { 'x-checksum': 'ab'.repeat(32) }, data: '' })
+    askRestart.mockClear()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
   })
 
   it('counts an applied bundle once: the next check says the app is current', async () => {
+    signedPhone(() => 'real')
     await checkOnPhone()
     expect(phone.plugin.downloadBundle).toHaveBeenCalledTimes(1)
     expect(phone.plugin.reload).toHaveBeenCalledTimes(1)
@@ -198,9 +153,36 @@ describe('the installed version', () => {
     expect(await installedVersionCode()).toBe(116)
   })
 
-  it('is the build’s own in the browser', async () => {
+  it('is the build’s own version in the browser', async () => {
     native.isNativePlatform.mockReturnValueOnce(false)
     phone.plugin.getCurrentBundle.mockResolvedValue({ bundleId: '120' })
     expect(await installedVersionCode()).toBe(116)
+  })
+
+  it.each([
+    ['no signature', () => undefined],
+    ['a signature the app’s key does not verify', () => 'forged'],
+  ])('a bundle with %s is refused with 下载失败: nothing is kept, set or asked', async (_name, served) => {
+    signedPhone(served)
+    await checkOnPhone()
+    expect(toast.mock.calls).toEqual([['下载失败']])
+    expect((await phone.plugin.getBundles()).bundleIds).toEqual([])
+    expect(phone.plugin.setNextBundle).not.toHaveBeenCalled()
+    expect(askRestart).not.toHaveBeenCalled()
+  })
+
+  it('a bundle downloaded before is used again without fetching it twice', async () => {
+    signedPhone(() => 'real')
+    await prepareBundle(BUNDLE_URL, 117)
+    await prepareBundle(BUNDLE_URL, 117)
+    expect(phone.plugin.downloadBundle).toHaveBeenCalledTimes(1)
+    expect(phone.plugin.setNextBundle).toHaveBeenLastCalledWith({ bundleId: '117' })
+  })
+
+  it('any other failed download stays silent and sets nothing', async () => {
+    phone.plugin.downloadBundle.mockRejectedValue(new Error('Bundle could not be downloaded.'))
+    await checkOnPhone()
+    expect(toast).not.toHaveBeenCalled()
+    expect(phone.plugin.setNextBundle).not.toHaveBeenCalled()
   })
 })

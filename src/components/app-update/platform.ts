@@ -1,7 +1,7 @@
 // The phone's side of an update: the installed version, package download and install, the store page, resource
 // bundles and restarting. Each plugin loads on first use, so none of them weighs on the app's first chunk.
 import { App } from '@capacitor/app'
-import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { VERSION_CODE } from '@/config/constants'
 
 /** A package download that was stopped on purpose. */
@@ -18,8 +18,13 @@ export interface PackageDownload {
   abort(): Promise<void>
 }
 
-/** The header the backend sends a resource bundle's SHA-256 in (hex); the live-update plugin checks the same name. */
-export const CHECKSUM_HEADER = 'x-checksum'
+/** A resource bundle without a signature the app's public key verifies. */
+export class UnsignedBundle extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'UnsignedBundle'
+  }
+}
 
 const APK_TYPE = 'application/vnd.android.package-archive'
 
@@ -119,27 +124,23 @@ export async function openStorePage(url: string): Promise<void> {
 }
 
 /**
- * Downloads a resource bundle and makes it the one the next start uses. The checksum is read first and handed to
- * the plugin, so a bundle without one is refused as surely as one that does not match it.
+ * Downloads a resource bundle and makes it the one the next start uses. The plugin checks the signature the download
+ * carries (X-Signature) against the public key of the app's configuration, and refuses a bundle without one.
  */
 export async function prepareBundle(url: string, version: number): Promise<void> {
   const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
   const bundleId = String(version)
   const { bundleIds } = await LiveUpdate.getBundles()
   if (!bundleIds.includes(bundleId)) {
-    const head = await CapacitorHttp.request({ method: 'HEAD', url })
-    if (head.status !== 200) throw new Error(`bundle answered ${head.status}`)
-    const checksum = headerOf(head.headers, CHECKSUM_HEADER)
-    if (!/^[0-9a-f]{64}$/i.test(checksum)) throw new Error('bundle has no checksum')
-    await LiveUpdate.downloadBundle({ url, bundleId, checksum: checksum.toLowerCase() })
+    try {
+      await LiveUpdate.downloadBundle({ url, bundleId })
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error)
+      throw /signature/i.test(reason) ? new UnsignedBundle(reason) : error
+    }
   }
   await LiveUpdate.setNextBundle({ bundleId })
 }
-
-export const headerOf = (headers: Record<string, string>, name: string): string =>
-  Object.entries(headers)
-    .find(([key]) => key.toLowerCase() === name)?.[1]
-    ?.trim() ?? ''
 
 export async function restartWithBundle(): Promise<void> {
   const { LiveUpdate } = await import('@capawesome/capacitor-live-update')

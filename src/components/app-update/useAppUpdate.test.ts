@@ -178,9 +178,9 @@ describe('a resource update', () => {
     expect(ports.restartWithBundle).not.toHaveBeenCalled()
   })
 
-  it('stays silent when the bundle fails (download, status or checksum)', async () => {
+  it('stays silent when the bundle download fails', async () => {
     const { update, ports } = setup('android', BUNDLE)
-    ports.prepareBundle.mockRejectedValue(new Error('ERROR_CHECKSUM_MISMATCH'))
+    ports.prepareBundle.mockRejectedValue(new Error('Bundle could not be downloaded.'))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await update.checkAppUpdate()
     await flush()

@@ -3,7 +3,7 @@ import { shallowReactive } from 'vue'
 import type { UpdateCheckReply } from '@/api/records'
 import { t } from '@/app/services/translate'
 import { decideUpdate, isHttpsUrl, LATEST_TEXT } from './updateCheck'
-import { DownloadAborted, type PackageDownload } from './platform'
+import { DownloadAborted, UnsignedBundle, type PackageDownload } from './platform'
 
 export interface UpdatePorts {
   /** "android", "ios" or "web", as the platform runtime names it. */
@@ -65,14 +65,17 @@ export function useAppUpdate(ports: UpdatePorts, auto: boolean) {
     } else await applyResourceUpdate(decision.url, decision.version)
   }
 
-  // A resource update asks nothing before it is ready, and a failed one stays silent.
+  // A resource update asks nothing before it is ready; a failed one stays silent, but one refused for its signature
+  // (not ours, or tampered with) says so.
   async function applyResourceUpdate(url: string, version: number): Promise<void> {
     if (!isPhoneApp) return ports.toast(t(NEEDS_PHONE_APP))
     if (!isHttpsUrl(url)) return console.warn('[app-update] resource bundle refused: not https', url)
     try {
       await ports.prepareBundle(url, version)
     } catch (error) {
-      return console.warn('[app-update] resource bundle not installed', error)
+      console.warn('[app-update] resource bundle not installed', error)
+      if (error instanceof UnsignedBundle) ports.toast(t('下载失败'))
+      return
     }
     if (await ports.askRestart()) await ports.restartWithBundle()
   }
