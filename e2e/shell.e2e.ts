@@ -1,4 +1,4 @@
-import { test, expect, signIn, settle, apiPath, DEMO_DOCTOR } from './fixtures'
+import { test, expect, signIn, settle, apiPath, playPatient, withTestDb, DEMO_DOCTOR, SECOND_DOCTOR } from './fixtures'
 import { routes } from '../src/config/routes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -33,6 +33,22 @@ test.describe('app shell', () => {
       await page.goBack()
       await expect(page).not.toHaveURL(/login/)
     }
+  })
+
+  test('a cold start on the me tab shows the unread count once the chat is ready, and sign-out clears it', async ({
+    page,
+  }) => {
+    withTestDb((db) =>
+      db.prepare('INSERT OR IGNORE INTO consultations (doctor_id, patient_id, created_at) VALUES (8, 5, 0)').run(),
+    )
+    await playPatient('send-text', '还在吗', '--patient', '5', '--doctor', '8')
+    await signIn(page, SECOND_DOCTOR)
+    await page.goto(routes.meTab)
+    const messagesTab = page.getByTestId('tab-1')
+    await expect(messagesTab.locator('ion-badge')).toHaveText(/^\d+$/)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(messagesTab.locator('ion-badge')).toHaveCount(0)
   })
 
   test("the status bar's height the phone reports is kept clear at the top of the orders tab", async ({ page }) => {

@@ -21,3 +21,14 @@ export function refreshUnreadBadgeLater(delay = 1000): void {
     if (chat().isReady()) void refreshUnreadBadge()
   }, delay)
 }
+
+/**
+ * Reads the count each time the chat becomes ready while a doctor is signed in: a tab shown before the chat was
+ * connected (a cold start on the me tab) read nothing, and no tab would show the count until the next switch.
+ */
+export function refreshUnreadBadgeWhenReady(isSignedIn: () => boolean): () => void {
+  if (chat().isReady() && isSignedIn()) void refreshUnreadBadge()
+  return chat().onReadyChange((ready) => {
+    if (ready && isSignedIn()) void refreshUnreadBadge()
+  })
+}

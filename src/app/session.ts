@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import type { UserInfo } from '@/api/records'
 import { USER_INFO, USER_TOKEN } from '@/config/storageKeys'
 import { getStorageSync, removeStorage, setStorage } from './services/storage'
+import { clearTabBarBadges } from './tabBadge'
 
 export { USER_INFO, USER_TOKEN }
 
@@ -36,6 +37,7 @@ export const useSessionStore = defineStore('session', {
     async logout() {
       this.token = ''
       this.userInfo = {}
+      clearTabBarBadges()
       await Promise.all([removeStorage(USER_TOKEN), removeStorage(USER_INFO)])
     },
   },

@@ -10,3 +10,8 @@ export function setTabBarBadge(index: number, text: string): void {
 export function removeTabBarBadge(index: number): void {
   delete tabBadges[index]
 }
+
+/** After a sign-out no count of the doctor who left is shown. */
+export function clearTabBarBadges(): void {
+  for (const index of Object.keys(tabBadges)) delete tabBadges[Number(index)]
+}

@@ -369,7 +369,7 @@ describe('messages tab', () => {
     expect(wrapper.find('[data-testid="order-notice-entry"]').text()).toContain('旧通知')
   })
 
-  it('signed out, says 请先登录 with a way to sign in, in place of the last doctor\'s entries and rows', async () => {
+  it("signed out, says 请先登录 with a way to sign in, in place of the last doctor's entries and rows", async () => {
     state.summary = { order_info: { create_time: 't', wenben: '旧通知' } }
     state.list = [conversation('5', '杨帆')]
     const wrapper = await show()
