@@ -2,7 +2,9 @@
 // What `cap sync` does not carry into the committed phone projects: identity, version, permissions,
 // usage descriptions, the launch-link scheme and the orientation.
 import { generateKeyPairSync } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { launchTarget } from '../src/app/launch'
 import { VERSION_CODE, VERSION_NAME } from '../src/config/constants'
@@ -86,7 +88,43 @@ describe('the live-update configuration', () => {
   })
 })
 
+/** Every app source file's text, tests left out. */
+const appSources = () =>
+  readdirSync(join(dirname(fileURLToPath(import.meta.url)), '../src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(ts|vue)$/.test(file) && !/\.test\.ts$/.test(file))
+    .map((file) => read('src/' + file))
+    .join('\n')
+
+/** The native plugins package.json lists: the packages that say they are Capacitor plugins. */
+const nativePlugins = () => {
+  const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  return Object.keys(dependencies).filter(
+    (name) =>
+      JSON.parse(read(`node_modules/${name}/package.json`)).capacitor && !/^@capacitor\/(android|ios)$/.test(name),
+  )
+}
+
 describe('phone projects', () => {
+  it('hold only plugins the app imports', () => {
+    const sources = appSources()
+    const plugins = nativePlugins()
+    expect(plugins).not.toContain('@capacitor/device')
+    for (const plugin of plugins)
+      expect(sources, plugin).toMatch(new RegExp(`from '${plugin}'|import\\('${plugin}'\\)`))
+    const inProject = (text: string, prefix: string) =>
+      [...text.matchAll(new RegExp(`${prefix}node_modules/((?:@[^/]+/)?[^/"']+)`, 'g'))].map((m) => m[1])
+    const androidPlugins = inProject(read('android/capacitor.settings.gradle'), "'\\.\\./").filter(
+      (name) => name !== '@capacitor/android',
+    )
+    const iosPlugins = inProject(read('ios/App/CapApp-SPM/Package.swift'), '(?:\\.\\./)+')
+    expect(androidPlugins.sort()).toEqual([...plugins].sort())
+    expect(iosPlugins.sort()).toEqual([...plugins].sort())
+  })
+
+  it('keep the sign-in out of Android backups', () => {
+    expect(attr(android.manifest.querySelector('application')!, 'allowBackup')).toBe('false')
+  })
+
   it('carry the app id and name of capacitor.config.ts', () => {
     expect(gradleSetting('applicationId')).toBe(config.appId)
     expect(gradleSetting('namespace')).toBe(config.appId)
