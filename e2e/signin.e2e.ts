@@ -7,6 +7,7 @@ import {
   withTestDb,
   allowResend,
   DEMO_DOCTOR,
+  SECOND_DOCTOR,
   SMS_CODE,
   apiPath,
   forgetAbortedRequests,
@@ -71,6 +72,38 @@ test.describe('password sign-in', () => {
     await expect(page).toHaveURL(ORDERS)
     expect(await storedToken(page)).toBe(body.data.userinfo.user_token)
     expect(chatProfile(body.data.userinfo.id)).toEqual({ gender: 'Gender_Type_Female', birthday: 20000101 })
+  })
+
+  test('the next sign-in from this phone carries the device token the last one handed out, logged nowhere', async ({
+    page,
+  }) => {
+    const logged: string[] = []
+    page.on('console', (message) => logged.push(message.text()))
+    const signInOnScreen = async () => {
+      await page.goto(LOGIN)
+      await top(page).getByPlaceholder('请输入手机号').fill(SECOND_DOCTOR.mobile)
+      await fillPassword(page, SECOND_DOCTOR.password)
+      await top(page).getByRole('checkbox', { name: /同意/ }).click()
+      const reply = page.waitForResponse((r) => r.url().endsWith(SIGN_IN_API))
+      await top(page).getByRole('button', { name: '登录', exact: true }).click()
+      const response = await reply
+      const body = await response.json()
+      await expect(page).toHaveURL(ORDERS)
+      return { sent: response.request().postDataJSON(), body }
+    }
+    const first = await signInOnScreen()
+    expect(first.sent.device_token).toBeUndefined()
+    const device = first.body.data.device_token as string
+    expect(device).toMatch(/^[0-9a-f]{64}$/)
+    // Signed out, as the me tab's sign-out leaves it: the device token stays.
+    await page.evaluate(() => {
+      localStorage.removeItem('CapacitorStorage.USER_TOKEN')
+      localStorage.removeItem('CapacitorStorage.USER_INFO')
+    })
+    const second = await signInOnScreen()
+    expect(second.sent.device_token).toBe(device)
+    expect(second.body.data.device_token).toBe(device)
+    expect(logged.filter((text) => text.includes(device))).toEqual([])
   })
 
   test('shows that it is working, takes one tap, and says so when the chat sign-in is too slow', async ({ page }) => {

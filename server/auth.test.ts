@@ -10,6 +10,7 @@ import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { startTestServer, type TestServer } from './testing'
 import { endpoints } from '../src/api/endpoints'
 import { API_ROOT } from './routing'
+import type { SignInReply } from '../src/api/records'
 
 let t: TestServer
 let demo: string
@@ -342,7 +343,17 @@ describe('SMS quotas', () => {
   it('sends one number at most 10 codes a day, and all numbers 30 at once then one every 2 s', async () => {
     // A server of its own: this uses up the quotas.
     const own = await startTestServer()
-    const send = (mobile: string, type: string) => own.call('POST', endpoints.sendCode, { mobile, type })
+    // Each request from an address of its own: one address has a quota of its own in front of these.
+    let addresses = 0
+    const send = async (mobile: string, type: string) =>
+      (
+        await own.app.inject({
+          method: 'POST',
+          url: API_ROOT + endpoints.sendCode.path,
+          remoteAddress: `10.5.0.${++addresses}`,
+          payload: { mobile, type },
+        })
+      ).json() as { code: number; msg: string }
     vi.useFakeTimers({ toFake: ['Date'] })
     const at = (time: string) => vi.setSystemTime(new Date(time))
     try {
@@ -363,11 +374,35 @@ describe('SMS quotas', () => {
 
       at('2030-02-02T10:00:00')
       for (let i = 0; i < 30; i++) expect((await send(`1390014${String(1000 + i)}`, '3')).code).toBe(1)
-      expect(await send('13900142000', '3')).toEqual({ code: 0, msg: '验证码发送繁忙,请稍后再试', data: null })
+      expect(await send('13900142000', '3')).toMatchObject({ code: 0, msg: '验证码发送繁忙,请稍后再试' })
       at('2030-02-02T10:00:02')
       expect((await send('13900142000', '3')).code).toBe(1)
     } finally {
       vi.useRealTimers()
+      await own.close()
+    }
+  })
+
+  it("keeps one address asking for codes to any numbers from using up the others' codes", async () => {
+    const own = await startTestServer()
+    const send = async (mobile: string, address: string) =>
+      (
+        await own.app.inject({
+          method: 'POST',
+          url: API_ROOT + endpoints.sendCode.path,
+          remoteAddress: address,
+          payload: { mobile, type: '3' },
+        })
+      ).json() as { code: number; msg: string }
+    try {
+      const flood = []
+      for (let i = 0; i < 40; i++) flood.push(await send(`1370000${String(1000 + i)}`, '10.6.0.1'))
+      expect(flood.filter((r) => r.code === 1)).toHaveLength(10)
+      expect(flood.at(-1)).toMatchObject({ code: 0, msg: '验证码发送过于频繁,请稍后再试' })
+      const doctors = []
+      for (let i = 0; i < 10; i++) doctors.push(await send(`1380013${String(8100 + i)}`, `10.6.1.${i}`))
+      expect(doctors.map((r) => r.code)).toEqual(Array(10).fill(1))
+    } finally {
       await own.close()
     }
   })
@@ -389,15 +424,15 @@ describe('binding', () => {
   })
 })
 
-/** A password sign-in from `address`, with its HTTP status. */
-async function signInFrom(address: string, account: string, password: string) {
-  const reply = await t.app.inject({
+/** A password sign-in from `address`, with its HTTP status; `device_token` is the phone's, if it has one. */
+async function signInFrom(address: string, account: string, password: string, device_token?: string, on = t) {
+  const reply = await on.app.inject({
     method: 'POST',
     url: API_ROOT + endpoints.passwordSignIn.path,
     remoteAddress: address,
-    payload: { account, password, account_type: 'mobile', kind: '2' },
+    payload: { account, password, account_type: 'mobile', kind: '2', device_token },
   })
-  return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string }) }
+  return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string; data: SignInReply | null }) }
 }
 
 describe('password guessing', () => {
@@ -419,6 +454,48 @@ describe('password guessing', () => {
     )
     expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.status === 429)).toHaveLength(7)
+  })
+
+  it('answers right passwords sent at once from one address, while 50 wrong ones at once stop at the limit', async () => {
+    const own = await startTestServer()
+    try {
+      const right = await Promise.all(
+        Array.from({ length: 20 }, () => signInFrom('10.0.4.1', DEMO_DOCTOR.mobile, 'doctor123', undefined, own)),
+      )
+      expect(right.map((r) => r.code)).toEqual(Array(20).fill(1))
+      const wrong = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => signInFrom('10.0.4.1', DEMO_DOCTOR.mobile, `wrong${i}00`, undefined, own)),
+      )
+      expect(wrong.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+      expect(wrong.filter((r) => r.status === 429)).toHaveLength(45)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it("lets the doctor's own phone in while guessers on 60 addresses keep strangers waiting", async () => {
+    const own = await startTestServer()
+    const signIn = (address: string, password: string, device?: string, account = DEMO_DOCTOR.mobile) =>
+      signInFrom(address, account, password, device, own)
+    try {
+      const phone = (await signIn('10.8.0.1', 'doctor123')).data!.device_token!
+      const otherAccounts = (await signIn('10.8.0.2', 'doctor123', undefined, SECOND_DOCTOR.mobile)).data!
+      for (let round = 0; round < 3; round++)
+        await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(`10.8.1.${i}`, `guess${round}${i}0`)))
+      expect(await signIn('10.8.0.3', 'doctor123')).toMatchObject({ status: 429 })
+      expect(await signIn('10.8.0.3', 'doctor123', otherAccounts.device_token)).toMatchObject({ status: 429 })
+      const again = await signIn('10.8.0.4', 'doctor123', phone)
+      expect(again).toMatchObject({ status: 200, code: 1 })
+      expect(again.data!.device_token).toBe(phone)
+      // The phone is held to its own failures.
+      for (let i = 0; i < 5; i++) expect(await signIn('10.8.0.4', `typo${i}00`, phone)).toMatchObject({ code: 0 })
+      expect(await signIn('10.8.0.4', 'doctor123', phone)).toMatchObject({
+        status: 429,
+        msg: '密码错误次数过多,请1分钟后再试',
+      })
+    } finally {
+      await own.close()
+    }
   })
 
   it('spends as long on an unknown account as on a known one', async () => {

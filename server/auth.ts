@@ -64,6 +64,42 @@ export function issueToken(db: Db, userId: number): string {
   return token
 }
 
+// Phones an account keeps device tokens for; the longest unused is forgotten first.
+const DEVICES_PER_ACCOUNT = 10
+
+/**
+ * The device token of a phone signing in to `userId`: the one it carried when it is that account's, else a new
+ * one. It proves the phone signed in before, so its guesses are counted apart from strangers'.
+ */
+export function deviceTokenFor(db: Db, userId: number, carried: string | undefined): string {
+  const known = knownDevice(db, userId, carried)
+  if (known) {
+    db.prepare('UPDATE device_tokens SET used_at = ? WHERE token_hash = ?').run(nowSeconds(), known)
+    return carried!
+  }
+  const token = randomBytes(32).toString('hex')
+  db.transaction(() => {
+    db.prepare('INSERT INTO device_tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      userId,
+      nowSeconds(),
+    )
+    db.prepare(
+      `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM device_tokens WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, DEVICES_PER_ACCOUNT)
+  })()
+  return token
+}
+
+/** The stored hash of a device token when it was given to `userId`; undefined for any other. */
+export function knownDevice(db: Db, userId: number, token: string | undefined): string | undefined {
+  if (!token || token.length > 200) return undefined
+  const hash = sha256(token)
+  const row = db.prepare('SELECT 1 FROM device_tokens WHERE token_hash = ? AND user_id = ?').get(hash, userId)
+  return row ? hash : undefined
+}
+
 export function revokeTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
@@ -86,11 +122,13 @@ export interface SentCode {
 export interface SmsQuota {
   /** Codes one number may receive in a day. */
   perDay: number
+  /** Codes asked for by the address the request came from, taken before the overall quota. */
+  fromAddress: { limiter: Limiter; address: string }
   /** Codes over all numbers. */
   overall: Limiter
 }
 
-/** Creates a code for a number and purpose; refuses a second one within a minute, and past the quotas. */
+/** Creates a code for a number and purpose; refuses a second one within a minute, and past the quotas (its address's first). */
 export function createSmsCode(db: Db, mobile: string, type: string, fixedCode: string, quota: SmsQuota): SentCode {
   const now = nowSeconds()
   const last = db
@@ -103,6 +141,8 @@ export function createSmsCode(db: Db, mobile: string, type: string, fixedCode: s
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?')
     .get(mobile, Math.floor(today.getTime() / 1000)) as { n: number }
   if (sentToday.n >= quota.perDay) throw new ApiError('该手机号今日获取验证码次数已达上限,请明天再试', 0, 429)
+  if (!quota.fromAddress.limiter.take(quota.fromAddress.address))
+    throw new ApiError('验证码发送过于频繁,请稍后再试', 0, 429)
   if (!quota.overall.take('sms')) throw new ApiError('验证码发送繁忙,请稍后再试', 0, 429)
   const code = fixedCode || String(randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {

@@ -251,6 +251,17 @@ const migrations: string[] = [
   ALTER TABLE releases ADD COLUMN signature TEXT NOT NULL DEFAULT '';
   DELETE FROM releases WHERE type <> 2 AND url = '/releases/bundle.zip';
   `,
+  // A phone that signed in before carries a device token of its own (stored hashed); chat signatures issued
+  // before an account's last credential change are refused.
+  `
+  CREATE TABLE device_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_tokens_user ON device_tokens(user_id, used_at);
+  ALTER TABLE users ADD COLUMN chat_signed_from INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length

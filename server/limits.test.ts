@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Limiter, SIGN_IN_RULES, SignInGuard, Slots, retryAfterText } from './limits'
+import { Limiter, LockedOut, SIGN_IN_RULES, SignInGuard, Slots, retryAfterText, type Guesser } from './limits'
 
 function clocked() {
   const clock = { now: 0 }
@@ -65,9 +65,19 @@ describe('Slots', () => {
 })
 
 describe('SignInGuard', () => {
-  const fail = (guard: SignInGuard, times: number, account: string, address: string) => {
-    for (let i = 0; i < times; i++) guard.tried(account, address)
+  const from = (account: string, address: string) => ({ account, address })
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 1))
+  const fail = async (guard: SignInGuard, times: number, who: Guesser) => {
+    for (let i = 0; i < times; i++) await guard.attempt(who, async () => false)
   }
+  // A try whose check breaks counts nothing: it only shows whether the guesser is locked, and for how long.
+  const waitOf = (guard: SignInGuard, who: Guesser) =>
+    guard
+      .attempt(who, () => Promise.reject(new Error('probe')))
+      .then(
+        () => 0,
+        (e: Error) => (e instanceof LockedOut ? e.waitMs : 0),
+      )
 
   it.each([
     [4, 0],
@@ -75,36 +85,70 @@ describe('SignInGuard', () => {
     [6, 120_000],
     [8, 480_000],
     [20, 15 * 60_000],
-  ])('after %i failures from one address, that address waits %i ms for the account', (failures, wait) => {
-    const guard = new SignInGuard(SIGN_IN_RULES, () => 0)
-    fail(guard, failures, 'doctor', 'A')
-    expect(guard.waitMs('doctor', 'A')).toBe(wait)
-  })
-
-  it('gives guesses spread over addresses only short waits on the account', () => {
+  ])('after %i failures from one address, that address waits %i ms for the account', async (failures, wait) => {
+    // Past the limit each try waits out the lock before it, as a guesser would.
     const { clock, now } = clocked()
     const guard = new SignInGuard(SIGN_IN_RULES, now)
-    for (let i = 0; i < 9; i++) fail(guard, 1, 'doctor', `address ${i}`)
-    expect(guard.waitMs('doctor', 'elsewhere')).toBe(0)
-    fail(guard, 1, 'doctor', 'address 9')
-    expect(guard.waitMs('doctor', 'elsewhere')).toBe(5_000)
-    for (let i = 0; i < 20; i++) fail(guard, 1, 'doctor', `more ${i}`)
-    expect(guard.waitMs('doctor', 'elsewhere')).toBe(60_000)
-    clock.now = 60_000
-    expect(guard.waitMs('doctor', 'elsewhere')).toBe(0)
+    for (let i = 0; i < failures; i++) {
+      clock.now += await waitOf(guard, from('doctor', 'A'))
+      await fail(guard, 1, from('doctor', 'A'))
+    }
+    expect(await waitOf(guard, from('doctor', 'A'))).toBe(wait)
   })
 
-  it('locks an address guessing many accounts; a success frees the account, and old failures are forgotten', () => {
+  it('gives guesses spread over addresses only short waits on the account', async () => {
     const { clock, now } = clocked()
     const guard = new SignInGuard(SIGN_IN_RULES, now)
-    for (let i = 0; i < 20; i++) fail(guard, 1, `account ${i}`, 'A')
-    expect(guard.waitMs('another', 'A')).toBe(60_000)
-    fail(guard, 4, 'doctor', 'B')
-    guard.tried('doctor', 'B')
-    guard.succeeded('doctor', 'B')
-    expect(guard.waitMs('doctor', 'B')).toBe(0)
+    for (let i = 0; i < 9; i++) await fail(guard, 1, from('doctor', `address ${i}`))
+    expect(await waitOf(guard, from('doctor', 'elsewhere'))).toBe(0)
+    await fail(guard, 1, from('doctor', 'address 9'))
+    expect(await waitOf(guard, from('doctor', 'elsewhere'))).toBe(5_000)
+    for (let i = 0; i < 4; i++) {
+      clock.now += await waitOf(guard, from('doctor', 'elsewhere'))
+      await fail(guard, 1, from('doctor', `more ${i}`))
+    }
+    expect(await waitOf(guard, from('doctor', 'elsewhere'))).toBe(60_000)
+    clock.now += 60_000
+    expect(await waitOf(guard, from('doctor', 'elsewhere'))).toBe(0)
+  })
+
+  it('locks an address guessing many accounts; a success frees the account, and old failures are forgotten', async () => {
+    const { clock, now } = clocked()
+    const guard = new SignInGuard(SIGN_IN_RULES, now)
+    for (let i = 0; i < 20; i++) await fail(guard, 1, from(`account ${i}`, 'A'))
+    expect(await waitOf(guard, from('another', 'A'))).toBe(60_000)
+    await fail(guard, 4, from('doctor', 'B'))
+    expect(await guard.attempt(from('doctor', 'B'), async () => true)).toBe(true)
+    await fail(guard, 4, from('doctor', 'B'))
+    expect(await waitOf(guard, from('doctor', 'B'))).toBe(0)
     clock.now = 61 * 60_000
-    expect(guard.waitMs('another', 'A')).toBe(0)
+    expect(await waitOf(guard, from('another', 'A'))).toBe(0)
+  })
+
+  it('lets right passwords sent at once all pass, while wrong ones sent at once stop at the limit', async () => {
+    const guard = new SignInGuard(SIGN_IN_RULES, () => 0)
+    const right = await Promise.all(
+      Array.from({ length: 20 }, () => guard.attempt(from('doctor', 'A'), () => tick().then(() => true))),
+    )
+    expect(right).toEqual(Array(20).fill(true))
+    const wrong = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        guard.attempt(from('doctor', 'A'), () => tick().then(() => false)).catch((e: Error) => e),
+      ),
+    )
+    expect(wrong.filter((r) => r === false)).toHaveLength(SIGN_IN_RULES.pair.free)
+    expect(wrong.filter((r) => r instanceof LockedOut)).toHaveLength(50 - SIGN_IN_RULES.pair.free)
+  })
+
+  it('holds a known phone to its own failures only, whatever strangers did to the account', async () => {
+    const guard = new SignInGuard(SIGN_IN_RULES, () => 0)
+    for (let i = 0; i < 60; i++) await fail(guard, 1, from('doctor', `guesser ${i}`)).catch(() => {})
+    expect(await waitOf(guard, from('doctor', 'stranger'))).toBeGreaterThan(0)
+    const phone = { known: 'device:1' }
+    expect(await guard.attempt(phone, async () => true)).toBe(true)
+    await fail(guard, SIGN_IN_RULES.known.free, phone)
+    expect(await waitOf(guard, phone)).toBe(SIGN_IN_RULES.known.firstMs)
+    expect(await waitOf(guard, { known: 'device:2' })).toBe(0)
   })
 })
 

@@ -1,9 +1,18 @@
 // Sign-in, SMS codes, passwords, the doctor's profile and its choice lists, account cancellation.
 import { z } from 'zod'
-import type { DoctorProfile, UserInfo, ChoiceItem } from '../../src/api/records'
-import { consumeSmsCode, createSmsCode, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth'
+import type { DoctorProfile, SignInReply, ChoiceItem } from '../../src/api/records'
+import {
+  consumeSmsCode,
+  createSmsCode,
+  deviceTokenFor,
+  hashPassword,
+  issueToken,
+  knownDevice,
+  revokeTokens,
+  verifyPassword,
+} from '../auth'
 import type { Db } from '../db'
-import { retryAfterText, type SignInGuard } from '../limits'
+import { LockedOut, retryAfterText, type Guesser, type SignInGuard } from '../limits'
 import {
   ApiError,
   fullUrl,
@@ -40,7 +49,8 @@ interface UserRow {
 const findUser = (db: Db, kind: number, mobileNo: string) =>
   db.prepare('SELECT * FROM users WHERE kind = ? AND mobile = ?').get(kind, mobileNo) as UserRow | undefined
 
-function userInfo(db: Db, publicUrl: string, user: UserRow): { userinfo: UserInfo } {
+/** A sign-in's reply: a new token with the user record, and the device token the phone keeps for next time. */
+function signedIn(db: Db, publicUrl: string, user: UserRow, carriedDevice: string | undefined): SignInReply {
   return {
     userinfo: {
       user_token: issueToken(db, user.id),
@@ -55,8 +65,11 @@ function userInfo(db: Db, publicUrl: string, user: UserRow): { userinfo: UserInf
       client_id: '',
       phone: user.mobile,
     },
+    device_token: deviceTokenFor(db, user.id, carriedDevice),
   }
 }
+
+const deviceToken = text(200).optional()
 
 const kindParam = oneOf([PATIENT_SIDE, DOCTOR_SIDE], '账号类型不正确')
 
@@ -66,25 +79,21 @@ const passwordSignInParams = z.object({
   password: required('密码不能为空', 64),
   account_type: text(20),
   kind: kindParam,
+  device_token: deviceToken,
 })
 
 /**
- * Checks a password under the sign-in guard: a locked account or address is refused before any hashing, and an
- * unknown account costs the same time as a known one.
+ * Checks a password as one try of `who` under the sign-in guard: a locked guesser is refused before any hashing,
+ * and an unknown account costs the same time as a known one.
  */
-async function checkPassword(
-  guard: SignInGuard,
-  account: string,
-  address: string,
-  password: string,
-  stored: string | undefined,
-): Promise<boolean> {
-  const wait = guard.waitMs(account, address)
-  if (wait > 0) throw new ApiError(`密码错误次数过多,请${retryAfterText(wait)}后再试`, 0, 429)
-  guard.tried(account, address)
-  const matches = await verifyPassword(password, stored)
-  if (matches) guard.succeeded(account, address)
-  return matches
+async function checkPassword(guard: SignInGuard, who: Guesser, password: string, stored: string | undefined) {
+  try {
+    return await guard.attempt(who, () => verifyPassword(password, stored))
+  } catch (error) {
+    if (error instanceof LockedOut)
+      throw new ApiError(`密码错误次数过多,请${retryAfterText(error.waitMs)}后再试`, 0, 429)
+    throw error
+  }
 }
 
 const SMS_PER_DAY = 10
@@ -194,6 +203,7 @@ export const accountEndpoints: Route[] = [
     const p = parse(z.object({ mobile: mobile(), type: oneOf(['1', '2', '3', '4', '5'], '验证码类型不正确') }), params)
     const { code } = createSmsCode(db, p.mobile, p.type, settings.smsFixedCode, {
       perDay: SMS_PER_DAY,
+      fromAddress: { limiter: limits.smsPerAddress, address: request.ip },
       overall: limits.sms,
     })
     request.log.info(`SMS code ${code} for ${p.mobile} (type ${p.type})`)
@@ -203,18 +213,20 @@ export const accountEndpoints: Route[] = [
   endpoint(endpoints.passwordSignIn, 'public', async ({ db, settings, limits, params, request }) => {
     const p = parse(passwordSignInParams, params)
     const user = findUser(db, Number(p.kind), p.account)
-    const account = `${p.kind}:${p.account}`
-    if (!(await checkPassword(limits.signIn, account, request.ip, p.password, user?.password_hash)) || !user)
+    // A phone that signed in to this account before is held to its own failures only.
+    const device = user && knownDevice(db, user.id, p.device_token)
+    const who = device ? { known: `device:${device}` } : { account: `${p.kind}:${p.account}`, address: request.ip }
+    if (!(await checkPassword(limits.signIn, who, p.password, user?.password_hash)) || !user)
       throw new ApiError('账号或密码错误')
-    return userInfo(db, settings.publicUrl, user)
+    return signedIn(db, settings.publicUrl, user, p.device_token)
   }),
 
   endpoint(endpoints.codeSignIn, 'public', ({ db, settings, params }) => {
-    const p = parse(z.object({ mobile: mobile(), code: smsCode(), kind: kindParam }), params)
+    const p = parse(z.object({ mobile: mobile(), code: smsCode(), kind: kindParam, device_token: deviceToken }), params)
     const user = findUser(db, Number(p.kind), p.mobile)
     if (!user) throw new ApiError('该手机号尚未注册,请先注册')
     consumeSmsCode(db, p.mobile, '3', p.code)
-    return userInfo(db, settings.publicUrl, user)
+    return signedIn(db, settings.publicUrl, user, p.device_token)
   }),
 
   // Binding a mobile number with a password: signs in the doctor of that number, or registers one.
@@ -226,6 +238,7 @@ export const accountEndpoints: Route[] = [
         password: newPassword(),
         third_type: text(50),
         extend_info: text(2000),
+        device_token: deviceToken,
       }),
       params,
     )
@@ -249,7 +262,7 @@ export const accountEndpoints: Route[] = [
       db.prepare('INSERT INTO wallets (user_id, created_at) VALUES (?, ?)').run(userId, now)
       return findUser(db, 2, p.account)!
     })()
-    return userInfo(db, settings.publicUrl, user)
+    return signedIn(db, settings.publicUrl, user, p.device_token)
   }),
 
   // Password reset by SMS code: type 5 recovery, type 2 change by phone.
@@ -274,7 +287,7 @@ export const accountEndpoints: Route[] = [
     return null
   }),
 
-  endpoint(endpoints.changePassword, 'doctor', async ({ db, limits, params, user, request }) => {
+  endpoint(endpoints.changePassword, 'doctor', async ({ db, limits, params, user }) => {
     const p = parse(
       z.object({
         security_code: required('请输入旧密码', 64),
@@ -289,9 +302,8 @@ export const accountEndpoints: Route[] = [
       mobile: string
       password_hash: string
     }
-    // Guessed old passwords count against the account as sign-in guesses do.
-    const account = `${user.kind}:${row.mobile}`
-    if (!(await checkPassword(limits.signIn, account, request.ip, p.security_code, row.password_hash)))
+    // Guessed old passwords are limited as sign-in guesses are, by the signed-in account's own failures.
+    if (!(await checkPassword(limits.signIn, { known: `user:${user.id}` }, p.security_code, row.password_hash)))
       throw new ApiError('旧密码不正确')
     const passwordHash = await hashPassword(p.password)
     db.transaction(() => {

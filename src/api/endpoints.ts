@@ -84,7 +84,9 @@ function named<T extends Record<string, EntryText>>(table: T): { readonly [K in 
   ) as { readonly [K in keyof T]: T[K] & { name: K } }
 }
 
-type SignInSide = { kind: Wire }
+type SignInSide = { kind: Wire } & DeviceProof
+/** The phone's device token from an earlier sign-in (our backend's), when it has one. */
+type DeviceProof = { device_token?: string }
 type ProfileUpdate = {
   avatar: string
   nickname: string
@@ -124,7 +126,7 @@ export const endpoints = named({
       account_type: typeof MOBILE_ACCOUNT
       third_type: string
       extend_info: string
-    },
+    } & DeviceProof,
     SignInReply
   >({
     key: 'post5d7757d28d076',

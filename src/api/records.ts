@@ -26,6 +26,8 @@ export interface UserInfo {
 /** The `data` of a sign-in reply. */
 export interface SignInReply {
   userinfo: UserInfo
+  /** This phone's own proof of an earlier sign-in, sent with the next ones (our backend's; others send none). */
+  device_token?: string
 }
 
 /** The signed-in doctor's profile, settings and statistics. */

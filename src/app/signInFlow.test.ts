@@ -15,14 +15,19 @@ vi.mock('@/TUIKit/signIn', () => ({
 }))
 vi.mock('./services/toast', () => ({ toast: { info: (text: string) => void calls.push(`toast ${text}`) } }))
 vi.mock('./navigation', () => ({ reLaunch: vi.fn((route: string) => void calls.push(`reLaunch ${route}`)) }))
+const stored = vi.hoisted(() => new Map<string, unknown>())
 vi.mock('./services/storage', () => ({
-  getStorageSync: () => undefined,
-  setStorage: vi.fn(async (key: string) => void calls.push(`store ${key}`)),
+  loadStorage: async () => {},
+  getStorageSync: (key: string) => stored.get(key),
+  setStorage: vi.fn(async (key: string, value: unknown) => {
+    calls.push(`store ${key}`)
+    if (key === 'DEVICE_TOKENS') stored.set(key, value)
+  }),
   removeStorage: vi.fn(async () => {}),
 }))
 
 import { completeSignIn, signedInUser } from './signInFlow'
-import { useSessionStore } from './session'
+import { deviceTokenOf, useSessionStore } from './session'
 
 const user = { id: 7, user_token: 'tok-7', nickname: '李医生', avatar: '/a.png' } as UserInfo
 
@@ -66,5 +71,16 @@ describe('signedInUser', () => {
 
   it('gives the record of a good reply', () => {
     expect(signedInUser({ userinfo: user })).toBe(user)
+  })
+
+  it("keeps the reply's device token for that account's next sign-ins, beside a few other accounts'", async () => {
+    const signIn = (mobile: string, device: string) =>
+      signedInUser({ userinfo: { ...user, mobile }, device_token: device })
+    for (let i = 0; i < 6; i++) signIn(`1380013800${i}`, `device-${i}`)
+    signIn('13800138005', 'device-5b')
+    await vi.waitFor(async () => expect(await deviceTokenOf('13800138005')).toBe('device-5b'))
+    expect(await deviceTokenOf('13800138004')).toBe('device-4')
+    expect(await deviceTokenOf('13800138000')).toBeUndefined()
+    expect(Object.keys(stored.get('DEVICE_TOKENS') as object)).toHaveLength(5)
   })
 })

@@ -5,9 +5,12 @@ import type { SignInReply, UserInfo } from '@/api/records'
 import { chatSignIn, completeChatProfile } from '@/TUIKit/signIn'
 import { toast } from './services/toast'
 import { reLaunch } from './navigation'
-import { useSessionStore } from './session'
+import { keepDeviceToken, useSessionStore } from './session'
 
-/** The user record of a sign-in reply, or undefined when the reply carries none we can sign in with. */
+/**
+ * The user record of a sign-in reply, or undefined when the reply carries none we can sign in with. The reply's
+ * device token is kept for the account's next sign-ins from this phone.
+ */
 export function signedInUser(reply: SignInReply | undefined): UserInfo | undefined {
   if (!reply) return undefined
   const user = reply.userinfo
@@ -15,6 +18,9 @@ export function signedInUser(reply: SignInReply | undefined): UserInfo | undefin
     console.warn('[sign-in] the reply carries no user record with a token')
     return undefined
   }
+  const device = reply.device_token
+  if (typeof device === 'string' && device !== '' && user.mobile)
+    void keepDeviceToken(user.mobile, device).catch(() => console.warn('[sign-in] the device token was not kept'))
   return user
 }
 
