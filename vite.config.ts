@@ -12,10 +12,15 @@ import { chatImplementationOf } from './src/config/chatImplementation.ts'
 // The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
 const FIRST_SCREENS = ['src/features/orders/OrdersTabScreen.vue', 'src/features/account/SignInScreen.vue']
 
-/** The bench builds its reference page with the same tree-shaking. */
-export const treeshake = {
-  // Ionic's component files carry no side-effect flag; without this every component lands in the first chunk.
-  moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+/** The bench builds its reference pages with the same settings. */
+export const appBuild = {
+  target: 'es2020',
+  rolldownOptions: {
+    treeshake: {
+      // Ionic's component files carry no side-effect flag; without this every component lands in the first chunk.
+      moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+    },
+  },
 }
 
 export default defineConfig(({ mode }) => ({
@@ -44,13 +49,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the screens address by absolute path (/static/...) are copied as they are.
   publicDir: 'src/public',
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      treeshake,
-    },
-  },
+  build: { ...appBuild, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -1,13 +1,13 @@
-// npm run bench: the production build's sizes, then each benchmark in scripts/bench/ against a real backend.
+// npm run bench: builds the app, prints its sizes, then runs each benchmark in scripts/bench/ against a real backend.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { OutputChunk } from 'rolldown'
+import { build } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
 import { startDevServer } from './dev-server'
-import type { BenchContext } from './bench/context'
-import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
-import { endpoints } from '../src/api/endpoints'
+import { signInDemoDoctor, signedInStorage, type BenchContext } from './bench/context'
 
 const DIST = 'dist'
 
@@ -25,38 +25,50 @@ function target(name: string, met: boolean, figure: string): void {
   if (!met) missed.push(name)
 }
 
-const INITIAL_JS_GZIP_KB = 100
-
-/** What index.html loads: the entry's scripts and its own styles, and (marked) the first screens' chunks and styles. */
-function initialLoad(firstScreens: boolean): Record<'js' | 'css', Buffer[]> {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? []
-  const scripts = tags
-    .filter((tag) => tag.includes('data-first-screen') === firstScreens)
-    .flatMap((tag) => [...tag.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
-  const styles = [...html.matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/g)]
-    .filter(([, attrs]) => attrs.includes('data-first-screen') === firstScreens)
-    .map(([, , css]) => Buffer.from(css))
-  return { js: [...new Set(scripts)].map((file) => readFileSync(join(DIST, file))), css: styles }
+/** Builds the app into dist/ as `npm run build` does, keeping what the bundler knows of each chunk. */
+async function buildApp(): Promise<OutputChunk[]> {
+  const output = await build({ configFile: 'vite.config.ts', configLoader: 'native', logLevel: 'warn' })
+  if (!Array.isArray(output) && !('output' in output)) throw new Error('the build started watching')
+  return [output]
+    .flat()
+    .flatMap((o) => o.output)
+    .filter((c): c is OutputChunk => c.type === 'chunk')
 }
 
-function sizeFigures(): void {
-  for (const [label, firstScreens] of [
-    ['initial', false],
-    ['first screens', true],
-  ] as const) {
-    const load = initialLoad(firstScreens)
-    for (const ext of ['js', 'css'] as const) {
-      const chosen = load[ext]
-      const raw = chosen.reduce((sum, b) => sum + b.length, 0)
-      const gzip = chosen.reduce((sum, b) => sum + gzipSync(b).length, 0)
-      const where = ext === 'css' ? ', in index.html' : firstScreens ? ', preloaded beside it' : ''
-      report(`${label} ${ext.toUpperCase()}${where} (raw)`, kb(raw), 'KB')
-      report(`${label} ${ext.toUpperCase()}${where} (gzip)`, kb(gzip), 'KB')
-      if (label === 'initial' && ext === 'js')
-        target(`initial JS ≤ ${INITIAL_JS_GZIP_KB} KB gzip`, gzip / 1024 <= INITIAL_JS_GZIP_KB, kb(gzip) + ' KB')
-    }
+/** Who wrote a module: its package, or the app itself. */
+function packageOf(id: string): string {
+  const inPackage = id.match(/[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/)
+  if (inPackage) return inPackage[1].replace('\\', '/')
+  return id.includes('/src/') ? 'the app (src/)' : 'bundler helpers'
+}
+
+/** The entry's minified size shared out by each package's part of the code before minifying. */
+function entryShares(entry: OutputChunk): void {
+  const byPackage = new Map<string, number>()
+  for (const [id, module] of Object.entries(entry.modules))
+    byPackage.set(packageOf(id), (byPackage.get(packageOf(id)) ?? 0) + module.renderedLength)
+  const total = [...byPackage.values()].reduce((a, b) => a + b, 0)
+  const gzip = gzipSync(entry.code).length
+  for (const [name, length] of [...byPackage].sort((a, b) => b[1] - a[1])) {
+    if (length / total < 0.005) continue
+    const share = length / total
+    report(`entry share: ${name}`, `${(share * 100).toFixed(1)} %`, `≈ ${kb(share * gzip)} KB gzip`)
   }
+}
+
+function sizeFigures(chunks: OutputChunk[]): void {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]))
+  for (const chunk of chunks.filter((c) => c.isEntry || preloaded.has(c.fileName))) {
+    const name = chunk.isEntry ? 'entry' : `preloaded ${chunk.name}`
+    report(`${name} JS (raw)`, kb(chunk.code.length), 'KB')
+    report(`${name} JS (gzip)`, kb(gzipSync(chunk.code).length), 'KB')
+  }
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, css]) => Buffer.from(css))
+  report('CSS, in index.html (raw)', kb(styles.reduce((sum, b) => sum + b.length, 0)), 'KB')
+  report('CSS, in index.html (gzip)', kb(styles.reduce((sum, b) => sum + gzipSync(b).length, 0)), 'KB')
+  report('index.html (gzip)', kb(gzipSync(html).length), 'KB')
+  entryShares(chunks.find((c) => c.isEntry)!)
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'))
   report('total JS (raw)', kb(assets.reduce((sum, f) => sum + statSync(join(DIST, 'assets', f)).size, 0)), 'KB')
   report('JS chunks', assets.length)
@@ -76,25 +88,16 @@ async function browserBenches(): Promise<void> {
   const server = await startDevServer()
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
-    const login = await fetch(server.baseURL + '/api' + endpoints.passwordSignIn.path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        account: '13800138000',
-        account_type: MOBILE_ACCOUNT,
-        password: 'doctor123',
-        kind: DOCTOR_SIDE,
-      }),
-    }).then((r) => r.json())
-    const user = login.data.userinfo
+    const user = await signInDemoDoctor(server.baseURL)
     const ctx: BenchContext = {
       baseURL: server.baseURL,
       browser,
       dbPath: server.dbPath,
+      distDir: DIST,
       user,
       report,
       target,
-      async newPage() {
+      async newPage({ signedIn = true } = {}) {
         const context = await browser.newContext({
           viewport: { width: 375, height: 812 },
           locale: 'zh-CN',
@@ -102,13 +105,10 @@ async function browserBenches(): Promise<void> {
           // The page's content policy forbids the string evaluation the timers below use.
           bypassCSP: true,
         })
-        await context.addInitScript(
-          ([token, info]) => {
-            localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
-            localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(info))
-          },
-          [user.user_token, user] as const,
-        )
+        if (signedIn)
+          await context.addInitScript((entries) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+          }, signedInStorage(user))
         return context.newPage()
       },
     }
@@ -124,7 +124,7 @@ async function browserBenches(): Promise<void> {
 }
 
 console.log('# build')
-sizeFigures()
+sizeFigures(await buildApp())
 await browserBenches()
 if (missed.length) {
   console.log(`\n${missed.length} target(s) not met:\n  ${missed.join('\n  ')}`)

@@ -61,6 +61,12 @@ describe('styles in index.html', () => {
       expect([...bundle[file].viteMetadata.importedCss]).toEqual([])
   })
 
+  it('finds the stylesheet of a page built under a base path', () => {
+    const html = inlineStyles(page.replaceAll('/assets/', '/reference/ionic/assets/'), build(), [], '/reference/ionic/')
+    expect(html).toContain('<style>:root{--accent:#7385F1}</style>')
+    expect(html).not.toContain('rel="stylesheet"')
+  })
+
   it('fails the build for a stylesheet that would close its <style> early', () => {
     expect(() => inlineStyles(page, build('a::after{content:"</style>"}'), ['assets/home.css'])).toThrow('home.css')
   })

@@ -43,13 +43,18 @@ export function firstScreenFiles(bundle: Record<string, { type: string }>, sourc
   return { scripts, styles }
 }
 
-const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g
+const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"[^>]*>/g
 
 /**
  * The entry's stylesheets, and then `firstScreenStyles`, written into the page as `<style>` elements. The files
  * leave the build and every chunk's list of styles, so the router's loader never fetches them again.
  */
-export function inlineStyles(html: string, bundle: Record<string, { type: string }>, firstScreenStyles: string[]) {
+export function inlineStyles(
+  html: string,
+  bundle: Record<string, { type: string }>,
+  firstScreenStyles: string[],
+  base = '/',
+) {
   const inlined: string[] = []
   const styleElement = (file: string, attrs = '') => {
     const asset = bundle[file] as unknown as AssetLike | undefined
@@ -62,7 +67,9 @@ export function inlineStyles(html: string, bundle: Record<string, { type: string
   // Marked, so the bench can tell the entry's own styles from these.
   const firstScreens = firstScreenStyles.map((file) => styleElement(file, ' data-first-screen')).join('\n')
   const page = html
-    .replace(STYLESHEET_LINK, (_tag, file: string) => styleElement(file))
+    .replace(STYLESHEET_LINK, (_tag, href: string) =>
+      styleElement(href.startsWith(base) ? href.slice(base.length) : href),
+    )
     .replace('</head>', `${firstScreens}\n</head>`)
   for (const file of inlined) delete bundle[file]
   for (const item of Object.values(bundle)) {
@@ -73,9 +80,13 @@ export function inlineStyles(html: string, bundle: Record<string, { type: string
 }
 
 export function preloadFirstScreens(sources: readonly string[]): Plugin {
+  let base = '/'
   return {
     name: 'olvenna-preload-first-screens',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       // Runs before the step that writes each chunk's list of files to load with it, so the styles' removal counts.
@@ -83,9 +94,9 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
         if (!ctx.bundle || !ctx.chunk) return html
         const { scripts, styles } = firstScreenFiles(ctx.bundle, sources, ctx.chunk.fileName)
         const preloads = scripts.map(
-          (file) => `<link rel="modulepreload" data-first-screen crossorigin href="/${file}">`,
+          (file) => `<link rel="modulepreload" data-first-screen crossorigin href="${base}${file}">`,
         )
-        return inlineStyles(html.replace('</head>', `${preloads.join('\n')}\n</head>`), ctx.bundle, styles)
+        return inlineStyles(html.replace('</head>', `${preloads.join('\n')}\n</head>`), ctx.bundle, styles, base)
       },
     },
   }

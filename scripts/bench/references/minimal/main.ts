@@ -1,5 +1,5 @@
-// The bench's yardstick: the smallest Ionic Vue page of the kind the app draws first (a header, a list of 20 and
-// three tabs), built from the same packages with the same tree-shaking.
+// The bench's floor: the smallest Ionic Vue page of the kind the app draws first (a header, a list of 20 and three
+// tabs), with no router and nothing fetched.
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
