@@ -284,6 +284,38 @@ test.describe('password change', () => {
 })
 
 test.describe('announcements', () => {
+  test('a link in an announcement opens outside the app, which stays where it was; other links go nowhere', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page)
+    const id = withTestDb((db) =>
+      Number(
+        db
+          .prepare("INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, '', ?, ?)")
+          .run(
+            '链接公告',
+            '带链接的公告',
+            '<p>详见<a href="https://example.com/rules">诊疗规范</a>，或<a href="/pages/xtsz/wallet/wallet">这里</a>。</p><img src="/static/images/13.png">',
+            Math.floor(Date.now() / 1000),
+          ).lastInsertRowid,
+      ),
+    )
+    await context.route('https://example.com/**', (route) => route.fulfill({ body: '<title>规范</title>' }))
+    await page.goto(routes.announcement(id))
+    const detail = top(page)
+    const url = page.url()
+    const opened = context.waitForEvent('page')
+    await detail.getByRole('link', { name: '诊疗规范' }).click()
+    expect((await opened).url()).toBe('https://example.com/rules')
+    await detail.getByRole('link', { name: '这里' }).click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(url)
+    expect(context.pages()).toHaveLength(2)
+    await expect(detail.locator('.rich-text-view img')).toHaveAttribute('alt', '')
+    await expectAccessible(page, 'announcement with links')
+  })
+
   test('the list opens an announcement with its heading, time and body', async ({ page }) => {
     await signIn(page)
     await page.goto(routes.announcements)

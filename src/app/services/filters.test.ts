@@ -25,4 +25,10 @@ describe('richTextFormat', () => {
     expect(html).toContain('<p>协议</p>')
     expect(html).toContain('max-width:100%')
   })
+
+  it('gives a picture without a description an empty one, and keeps a description given', () => {
+    const html = richTextFormat('<img src="a.png"><img src="b.png" alt="检查报告">')
+    expect(html).toMatch(/<img [^>]*src="a.png"[^>]*alt=""|<img [^>]*alt=""[^>]*src="a.png"/)
+    expect(html).toContain('alt="检查报告"')
+  })
 })

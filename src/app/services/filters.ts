@@ -23,6 +23,11 @@ export function laterPrice(amount: unknown): string {
   return '.' + String(fen % 100).padStart(2, '0')
 }
 
+// A picture the backend gave no description is decoration to a screen reader: an empty alt makes it skip it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 /** Backend rich text is untrusted: sanitise it and let pictures fit the screen. */
 export function richTextFormat(html: unknown): string {
   const clean = DOMPurify.sanitize(String(html ?? ''), { FORBID_TAGS: ['style', 'form', 'input', 'button'] })
