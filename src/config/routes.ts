@@ -20,8 +20,9 @@ function withQuery(name: ScreenName, query: Record<string, Id | undefined>): str
   return search ? `${pathOf(name)}?${search}` : pathOf(name)
 }
 
-/** `type` of the prescription view: the title it shows ("1" 处方详情, "2" 已完成, "3" 处方单详情). */
-export type PrescriptionViewType = '1' | '2' | '3'
+/** `type` of the prescription view: the title it shows. */
+export const PRESCRIPTION_VIEW = { detail: '1', completed: '2', sheet: '3' } as const
+export type PrescriptionViewType = (typeof PRESCRIPTION_VIEW)[keyof typeof PRESCRIPTION_VIEW]
 
 export const routes = {
   // The tabs and signing in

@@ -5,11 +5,13 @@ import type { Page } from '@/api/envelope'
 import type { Endpoint } from '@/api/endpoints'
 import { api, type Params } from './api'
 
-export interface PagingRequest {
+export interface PagingRequest<Record = unknown, Row = Record> {
   /** A paged endpoint of the catalogue. */
-  endpoint: Endpoint<object, Page<unknown>>
+  endpoint: Endpoint<object, Page<Record>>
   method: 'get' | 'post'
   params?: Params
+  /** The row a screen holds for each record (its readable view); the record itself without it. */
+  rowOf?: (record: Record) => Row
 }
 
 export function usePagingList<Row>(pageSize = PAGE_SIZE) {
@@ -21,7 +23,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
   // The last page asked for did not arrive (transport or a failure envelope): the list says so and offers a retry.
   const pagingListFailed = ref(false)
   const listDataLength = computed(() => listData.value.length)
-  let request: PagingRequest | undefined
+  let request: PagingRequest<never, Row> | undefined
   let page = 0
   // Every restart begins a new run; replies to an older run are dropped.
   let run = 0
@@ -34,7 +36,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     pagingListFailed.value = false
     const params: Params = { ...current.params, page: page + 1, page_size: pageSize }
     const data = (await (current.method === 'get' ? api.get : api.post)(current.endpoint, params)) as
-      Page<Row> | undefined
+      Page<never> | undefined
     if (thisRun !== run) return
     isLoading.value = false
     isLoadInit.value = true
@@ -42,7 +44,8 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
       pagingListFailed.value = true
       return
     }
-    const rows = Array.isArray(data.data) ? data.data : []
+    const records = Array.isArray(data.data) ? data.data : []
+    const rows: Row[] = current.rowOf ? records.map(current.rowOf) : records
     // A first page replaces the rows a restart kept on screen.
     listData.value = page === 0 ? rows : [...listData.value, ...rows]
     page += 1
@@ -54,9 +57,9 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
    * (Re)starts the list from its first page with these parameters. With `keepRows` the rows shown stay until
    * the new first page replaces them (a search being typed), instead of the list emptying first.
    */
-  function pagingListToggle(next: PagingRequest, { keepRows = false } = {}): Promise<void> {
+  function pagingListToggle<Record>(next: PagingRequest<Record, Row>, { keepRows = false } = {}): Promise<void> {
     run += 1
-    request = next
+    request = next as unknown as PagingRequest<never, Row>
     page = 0
     if (!keepRows) listData.value = []
     pagingListLoadedAll.value = false

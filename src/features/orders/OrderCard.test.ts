@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Order } from '@/api/records'
+import { orderFrom } from '@/api/orders'
 import OrderCard from './OrderCard.vue'
 
-const card = (order: Partial<Order>) => mount(OrderCard, { props: { order: { aid: 1, status: 2, ...order } as Order } })
+const card = (order: Partial<Order>) =>
+  mount(OrderCard, { props: { order: orderFrom({ aid: 1, status: 2, ...order }) } })
 
 describe('orders tab card', () => {
   it.each([
@@ -28,6 +30,6 @@ describe('orders tab card', () => {
   it('reports the tapped order', async () => {
     const wrapper = card({ aid: 9 })
     await wrapper.find('button').trigger('click')
-    expect(wrapper.emitted('open')?.[0]?.[0]).toMatchObject({ aid: 9 })
+    expect(wrapper.emitted('open')?.[0]?.[0]).toMatchObject({ id: 9 })
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Order, OrderDrug } from '@/api/records'
+import { orderFrom } from '@/api/orders'
 import OrderListCard from './OrderListCard.vue'
 
 const drug = (aid: number, wenben: string, jine: string, num: number): OrderDrug => ({
@@ -13,7 +14,7 @@ const drug = (aid: number, wenben: string, jine: string, num: number): OrderDrug
 })
 
 const card = (order: Partial<Order>) =>
-  mount(OrderListCard, { props: { order: { aid: 1, wenben_15300: 'OL1', status: 2, ...order } as Order } })
+  mount(OrderListCard, { props: { order: orderFrom({ aid: 1, wenben_15300: 'OL1', status: 2, ...order }) } })
 
 describe('order list card', () => {
   it('shows the first of three drugs, the fee as sent and the total in two parts', () => {

@@ -1,5 +1,7 @@
+import type { Drug } from '@/api/orders'
+
 // Names repeat across a drug's packings, so controls name the drug with its category text.
-export function drugLabel(drug: { wenben?: string; leibie?: string }): string {
-  const name = drug.wenben ?? ''
-  return drug.leibie ? `${name}（${drug.leibie}）` : name
+export function drugLabel(drug: Pick<Drug, 'name' | 'category'>): string {
+  const name = drug.name ?? ''
+  return drug.category ? `${name}（${drug.category}）` : name
 }

@@ -23,7 +23,7 @@ describe('openPatientChat', () => {
     navigated.length = 0
     followStack(0)
     followStack(1)
-    const opening = openPatientChat({ shuzi1: 4 })
+    const opening = openPatientChat({ patientUserId: 4 })
     moves.forEach(followStack)
     switching.finish()
     await opening

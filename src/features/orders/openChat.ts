@@ -2,11 +2,11 @@
 import { routes } from '@/config/routes'
 import { navigateTo } from '@/app/navigation'
 import { shownScreen } from '@/app/openScreens'
-import type { Order } from '@/api/records'
+import type { OrderView } from '@/api/orders'
 import { chat } from '@/TUIKit'
 import { patientConversationId } from './orderStatus'
 
-export async function openPatientChat(order: Pick<Order, 'shuzi1'>): Promise<void> {
+export async function openPatientChat(order: Pick<OrderView, 'patientUserId'>): Promise<void> {
   const from = shownScreen()
   try {
     await chat().switchConversation(patientConversationId(order))

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { orderFrom } from '@/api/orders'
 import {
   ageText,
   detailStatusHeader,
@@ -73,7 +74,9 @@ describe('patient texts', () => {
 describe('order list footer', () => {
   it('counts every drug and shows the fee exactly as sent', () => {
     const drug = { aid: 1, tupian: '', wenben: '药', leibie: '', jine: '1', num: 1 }
-    expect(orderFooterText({ yaopin_list: [drug, drug, drug], wenben_15487: '20' })).toBe('共3件商品 (诊费 ￥20) 合计')
-    expect(orderFooterText({ wenben_15487: 12.5 })).toBe('共0件商品 (诊费 ￥12.5) 合计')
+    expect(orderFooterText(orderFrom({ yaopin_list: [drug, drug, drug], wenben_15487: '20' }))).toBe(
+      '共3件商品 (诊费 ￥20) 合计',
+    )
+    expect(orderFooterText(orderFrom({ wenben_15487: 12.5 }))).toBe('共0件商品 (诊费 ￥12.5) 合计')
   })
 })

@@ -1,6 +1,7 @@
 // What each order screen shows for an order's status code, and the small display rules around orders.
 import { sameCode } from '@/api/codes'
-import type { Code, Order } from '@/api/records'
+import type { Code } from '@/api/records'
+import type { OrderView } from '@/api/orders'
 import { STATIC_URL } from '@/config/constants'
 import { conversationIdOf } from '@/TUIKit/chatService'
 
@@ -69,13 +70,10 @@ export function starStates(score: unknown): boolean[] {
 export const STAR_FILLED = STATIC_URL + '40.png'
 export const STAR_EMPTY = STATIC_URL + '41.png'
 
-/** The drugs of an order; a missing or malformed list reads as none. */
-export const drugsOf = (order: Partial<Order> | undefined) =>
-  Array.isArray(order?.yaopin_list) ? order.yaopin_list : []
-
 /** The order list's footer before the total: the fee is shown exactly as the backend sent it. */
-export const orderFooterText = (order: Partial<Order>): string =>
-  `共${drugsOf(order).length}件商品 (诊费 ￥${order.wenben_15487 ?? ''}) 合计`
+export const orderFooterText = (order: OrderView): string =>
+  `共${order.drugs.length}件商品 (诊费 ￥${order.fee ?? ''}) 合计`
 
 /** The chat conversation with an order's patient. */
-export const patientConversationId = (order: Pick<Order, 'shuzi1'>): string => conversationIdOf(String(order.shuzi1))
+export const patientConversationId = (order: Pick<OrderView, 'patientUserId'>): string =>
+  conversationIdOf(String(order.patientUserId))

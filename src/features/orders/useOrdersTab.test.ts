@@ -22,6 +22,7 @@ vi.mock('@/TUIKit', () => ({
 }))
 
 import { useOrdersTab } from './useOrdersTab'
+import { orderFrom } from '@/api/orders'
 
 const order = (aid: number, status: number | string, shuzi1 = 30 + aid) => ({ aid, status, shuzi1 }) as Order
 
@@ -60,7 +61,7 @@ describe('orders tab on show', () => {
     expect(backend.to('orderList')[0].params).toEqual({ type: '2', status: 0 })
     expect(tab.userData.value.nickname).toBe('李明')
     expect(tab.check.value).toBe(false)
-    expect(tab.list.value.map((o) => o.aid)).toEqual([1])
+    expect(tab.list.value.map((o) => o.id)).toEqual([1])
   })
 
   // Signed out, the tab leads to the sign-in screen instead of a list the backend would refuse.
@@ -115,12 +116,12 @@ describe('orders tab on show', () => {
       tab.onShow()
       await settle()
       expect(tab.isListFailed.value).toBe(true)
-      expect(tab.list.value.map((o) => o.aid)).toEqual([1])
+      expect(tab.list.value.map((o) => o.id)).toEqual([1])
 
       listReply = ok({ data: [order(2, 2)] })
       await tab.loadList()
       expect(tab.isListFailed.value).toBe(false)
-      expect(tab.list.value.map((o) => o.aid)).toEqual([2])
+      expect(tab.list.value.map((o) => o.id)).toEqual([2])
     },
   )
 
@@ -179,7 +180,7 @@ describe('orders tab on show', () => {
     tab.onShow()
     await settle()
     expect(toasts).toEqual(['订单服务繁忙'])
-    expect(tab.list.value.map((o) => o.aid)).toEqual([1, 2])
+    expect(tab.list.value.map((o) => o.id)).toEqual([1, 2])
   })
 
   it.each([
@@ -225,7 +226,7 @@ describe('filter tabs', () => {
     releaseFirst()
     await settle()
     expect(tab.tabs.value).toBe('3')
-    expect(tab.list.value.map((o) => o.aid)).toEqual([2])
+    expect(tab.list.value.map((o) => o.id)).toEqual([2])
   })
 })
 
@@ -344,13 +345,13 @@ describe('chat resumption and the unread badge', () => {
 
 describe('order tap', () => {
   it.each([1, '1'])('status %j opens the chat with the patient', async (status) => {
-    await useOrdersTab().openOrder(order(5, status, 42))
+    await useOrdersTab().openOrder(orderFrom(order(5, status, 42)))
     expect(chatState.switched).toEqual(['C2C42'])
     expect(navigated).toEqual(['/TUIKit/components/TUIChat/index'])
   })
 
   it.each([2, 3, 4])('status %i opens the detail', async (status) => {
-    await useOrdersTab().openOrder(order(5, status))
+    await useOrdersTab().openOrder(orderFrom(order(5, status)))
     expect(chatState.switched).toEqual([])
     expect(navigated).toEqual(['/pages/dingdan/orderDetail/orderDetail?aid=5'])
   })

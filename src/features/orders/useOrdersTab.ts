@@ -8,7 +8,8 @@ import { navigateTo } from '@/app/navigation'
 import { useSessionStore } from '@/app/session'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE, sameCode } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
-import type { DoctorProfile, Order } from '@/api/records'
+import type { DoctorProfile } from '@/api/records'
+import { orderFrom, type OrderView } from '@/api/orders'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { refreshUnreadBadgeLater } from '@/TUIKit/unreadBadge'
 import { openPatientChat } from '@/features/orders/openChat'
@@ -37,7 +38,7 @@ const CHAT_AFTER_DRAW_MS = 300
 export function useOrdersTab() {
   const store = useSessionStore()
   const tabs = ref<OrderTab>('1')
-  const list = shallowRef<Order[]>([])
+  const list = shallowRef<OrderView[]>([])
   // Until a list arrives the tab cannot tell an empty list from one on its way: the empty picture waits for it.
   const isListLoaded = ref(false)
   // The last list request got no list (no reply, or a refusal): the tab says so and offers to ask again.
@@ -77,7 +78,7 @@ export function useOrdersTab() {
     if (run !== listRun) return
     isListFailed.value = !data
     if (!data) return
-    list.value = Array.isArray(data.data) ? data.data : []
+    list.value = Array.isArray(data.data) ? data.data.map(orderFrom) : []
     isListLoaded.value = true
   }
 
@@ -124,9 +125,9 @@ export function useOrdersTab() {
     if (!data && run === switchRun) check.value = !on
   }
 
-  function openOrder(order: Order): Promise<void> {
+  function openOrder(order: OrderView): Promise<void> {
     if (sameCode(order.status, ORDER_AWAITING_PAYMENT)) return openPatientChat(order)
-    return navigateTo(routes.orderDetail(order.aid))
+    return navigateTo(routes.orderDetail(order.id))
   }
 
   return {

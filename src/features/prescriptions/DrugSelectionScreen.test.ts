@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { DrugEntry } from '@/api/records'
+import type { Drug } from '@/api/orders'
 import { events } from '@/app/services/events'
 
 import { fakeBackend, ok, type Reply } from '@/test-support/fakeBackend'
@@ -86,7 +87,7 @@ describe('drug selection', () => {
     await rows()[0].get('button[aria-label="增加甲数量"]').trigger('click')
     await wrapper.get('button.confirm').trigger('click')
     expect(received).toHaveLength(1)
-    expect(JSON.parse(received[0]).map((d: DrugEntry) => [d.aid, d.num])).toEqual([
+    expect(JSON.parse(received[0]).map((d: Drug) => [d.id, d.quantity])).toEqual([
       [3, 1],
       [1, 2],
     ])
@@ -104,7 +105,7 @@ describe('drug selection', () => {
     await row.trigger('click')
     await row.get('button[aria-label="增加甲数量"]').trigger('click')
     await wrapper.get('button.confirm').trigger('click')
-    expect(JSON.parse(received[0])[0].num).toBe(999)
+    expect(JSON.parse(received[0])[0].quantity).toBe(999)
     wrapper.unmount()
   })
 

@@ -100,12 +100,12 @@ describe('prescription writing', () => {
   it('replaces the drugs on each selection, ignores a list that is not JSON, and totals what is left', async () => {
     const wrapper = await mountScreen()
     expect(total(wrapper)).toContain('￥0')
-    events.emit('ejectionDrug', JSON.stringify([{ aid: 1, wenben: '阿莫西林', jine: '9.90', num: 1 }]))
+    events.emit('ejectionDrug', JSON.stringify([{ id: 1, name: '阿莫西林', price: '9.90', quantity: 1 }]))
     events.emit(
       'ejectionDrug',
       JSON.stringify([
-        { aid: 2, wenben: '感冒灵', jine: '12.50', num: 2 },
-        { aid: 3, wenben: '维C', jine: '3.00', num: 1 },
+        { id: 2, name: '感冒灵', price: '12.50', quantity: 2 },
+        { id: 3, name: '维C', price: '3.00', quantity: 1 },
       ]),
     )
     events.emit('ejectionDrug', '[{broken')
@@ -133,7 +133,7 @@ describe('prescription writing', () => {
   const chooseDrugs = () =>
     events.emit(
       'ejectionDrug',
-      JSON.stringify([{ aid: 2, wenben: '感冒灵颗粒', leibie: '10g×9袋', jine: '12.50', num: 2 }]),
+      JSON.stringify([{ id: 2, name: '感冒灵颗粒', category: '10g×9袋', price: '12.50', quantity: 2 }]),
     )
 
   it('opened without a case says so at once, sends nothing and lets nothing be typed', async () => {
@@ -184,7 +184,7 @@ describe('prescription writing', () => {
     expect(wrapper.get('#diagnosis').attributes('readonly')).toBeDefined()
     expect(wrapper.find('button.remove').exists()).toBe(false)
     chooseDrugs()
-    events.emit('ejectionDrug', JSON.stringify([{ aid: 3, wenben: '维C', jine: '3.00', num: 1 }]))
+    events.emit('ejectionDrug', JSON.stringify([{ id: 3, name: '维C', price: '3.00', quantity: 1 }]))
     await flushPromises()
     expect(wrapper.get('.drug-name').text()).toContain('感冒灵颗粒')
 

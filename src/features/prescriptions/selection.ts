@@ -1,7 +1,7 @@
 // What "确认" hands back: the ticked rows of the list now shown, in the order they were ticked.
-import type { DrugEntry } from '@/api/records'
+import type { Drug } from '@/api/orders'
 
-export type DrugRowState = DrugEntry & { isSelected?: boolean }
+export type DrugRowState = Drug & { isSelected?: boolean }
 
 /** A quantity the number box would show: a whole number of at least 1. */
 export function quantityOf(raw: unknown): number {
@@ -10,16 +10,16 @@ export function quantityOf(raw: unknown): number {
 }
 
 /**
- * Rows whose `aid` matches each identifier of the comma-separated selection value, identifier by identifier.
+ * Rows whose id matches each identifier of the comma-separated selection value, identifier by identifier.
  * A drug the catalogue listed twice comes back twice; a ticked drug no longer in the list is left out.
  */
-export function chosenDrugs(selection: string | number, rows: readonly DrugRowState[]): DrugEntry[] {
-  const result: DrugEntry[] = []
+export function chosenDrugs(selection: string | number, rows: readonly DrugRowState[]): Drug[] {
+  const result: Drug[] = []
   for (const id of String(selection).split(',')) {
     for (const row of rows) {
-      if (String(row.aid) !== id) continue
+      if (String(row.id) !== id) continue
       // The tick mark is the widget's, not the drug's; an untouched row carries the number box's minimum.
-      const drug: DrugRowState = { ...row, num: quantityOf(row.num) }
+      const drug: DrugRowState = { ...row, quantity: quantityOf(row.quantity) }
       delete drug.isSelected
       result.push(drug)
     }

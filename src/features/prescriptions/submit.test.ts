@@ -6,8 +6,8 @@ const draft: PrescriptionDraft = {
   cause: '风寒感冒',
   diagnosis: '上呼吸道感染',
   drugs: [
-    { aid: 7, wenben: '感冒灵颗粒', jine: '12.50', num: 2 },
-    { aid: 3, wenben: '维生素C片', jine: '3.00', num: 1 },
+    { id: 7, name: '感冒灵颗粒', price: '12.50', quantity: 2 },
+    { id: 3, name: '维生素C片', price: '3.00', quantity: 1 },
   ],
   fee: '20.00',
   caseId: '42',

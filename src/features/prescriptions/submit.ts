@@ -1,9 +1,11 @@
 // Submitting a prescription: checks, the order on the backend, then the card in the patient's chat.
-import type { Code, PrescriptionCard, PrescriptionSubmitReply, Yuan } from '@/api/records'
-import type { endpoints, ParamsOf } from '@/api/endpoints'
-import { drugLines, firstFailure, submittedAmount, drugTotalFen, type ChosenDrug } from './totals'
-
-type SubmissionParams = ParamsOf<typeof endpoints.submitPrescription>
+import type { Code, PrescriptionSubmitReply, Yuan } from '@/api/records'
+import {
+  prescriptionCard,
+  submissionParams as paramsOf,
+  type PrescriptionSubmissionParams as SubmissionParams,
+} from '@/api/prescriptions'
+import { firstFailure, submittedAmount, drugTotalFen, type ChosenDrug } from './totals'
 
 export interface PrescriptionDraft {
   cause: string
@@ -13,9 +15,9 @@ export interface PrescriptionDraft {
   fee: Yuan | undefined
   /** The case id the screen was opened with. */
   caseId: string
-  /** `usercard_id` of the loaded case. */
+  /** The patient card of the loaded case. */
   patientCardId: Code | undefined
-  /** `user_id` of the loaded patient card. */
+  /** The patient's account id, from the loaded patient card. */
   patientUserId: Code | undefined
 }
 
@@ -33,19 +35,15 @@ const asText = (code: Code | undefined) => (code === undefined || code === null 
 
 /** The submission's parameters, in the order the backend lists them. */
 export function submissionParams(draft: PrescriptionDraft): SubmissionParams {
-  return {
-    wenben_15304: draft.cause,
-    wenben: asText(draft.patientCardId),
-    jine: submittedAmount(drugTotalFen(draft.drugs), draft.fee),
-    shuzi: draft.caseId,
-    shuzi1: asText(draft.patientUserId),
-    wenben_15215: draft.diagnosis,
-    wenben_15216: JSON.stringify(drugLines(draft.drugs)),
-  }
-}
-
-export function prescriptionCard(draft: PrescriptionDraft, orderId: Code, picture: string): PrescriptionCard {
-  return { type: '2', imgs: [picture], title: draft.cause, title1: draft.diagnosis, case_id: orderId }
+  return paramsOf({
+    cause: draft.cause,
+    patientCardId: asText(draft.patientCardId),
+    amount: submittedAmount(drugTotalFen(draft.drugs), draft.fee),
+    caseId: draft.caseId,
+    patientUserId: asText(draft.patientUserId),
+    diagnosis: draft.diagnosis,
+    drugs: draft.drugs,
+  })
 }
 
 /**
@@ -83,7 +81,7 @@ export function createSubmitter(ports: SubmitPorts, picture: string) {
     }
     const reply = await ports.submit(submissionParams(draft))
     if (!reply) return 'refused'
-    const card = prescriptionCard(draft, reply.order_id, picture)
+    const card = prescriptionCard({ cause: draft.cause, diagnosis: draft.diagnosis, orderId: reply.order_id, picture })
     return send({ userID: asText(draft.patientUserId), data: JSON.stringify(card), orderId: reply.order_id })
   }
 

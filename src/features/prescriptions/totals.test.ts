@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { drugTotalFen, firstFailure, parseChosenDrugs, shownTotal, submittedAmount, type ChosenDrug } from './totals'
 
-const drug = (aid: number, jine: string | number, num: number): ChosenDrug => ({ aid, wenben: `药${aid}`, jine, num })
+const drug = (id: number, price: string | number, quantity: number): ChosenDrug => ({
+  id,
+  name: `药${id}`,
+  price,
+  quantity,
+})
 const twoDrugs = [drug(1, '12.50', 2), drug(2, '3.00', 1)]
 
 describe('prescription totals', () => {
@@ -29,17 +34,17 @@ describe('prescription totals', () => {
   })
 
   it('sums prices sent as text or numbers and quantities sent as text', () => {
-    expect(drugTotalFen([drug(1, 19.9, 3), { aid: 2, wenben: '', jine: '0.07', num: '10' }])).toBe(5970 + 70)
+    expect(drugTotalFen([drug(1, 19.9, 3), { id: 2, name: '', price: '0.07', quantity: '10' }])).toBe(5970 + 70)
   })
 })
 
 describe('the drug list handed back by drug selection', () => {
   it('keeps the rows in the order received', () => {
     const text = JSON.stringify([drug(5, '1.00', 2), drug(3, '2.00', 1)])
-    expect(parseChosenDrugs(text)?.map((d) => d.aid)).toEqual([5, 3])
+    expect(parseChosenDrugs(text)?.map((d) => d.id)).toEqual([5, 3])
   })
 
-  it.each([['not json'], ['{"aid":1}'], ['[1,2]'], ['[{"wenben":"x"}]'], [undefined]])('refuses %j', (text) => {
+  it.each([['not json'], ['{"id":1}'], ['[1,2]'], ['[{"name":"x"}]'], [undefined]])('refuses %j', (text) => {
     expect(parseChosenDrugs(text)).toBeUndefined()
   })
 })

@@ -1,15 +1,15 @@
 // The money and the checks of a prescription. Amounts are summed in integer fen so 0.1 + 0.2 stays 0.3.
-import type { DrugEntry, DrugLine, Yuan } from '@/api/records'
+import type { Yuan } from '@/api/records'
+import type { Drug } from '@/api/orders'
 import { fenToYuan, toFen } from '@/app/services/filters'
 
 /** A chosen drug as prescription writing keeps it. */
-export type ChosenDrug = Pick<DrugEntry, 'aid' | 'wenben' | 'jine'> &
-  Partial<Omit<DrugEntry, 'num'>> & { num?: number | string }
+export type ChosenDrug = Drug
 
 /** Sum of unit price × quantity in fen; NaN when a price or quantity does not read as a number. */
 export function drugTotalFen(drugs: readonly ChosenDrug[]): number {
   let fen = 0
-  for (const drug of drugs) fen += (toFen(drug.jine) ?? NaN) * Number(drug.num)
+  for (const drug of drugs) fen += (toFen(drug.price) ?? NaN) * Number(drug.quantity)
   return fen
 }
 
@@ -23,15 +23,11 @@ export function shownTotal(totalFen: number | undefined, fee: Yuan | undefined):
   return fenToYuan(sum).toFixed(2)
 }
 
-/** The `jine` of a submission: drugs plus fee in yuan with at most two decimals; undefined when either is unknown. */
+/** The amount of a submission: drugs plus fee in yuan with at most two decimals; undefined when either is unknown. */
 export function submittedAmount(totalFen: number | undefined, fee: Yuan | undefined): number | undefined {
   const sum = (totalFen ?? NaN) + (toFen(fee) ?? NaN)
   return Number.isFinite(sum) ? fenToYuan(sum) : undefined
 }
-
-/** The drug lines of a submission, in the order chosen. */
-export const drugLines = (drugs: readonly ChosenDrug[]): DrugLine[] =>
-  drugs.map((d) => ({ aid: d.aid, num: Number(d.num) }))
 
 /**
  * The drugs that drug selection handed back, or undefined when the text is not a JSON list of drugs
@@ -46,7 +42,7 @@ export function parseChosenDrugs(text: unknown): ChosenDrug[] | undefined {
     return undefined
   }
   if (!Array.isArray(value)) return undefined
-  const isDrug = (row: unknown): row is ChosenDrug => typeof row === 'object' && row !== null && 'aid' in row
+  const isDrug = (row: unknown): row is ChosenDrug => typeof row === 'object' && row !== null && 'id' in row
   return value.every(isDrug) ? value : undefined
 }
 
