@@ -33,15 +33,15 @@ export default defineConfig(({ mode }) => ({
     loadTogether([
       {
         name: 'first-screens',
-        // With the screens: the tab bar; the build's chat service, which starts beside them to count the 消息 tab's
-        // unread messages; and Ionic's helpers (taps, keyboard, focus, back gesture) that it loads just after the
-        // first draw.
-        roots: [
-          ...FIRST_SCREENS,
-          'src/app/TabsLayout.vue',
-          `src/TUIKit/${chatImplementationOf(loadEnv(mode, process.cwd()).VITE_CHAT_IMPL)}Chat.ts`,
-        ],
+        // With the screens: the tab bar, and Ionic's helpers (taps, keyboard, focus, back gesture) that it loads just
+        // after the first draw.
+        roots: [...FIRST_SCREENS, 'src/app/TabsLayout.vue'],
         loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
+      },
+      // The build's chat service, in one file: it loads once the orders tab is drawn, when its chat sign-in starts.
+      {
+        name: 'chat',
+        roots: [`src/TUIKit/${chatImplementationOf(loadEnv(mode, process.cwd()).VITE_CHAT_IMPL)}Chat.ts`],
       },
     ]),
     precompress(),

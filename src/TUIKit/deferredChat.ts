@@ -42,11 +42,6 @@ export class DeferredChat implements ChatService {
     return this.loading
   }
 
-  /** Starts loading the implementation without waiting for it. */
-  preload(): void {
-    this.service().catch((error: unknown) => console.warn('[chat] chat service failed to load', error))
-  }
-
   private async call<T>(use: (service: ChatService) => Promise<T>, unavailable: T): Promise<T> {
     let service: ChatService
     try {

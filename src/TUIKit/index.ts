@@ -16,15 +16,14 @@ export function initChatInstance(appId: number): ChatService {
     console.warn('[chat] no chat application identifier is configured; chat stays off')
     return instance
   }
-  // The implementation is not needed to draw the first screen: it loads beside it, and calls wait for it. The setting
-  // is read as the build writes it in, so the bundler drops the branch not chosen and the SDK's chunk with it.
-  const service = new DeferredChat(() =>
+  // The implementation is not needed to draw the first screen: it loads with the first call (the orders tab's chat
+  // sign-in, once the tab is on the screen), and calls wait for it. The setting is read as the build writes it in,
+  // so the bundler drops the branch not chosen and the SDK's chunk with it.
+  instance = new DeferredChat(() =>
     import.meta.env.VITE_CHAT_IMPL === 'tencent'
       ? import('./tencentChat').then((m) => new m.TencentChat(appId))
       : import('./localChat').then((m) => new m.LocalChat(appId)),
   )
-  service.preload()
-  instance = service
   created = true
   return instance
 }
