@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
-import { authenticate } from './auth'
+import { authenticate, chatSignedFrom } from './auth'
 import { registerBuiltApp, sendAppPage } from './builtApp'
 import { registerChat } from './chat/index'
 import { getKv, openDatabase, setKv, startCheckpoints, type Db } from './db'
@@ -97,7 +97,22 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
-  const services = { db, settings, limits: createLimits() }
+  const relay = await registerChat(app, {
+    db,
+    secret: chatSecret(db, settings),
+    appId: settings.chatAppId,
+    authenticate: (token) => authenticate(db, token),
+    related: (a, b) => linked(db, a, b),
+    signedFrom: (userID) => chatSignedFrom(db, userID),
+    files: { dir: settings.chatFilesDir, quotaBytes: settings.uploadQuotaBytes },
+  })
+
+  const services = {
+    db,
+    settings,
+    limits: createLimits(),
+    endChatSessions: (userId: number) => relay.endSessions(String(userId)),
+  }
   registerEndpoints(app, services, [
     ...accountEndpoints,
     ...orderEndpoints,
@@ -116,15 +131,6 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   })
   const hasDist = existsSync(join(settings.distDir, 'index.html'))
   if (hasDist) await registerBuiltApp(app, settings.distDir)
-
-  await registerChat(app, {
-    db,
-    secret: chatSecret(db, settings),
-    appId: settings.chatAppId,
-    authenticate: (token) => authenticate(db, token),
-    related: (a, b) => linked(db, a, b),
-    files: { dir: settings.chatFilesDir, quotaBytes: settings.uploadQuotaBytes },
-  })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

@@ -100,8 +100,21 @@ export function knownDevice(db: Db, userId: number, token: string | undefined): 
   return row ? hash : undefined
 }
 
-export function revokeTokens(db: Db, userId: number): void {
+/**
+ * Ends every sign-in of the account: its tokens, and its chat signatures issued until now (this second included;
+ * new ones are dated from the next). Its open chat sockets are closed by the caller, once this is committed.
+ */
+export function revokeSignIns(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  db.prepare('UPDATE users SET chat_signed_from = ? WHERE id = ?').run(nowSeconds() + 1, userId)
+}
+
+/** The Unix second from which the account's chat signatures hold; 0 for a user ID that is no account. */
+export function chatSignedFrom(db: Db, userID: string): number {
+  if (!/^[1-9]\d{0,15}$/.test(userID)) return 0
+  const row = db.prepare('SELECT chat_signed_from FROM users WHERE id = ?').get(Number(userID)) as
+    { chat_signed_from: number } | undefined
+  return row?.chat_signed_from ?? 0
 }
 
 /** The account behind a token, or undefined when it is missing, unknown or expired. */

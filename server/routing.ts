@@ -14,6 +14,8 @@ export interface Services {
   db: Db
   settings: Settings
   limits: ServerLimits
+  /** Closes the account's open chat sockets, once its sign-ins were revoked. */
+  endChatSessions(userId: number): void
 }
 
 export interface CallContext<U> extends Services {

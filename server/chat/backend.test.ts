@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_DOCTOR } from '../seed'
 import { startTestServer, type TestServer } from '../testing'
-import { endpoints } from '../../src/api/endpoints'
+import { endpoints, type Endpoint } from '../../src/api/endpoints'
 import { API_ROOT } from '../routing'
 
 let t: TestServer
@@ -103,6 +103,87 @@ describe('who may write to whom', () => {
     const [profile] = (await doctor.call('getProfiles', { userIDs: [to] })).data as Array<{ nick: string }>
     expect(profile!.nick !== '').toBe(allowed)
     doctor.close()
+  })
+})
+
+/** A relay socket signed in with `userSig`; `closed` settles with the close code. */
+async function relaySocket(userID: string, userSig: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
+  await new Promise((resolve) => socket.once('open', resolve))
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve))
+  const reply = new Promise<{ ok: boolean; code?: number; error?: string }>((resolve) =>
+    socket.once('message', (frame) => resolve(JSON.parse(String(frame)))),
+  )
+  socket.send(JSON.stringify({ id: 1, op: 'login', userID, userSig }))
+  return { login: await reply, closed, close: () => socket.close() }
+}
+
+let registered = 0
+
+describe('a credential change ends the chat too', () => {
+  const post = (endpoint: Endpoint, params: object, userToken?: string) =>
+    t.call('POST', endpoint, params as Record<string, unknown>, userToken)
+  const code = async (mobile: string, type: string) => {
+    t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile)
+    expect((await post(endpoints.sendCode, { mobile, type })).code).toBe(1)
+    return t.settings.smsFixedCode
+  }
+  const bind = async (mobile: string, password: string) =>
+    post(endpoints.bindMobile, { account: mobile, code: await code(mobile, '5'), password })
+
+  it.each([
+    [
+      'a password change',
+      (_mobile: string, userToken: string) =>
+        post(
+          endpoints.changePassword,
+          { security_code: 'abc12345', password: 'new12345', password_code: 'new12345' },
+          userToken,
+        ),
+    ],
+    [
+      'a reset by SMS code',
+      async (mobile: string) =>
+        post(endpoints.resetPassword, {
+          account: mobile,
+          code: await code(mobile, '2'),
+          password: 'new12345',
+          type: '2',
+        }),
+    ],
+    ['a mobile binding', (mobile: string) => bind(mobile, 'new12345')],
+  ])('after %s, the old signature is refused and open sockets are closed', async (_name, change) => {
+    const mobile = `1366600${String(1000 + registered++)}`
+    const { data } = await bind(mobile, 'abc12345')
+    const userToken = data.userinfo.user_token as string
+    const old = (await userSigFor(userToken)).data
+    const open = await relaySocket(old.userID, old.userSig)
+    expect(open.login.ok).toBe(true)
+
+    expect((await change(mobile, userToken)).code).toBe(1)
+    expect(await open.closed).toBe(1008)
+    const again = await relaySocket(old.userID, old.userSig)
+    expect(again.login).toMatchObject({ ok: false, code: 401, error: 'signature revoked' })
+    again.close()
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: '/chat/files',
+      headers: { 'content-type': 'application/octet-stream', 'chat-user-id': old.userID, 'chat-user-sig': old.userSig },
+      payload: Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)]),
+    })
+    expect(upload.statusCode).toBe(401)
+
+    // A sign-in with the new password chats at once.
+    const signedIn = await post(endpoints.passwordSignIn, {
+      account: mobile,
+      password: 'new12345',
+      account_type: 'mobile',
+      kind: '2',
+    })
+    const fresh = (await userSigFor(signedIn.data.userinfo.user_token)).data
+    const now = await relaySocket(fresh.userID, fresh.userSig)
+    expect(now.login.ok).toBe(true)
+    now.close()
   })
 })
 

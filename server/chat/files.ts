@@ -12,7 +12,7 @@ import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { Limiter } from '../limits'
 import type { ChatStore } from './store'
-import { verifyUserSig } from './userSig'
+import type { UserSigCheck } from './userSig'
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024
 
@@ -68,8 +68,7 @@ async function receive(body: Readable, path: string): Promise<{ size: number; he
 export function registerFiles(
   app: FastifyInstance,
   store: ChatStore,
-  secret: string,
-  appId: number,
+  checkSignature: (userID: string, userSig: string) => UserSigCheck,
   storage: FileStorage,
 ): void {
   const uploads = new Limiter(20, 20 / 60)
@@ -83,7 +82,7 @@ export function registerFiles(
 
     scope.post('/chat/files', async (request, reply) => {
       const userID = header(request, 'chat-user-id')
-      if (verifyUserSig(secret, appId, userID, header(request, 'chat-user-sig')) !== 'ok') {
+      if (checkSignature(userID, header(request, 'chat-user-sig')) !== 'ok') {
         request.log.warn({ userID }, 'chat: file upload with a bad signature refused')
         return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       }

@@ -10,7 +10,9 @@
  *
  * Client → relay, requests (`id` is the client's number, echoed in the reply):
  *   {id, op: "login", userID, userSig}            must come first; the signature is checked
- *                                                  (identifier, app id, HMAC, expiry)
+ *                                                  (identifier, app id, HMAC, expiry, and not issued before
+ *                                                  the user's last password change or mobile binding, which
+ *                                                  also closes the user's open sockets, 1008)
  *   {id, op: "logout"}
  *   {id, op: "updateProfile", nick?, avatar?, gender?, birthday?}
  *   {id, op: "getProfiles", userIDs: [..]}         profiles in the order asked; only the caller's own and its
@@ -54,7 +56,7 @@ import type { WebSocket } from 'ws'
 import { z } from 'zod'
 import { Limiter } from '../limits'
 import { ChatStore, GENDERS, partnerOf, type MessageType, type StoredMessage } from './store'
-import { verifyUserSig } from './userSig'
+import type { UserSigCheck } from './userSig'
 
 export const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_PAYLOAD_BYTES = 32 * 1024
@@ -88,8 +90,8 @@ export const MAX_PROFILE_IDS = 100
 
 export interface RelayOptions {
   store: ChatStore
-  secret: string
-  appId: number
+  /** Checks a user's signature, revocation included. */
+  checkSignature(userID: string, userSig: string): UserSigCheck
   /**
    * Whether an order or a consultation links two users: only then may they write to each other and read each
    * other's profile. False for a user that does not exist.
@@ -248,8 +250,13 @@ function drain(): void {
   else draining = false
 }
 
-export function registerRelay(app: FastifyInstance, options: RelayOptions): void {
-  const { store, secret, appId, related = () => false, limits = RELAY_LIMITS } = options
+export interface Relay {
+  /** Closes every open socket of a user whose credentials changed. */
+  endSessions(userID: string): void
+}
+
+export function registerRelay(app: FastifyInstance, options: RelayOptions): Relay {
+  const { store, checkSignature, related = () => false, limits = RELAY_LIMITS } = options
   const online = new Map<string, Set<Session>>()
   const log: FastifyBaseLogger = app.log
   const frames = new Limiter(...limits.frames)
@@ -282,7 +289,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
 
   function handle(session: Session, req: Request): unknown {
     if (req.op === 'login') {
-      const check = verifyUserSig(secret, appId, req.userID, req.userSig)
+      const check = checkSignature(req.userID, req.userSig)
       if (check !== 'ok') {
         log.warn({ userID: req.userID, check }, 'chat: sign-in refused')
         throw new Refusal(401, 'signature ' + check)
@@ -405,4 +412,13 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
     socket.on('close', () => later(session, () => leave(session)))
     socket.on('error', () => later(session, () => leave(session)))
   })
+
+  return {
+    endSessions(userID) {
+      for (const session of online.get(userID) ?? []) {
+        leave(session)
+        session.socket.close(1008, 'signed out')
+      }
+    },
+  }
 }

@@ -60,15 +60,19 @@ export function decodeUserSig(userSig: string): UserSigClaims | undefined {
   }
 }
 
-export type UserSigCheck = 'ok' | 'malformed' | 'identifier' | 'appId' | 'expired' | 'forged'
+export type UserSigCheck = 'ok' | 'malformed' | 'identifier' | 'appId' | 'expired' | 'forged' | 'revoked'
 
-/** Checks a signature for the identifier it claims to sign in as. */
+/**
+ * Checks a signature for the identifier it claims to sign in as; one issued before `issuedFrom` (Unix s, the
+ * user's last credential change) is revoked.
+ */
 export function verifyUserSig(
   secret: string,
   appId: number,
   identifier: string,
   userSig: string,
   now = nowSeconds(),
+  issuedFrom = 0,
 ): UserSigCheck {
   const claims = decodeUserSig(userSig)
   if (!claims) return 'malformed'
@@ -78,5 +82,6 @@ export function verifyUserSig(
   const actual = Buffer.from(claims['TLS.sig'])
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return 'forged'
   if (claims['TLS.time'] + claims['TLS.expire'] <= now) return 'expired'
+  if (claims['TLS.time'] < issuedFrom) return 'revoked'
   return 'ok'
 }

@@ -8,7 +8,7 @@ import {
   hashPassword,
   issueToken,
   knownDevice,
-  revokeTokens,
+  revokeSignIns,
   verifyPassword,
 } from '../auth'
 import type { Db } from '../db'
@@ -230,7 +230,7 @@ export const accountEndpoints: Route[] = [
   }),
 
   // Binding a mobile number with a password: signs in the doctor of that number, or registers one.
-  endpoint(endpoints.bindMobile, 'public', async ({ db, settings, params }) => {
+  endpoint(endpoints.bindMobile, 'public', async ({ db, settings, params, endChatSessions }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -249,9 +249,9 @@ export const accountEndpoints: Route[] = [
     const user = db.transaction(() => {
       const existing = findUser(db, 2, p.account)
       if (existing) {
-        // A new password by any road ends the account's other sign-ins.
+        // A new password by any road ends the account's other sign-ins, chat included.
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id)
-        revokeTokens(db, existing.id)
+        revokeSignIns(db, existing.id)
         return findUser(db, 2, p.account)!
       }
       const info = db
@@ -262,11 +262,12 @@ export const accountEndpoints: Route[] = [
       db.prepare('INSERT INTO wallets (user_id, created_at) VALUES (?, ?)').run(userId, now)
       return findUser(db, 2, p.account)!
     })()
+    endChatSessions(user.id)
     return signedIn(db, settings.publicUrl, user, p.device_token)
   }),
 
   // Password reset by SMS code: type 5 recovery, type 2 change by phone.
-  endpoint(endpoints.resetPassword, 'public', async ({ db, params }) => {
+  endpoint(endpoints.resetPassword, 'public', async ({ db, params, endChatSessions }) => {
     const p = parse(
       z.object({
         account: mobile(),
@@ -282,12 +283,13 @@ export const accountEndpoints: Route[] = [
     const passwordHash = await hashPassword(p.password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      revokeTokens(db, user.id)
+      revokeSignIns(db, user.id)
     })()
+    endChatSessions(user.id)
     return null
   }),
 
-  endpoint(endpoints.changePassword, 'doctor', async ({ db, limits, params, user }) => {
+  endpoint(endpoints.changePassword, 'doctor', async ({ db, limits, params, user, endChatSessions }) => {
     const p = parse(
       z.object({
         security_code: required('请输入旧密码', 64),
@@ -308,8 +310,9 @@ export const accountEndpoints: Route[] = [
     const passwordHash = await hashPassword(p.password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      revokeTokens(db, user.id)
+      revokeSignIns(db, user.id)
     })()
+    endChatSessions(user.id)
     return null
   }),
 
