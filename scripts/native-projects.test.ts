@@ -146,7 +146,7 @@ describe('phone projects', () => {
     expect(ios.plist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
   })
 
-  it('ask Android for the camera, pictures, microphone and package installs', () => {
+  it('ask Android for the camera, pictures, microphone, package installs and notifications', () => {
     const permissions = [...android.manifest.querySelectorAll('manifest > uses-permission')].map((p) => attr(p, 'name'))
     expect(permissions).toEqual(
       expect.arrayContaining(
@@ -158,6 +158,7 @@ describe('phone projects', () => {
           'READ_EXTERNAL_STORAGE',
           'RECORD_AUDIO',
           'REQUEST_INSTALL_PACKAGES',
+          'POST_NOTIFICATIONS',
         ].map((name) => 'android.permission.' + name),
       ),
     )
@@ -190,6 +191,20 @@ describe('phone projects', () => {
     expect(androidSchemes).toEqual(['olvenna'])
     expect(iosSchemes).toEqual(['olvenna'])
     expect(launchTarget('olvenna://open?path=/pages/xtsz/wallet/wallet')).toBe('/pages/xtsz/wallet/wallet')
+  })
+
+  // cap sync adds a plugin's native code, not the capability and the token hand-over push needs on iOS.
+  it('carry the notification plugins, and on iOS the push capability with its token hand-over', () => {
+    for (const plugin of ['haptics', 'local-notifications', 'push-notifications']) {
+      expect(read('android/capacitor.settings.gradle'), plugin).toContain(`node_modules/@capacitor/${plugin}/android`)
+      expect(read('ios/App/CapApp-SPM/Package.swift'), plugin).toContain(`node_modules/@capacitor/${plugin}"`)
+    }
+    expect(xcodeSettings('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+    const entitlements = plistValue(xml('ios/App/App/App.entitlements').querySelector('plist > dict')!)
+    expect(entitlements).toMatchObject({ 'aps-environment': expect.stringMatching(/^(development|production)$/) })
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications')
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications')
   })
 
   it('start in portrait only', () => {
