@@ -122,6 +122,14 @@ export interface MediaOptions extends SendOptions {
   height?: number
   /** The first frame, shown before the video plays (video). */
   poster?: Blob
+  /** How much of the file has gone up, from 0 to 1, while it uploads. */
+  onProgress?: (fraction: number) => void
+}
+
+/** The device's address at its platform's push service, through which messages reach a phone whose app is closed. */
+export interface PushToken {
+  platform: 'android' | 'ios'
+  token: string
 }
 
 export interface CustomMessageOptions {
@@ -176,6 +184,12 @@ export interface ChatService {
   sendVideoMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
   sendVoiceMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
   markConversationRead(conversationID: string): Promise<void>
+
+  /**
+   * Hands the device's push token to the service for messages while the app is closed, or takes it back
+   * (undefined, at sign-out). Fails where the service has no offline push.
+   */
+  setPushToken(token: PushToken | undefined): Promise<ChatResult>
 
   /** The conversation the chat screen shows; empty when none. */
   readonly currentConversationID: Readonly<Ref<string>>

@@ -12,6 +12,7 @@ import type {
   MessagePage,
   OutgoingMessage,
   ProfileChange,
+  PushToken,
   SendOptions,
   Unsubscribe,
   UserProfile,
@@ -113,6 +114,9 @@ export class DeferredChat implements ChatService {
   }
   markConversationRead(conversationID: string): Promise<void> {
     return this.call((s) => s.markConversationRead(conversationID), undefined)
+  }
+  setPushToken(token: PushToken | undefined): Promise<ChatResult> {
+    return this.call((s) => s.setPushToken(token), NOT_LOADED)
   }
   switchConversation(conversationID?: string): Promise<void> {
     return this.call((s) => s.switchConversation(conversationID), undefined)

@@ -382,12 +382,14 @@ describe('LocalChat against the relay', () => {
     const userSig = sig('7')
     await doctor.login({ userID: '7', userSig })
     const voice = new Blob([new Uint8Array([0x49, 0x44, 0x33])], { type: 'audio/mpeg' })
-    const sent = await doctor.sendVoiceMessage(voice, { conversationID: 'C2C8', second: 3 })
+    const onProgress = vi.fn()
+    const sent = await doctor.sendVoiceMessage(voice, { conversationID: 'C2C8', second: 3, onProgress })
     expect(sent).toMatchObject({
       ok: true,
       data: { type: 'TIMSoundElem', payload: { url: 'http://files/voice.mp3', second: 3 } },
     })
-    expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig })
+    // The bubble's percentage comes from the upload.
+    expect(upload).toHaveBeenCalledWith(voice, 'media', { userID: '7', userSig }, onProgress)
     await expect(doctor.sendImageMessage(voice, { conversationID: 'C2C8' })).resolves.toEqual(refused)
     await doctor.logout()
   })

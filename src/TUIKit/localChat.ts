@@ -3,7 +3,7 @@ import { host, IMG_BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { CHAT_RELAY_URL } from '@/config/settings'
 import { asEnvelope, isSuccess, type Envelope } from '@/api/envelope'
-import { postForm } from '@/app/services/api'
+import { postForm, sendWithProgress } from '@/app/services/api'
 import {
   conversationIdOf,
   failed,
@@ -37,6 +37,7 @@ export type Uploader = (
   file: Blob,
   kind: 'image' | 'media',
   credentials: { userID: string; userSig: string },
+  onProgress?: (fraction: number) => void,
 ) => Promise<ChatResult<string>>
 
 export interface LocalChatOptions {
@@ -56,17 +57,21 @@ const AUTH_FAILED = 401
 const UPLOAD_REFUSED = 415
 /** The relay answers at most this many profiles a call (its MAX_PROFILE_IDS). */
 export const PROFILES_PER_CALL = 100
+const NO_OFFLINE_PUSH = 501
 
 const relayUrl = () => CHAT_RELAY_URL || host.replace(/^http/, 'ws') + '/chat'
 
 const absolute = (path: string, base: string) => (/^https?:\/\//.test(path) ? path : base + path)
 
 /** Pictures go through the app's image upload, video and voice through the relay's file endpoint. */
-export const uploadThroughBackend: Uploader = async (file, kind, credentials) => {
+export const uploadThroughBackend: Uploader = async (file, kind, credentials, onProgress) => {
   const envelope =
     kind === 'image'
-      ? await postForm(endpoints.uploadImage, imageForm(file), { timeoutMs: NETWORK_TIMEOUT.uploadFile })
-      : await uploadToRelay(file, credentials)
+      ? await postForm(endpoints.uploadImage, imageForm(file), {
+          timeoutMs: NETWORK_TIMEOUT.uploadFile,
+          onUploadProgress: onProgress,
+        })
+      : await uploadToRelay(file, credentials, onProgress)
   if (!envelope) return failed(NOT_CONNECTED, `${kind} upload failed`, '网络异常，上传失败')
   const path = isSuccess(envelope.code) ? envelope.data?.path : undefined
   if (!path) return failed(UPLOAD_REFUSED, `${kind} upload refused: ${envelope.msg}`, envelope.msg || '上传失败')
@@ -78,19 +83,20 @@ export const uploadThroughBackend: Uploader = async (file, kind, credentials) =>
 async function uploadToRelay(
   file: Blob,
   credentials: { userID: string; userSig: string },
+  onProgress?: (fraction: number) => void,
 ): Promise<Envelope<{ path?: string }> | undefined> {
+  const url = host + '/chat/files'
+  const headers = {
+    'content-type': 'application/octet-stream',
+    'chat-user-id': credentials.userID,
+    'chat-user-sig': credentials.userSig,
+  }
+  const timeoutMs = NETWORK_TIMEOUT.uploadFile
   try {
-    const response = await fetch(host + '/chat/files', {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/octet-stream',
-        'chat-user-id': credentials.userID,
-        'chat-user-sig': credentials.userSig,
-      },
-      body: file,
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT.uploadFile),
-    })
-    return asEnvelope<{ path?: string }>(await response.json())
+    const reply = onProgress
+      ? await sendWithProgress(url, { method: 'POST', headers, body: file, timeoutMs }, onProgress)
+      : await (await fetch(url, { method: 'POST', headers, body: file, signal: AbortSignal.timeout(timeoutMs) })).json()
+    return asEnvelope<{ path?: string }>(reply)
   } catch (error) {
     console.warn('[chat] file upload failed', error)
     return undefined
@@ -247,6 +253,11 @@ export class LocalChat extends ChatBase implements ChatService {
     if (!result.ok) this.warned(result, 'markConversationRead')
   }
 
+  // The development relay reaches only connected clients: there is no offline push to hand a token to.
+  async setPushToken(): Promise<ChatResult> {
+    return this.warned(failed(NO_OFFLINE_PUSH, 'the development relay has no offline push'), 'setPushToken')
+  }
+
   private sendFile(
     file: Blob,
     kind: 'image' | 'media',
@@ -257,7 +268,7 @@ export class LocalChat extends ChatBase implements ChatService {
     return this.outgoing(options, type, payloadOf('', ''), async (conversationID, clientMessageID) => {
       const credentials = this.credentials
       if (!credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
-      const uploaded = await this.upload(file, kind, credentials)
+      const uploaded = await this.upload(file, kind, credentials, options.onProgress)
       if (!uploaded.ok) return this.warned(uploaded, type)
       // A poster that fails to upload leaves the video without one; the video itself still goes.
       const poster = options.poster ? await this.upload(options.poster, 'image', credentials) : undefined

@@ -68,6 +68,9 @@ export class NeverReadyChat extends ChatBase implements ChatService {
   sendVoiceMessage(): Promise<ChatResult<ChatMessage>> {
     return this.refuse('sendVoiceMessage')
   }
+  setPushToken(): Promise<ChatResult> {
+    return this.refuse('setPushToken')
+  }
   async markConversationRead(): Promise<void> {
     this.warn('markConversationRead')
   }

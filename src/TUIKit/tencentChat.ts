@@ -30,6 +30,7 @@ import {
   type MessagePage,
   type MessageType,
   type ProfileChange,
+  type PushToken,
   type SendOptions,
   type UserProfile,
 } from './chatService'
@@ -89,6 +90,7 @@ interface SdkEvent<T> {
 
 const TIMED_OUT = 408
 const SDK_UNAVAILABLE = -3
+const NO_OFFLINE_PUSH = 501
 
 /** The SDK's enum values, read from the loaded module, and the port's values they stand for. */
 function vocabularyOf({ TYPES }: TencentSdkModule) {
@@ -338,15 +340,22 @@ export class TencentChat extends ChatBase implements ChatService {
     )
   }
 
+  // The web SDK registers no device with the service's offline push: that takes the service's native push plugin,
+  // which a Capacitor app does not have. The token is refused rather than dropped quietly.
+  async setPushToken(token: PushToken | undefined): Promise<ChatResult> {
+    if (!token) return { ok: true, data: null }
+    return this.warned('setPushToken', failed(NO_OFFLINE_PUSH, 'the web SDK cannot register a device for offline push'))
+  }
+
   private send(
     create: MessageCreator,
-    options: SendOptions,
+    options: MediaOptions,
     payload: Record<string, unknown>,
     type: MessageType,
     draft: ChatMessage['payload'],
   ): Promise<ChatResult<ChatMessage>> {
     return this.outgoing(options, type, draft, (conversationID, clientMessageID) =>
-      this.deliver(create, conversationID, clientMessageID, payload),
+      this.deliver(create, conversationID, clientMessageID, payload, options.onProgress),
     )
   }
 
@@ -355,6 +364,7 @@ export class TencentChat extends ChatBase implements ChatService {
     conversationID: string,
     clientMessageID: string,
     payload: Record<string, unknown>,
+    onProgress?: (fraction: number) => void,
   ): Promise<ChatResult<ChatMessage>> {
     const to = partnerOf(conversationID)
     if (!to) return this.warned(create, failed(400, 'no conversation to send to'))
@@ -364,7 +374,13 @@ export class TencentChat extends ChatBase implements ChatService {
       async ({ sdk, words }): Promise<Reply<{ message: SdkListedMessage }>> => {
         if (earlier) return sdk.resendMessage(earlier)
         // Before sign-in the SDK hands back a rejected promise instead of a message, hence the await.
-        const message = await sdk[create]({ to, conversationType: words.c2c, payload })
+        const message = await sdk[create]({
+          to,
+          conversationType: words.c2c,
+          payload,
+          // The SDK reports an upload's progress from 0 to 1.
+          ...(onProgress && { onProgress: (value: unknown) => onProgress(Math.min(1, Math.max(0, num(value)))) }),
+        })
         this.unconfirmed.set(clientMessageID, message)
         this.clientIDs.set(message.ID, clientMessageID)
         return sdk.sendMessage(message)

@@ -34,13 +34,45 @@ export interface RequestOptions {
   /** The token to send; by default the stored one (at sign-in the new token is not stored yet). */
   token?: string
   timeoutMs?: number
+  /** For an upload: how much of the body has gone, from 0 to 1. */
+  onUploadProgress?: (fraction: number) => void
+}
+
+/**
+ * Sends a body and resolves with the reply read as JSON, reporting how much of the body has gone (fetch cannot
+ * tell). Rejects like fetch on a failed transport, a timeout or a reply that is not JSON.
+ */
+export function sendWithProgress(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: XMLHttpRequestBodyInit; timeoutMs: number },
+  onProgress: (fraction: number) => void,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(init.method, url)
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value)
+    xhr.timeout = init.timeoutMs
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total))
+    }
+    xhr.onload = () => {
+      try {
+        resolve(JSON.parse(xhr.responseText))
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error('unreadable reply'))
+      }
+    }
+    xhr.onerror = () => reject(new Error('network error'))
+    xhr.ontimeout = () => reject(new Error('timed out'))
+    xhr.send(init.body)
+  })
 }
 
 async function exchange<R>(
   method: Method,
   endpoint: Endpoint,
   body: { query?: Params; json?: unknown; form?: FormData },
-  { token = storedToken(), timeoutMs = NETWORK_TIMEOUT.request }: RequestOptions,
+  { token = storedToken(), timeoutMs = NETWORK_TIMEOUT.request, onUploadProgress }: RequestOptions,
 ): Promise<Envelope<R> | undefined> {
   const path = endpoint.path
   const headers: Record<string, string> = { 'user-token': token }
@@ -48,9 +80,14 @@ async function exchange<R>(
   const url = API_BASE_URL + path + (body.query ? queryString(body.query) : '')
   const payload = body.form ?? (body.json === undefined ? undefined : JSON.stringify(body.json))
   try {
-    const response = await (takeHeadStart(method, url, token, payload) ??
-      fetch(url, { method, headers, body: payload, signal: AbortSignal.timeout(timeoutMs) }))
-    const envelope = asEnvelope<R>(await response.json())
+    const reply =
+      body.form && onUploadProgress
+        ? await sendWithProgress(url, { method, headers, body: body.form, timeoutMs }, onUploadProgress)
+        : await (
+            await (takeHeadStart(method, url, token, payload) ??
+              fetch(url, { method, headers, body: payload, signal: AbortSignal.timeout(timeoutMs) }))
+          ).json()
+    const envelope = asEnvelope<R>(reply)
     if (envelope) noteAnswered()
     else console.warn('[api] not an envelope', method, path)
     return envelope
