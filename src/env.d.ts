@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_APP_ID?: string
   readonly VITE_CHAT_IMPL?: string
   readonly VITE_CHAT_RELAY_URL?: string
+  readonly VITE_PUSH_ENABLED?: string
   readonly VITE_WEBSOCKET?: string
   readonly VITE_PRESCRIPTION_CARD_IMAGE?: string
   readonly VITE_WECHAT_LOGO?: string

@@ -62,6 +62,9 @@ function routerOrWarn(): Router | undefined {
   return router
 }
 
+/** The path of the screen shown now; empty before the router is bound. */
+export const currentPath = (): string => router?.currentRoute.value.path ?? ''
+
 /** Opens a route with its query through the router, under the sign-in guard. */
 export async function navigateTo(url: string): Promise<void> {
   await waitWhileClosing(withSlash(url))

@@ -16,6 +16,7 @@ import { computeMetrics, setMetrics } from './metrics'
 import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
 import { navigateTo, navigateToDirect } from './navigation'
 import { chatSignIn } from '@/TUIKit/signIn'
+import { startMessageAlerts } from '@/features/message-alerts/startMessageAlerts'
 import { HOME_ROUTE } from './router'
 import { storedToken, storedUserInfo, useSessionStore, USER_INFO, USER_TOKEN } from './session'
 
@@ -31,6 +32,7 @@ export async function launch(): Promise<void> {
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useSessionStore().restore()
+  startMessageAlerts()
   // Signed out, the tab asks for nothing: it leads to the sign-in screen.
   if (opensOrdersTab && storedToken()) startOrdersTabRequests(storedUserInfo().id)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.

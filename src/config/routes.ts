@@ -63,6 +63,7 @@ export const routes = {
 
   // Settings and the platform
   settings: pathOf('settings'),
+  messageAlerts: pathOf('messageAlerts'),
   changePassword: pathOf('changePassword'),
   changePasswordByOld: pathOf('changePasswordByOld'),
   changePasswordPhoneCode: pathOf('changePasswordPhoneCode'),

@@ -284,6 +284,14 @@ const table = [
     needLogin: true,
   },
   {
+    name: 'messageAlerts',
+    route: 'pages/xtsz/messageAlerts/messageAlerts',
+    component: () => import('@/features/message-alerts/MessageAlertsScreen.vue'),
+    title: '新消息通知',
+    bar: 'custom',
+    needLogin: true,
+  },
+  {
     name: 'wallet',
     route: 'pages/xtsz/wallet/wallet',
     component: () => import('@/features/wallet/WalletScreen.vue'),

@@ -34,6 +34,12 @@ export const CHAT_APP_ID = Number(env.VITE_CHAT_APP_ID || 1400000000)
 /** The development chat relay; empty means the backend host's /chat. */
 export const CHAT_RELAY_URL: string = trimmed(env.VITE_CHAT_RELAY_URL)
 
+/**
+ * Whether the phone apps register with the platform's push service (FCM, APNs) for messages while closed. Only a
+ * build whose projects carry that service's configuration may: Android without it stops at the registration.
+ */
+export const PUSH_ENABLED = env.VITE_PUSH_ENABLED === 'true'
+
 /** The card's picture travels to the patient's app, so it is always a full address. */
 const cardImage = env.VITE_PRESCRIPTION_CARD_IMAGE || '/static/images/prescription-card.png'
 export const PRESCRIPTION_CARD_IMAGE: string = /^https?:\/\//.test(cardImage) ? cardImage : productionHost + cardImage

@@ -21,6 +21,8 @@ export function closeTopLayer(): boolean {
   return close !== undefined
 }
 
+export const hasOpenLayer = (): boolean => layers.length > 0
+
 export function closeAllLayers(): void {
   while (closeTopLayer());
 }
