@@ -1,13 +1,24 @@
 // New-message alerts with a patient played by the simulator: the banner on another screen, the system notification
 // while the page is hidden, and the doctor's switches.
 import type { Page } from '@playwright/test'
-import { expect, playPatient, registerDoctor, settle, test, topScreen } from './fixtures'
+import { expect, playPatient, registerDoctor, settle, test, topScreen, withTestDb } from './fixtures'
 import { expectAccessible } from './axe'
 import { routes } from '../src/config/routes'
 
 // A patient of the registered doctors only: no other test's doctor hears from them.
 const PATIENT = '3'
 const PATIENT_NAME = '刘洋'
+
+/** A doctor of this test's own, in consultation with the patient (the relay carries only linked users' messages). */
+async function consultedDoctor(page: Page) {
+  const doctor = await registerDoctor(page)
+  withTestDb((db) =>
+    db
+      .prepare('INSERT INTO consultations (doctor_id, patient_id, created_at) VALUES (?, ?, ?)')
+      .run(doctor.userinfo.id, Number(PATIENT), Math.floor(Date.now() / 1000)),
+  )
+  return doctor
+}
 
 const write = (doctor: number, text: string) =>
   playPatient('send-text', text, '--patient', PATIENT, '--doctor', String(doctor))
@@ -60,7 +71,7 @@ async function writeUntil(doctor: number, heard: () => Promise<void>) {
 }
 
 test('a message on the wallet shows the banner, and its tap opens the chat', async ({ page }) => {
-  const { userinfo } = await registerDoctor(page)
+  const { userinfo } = await consultedDoctor(page)
   await page.goto(routes.wallet)
   await expect(topScreen(page).getByRole('heading', { name: '钱包' })).toBeVisible()
   const banner = page.getByTestId('message-banner')
@@ -94,7 +105,7 @@ test.describe('in the background', () => {
 
   test('a message while the page is hidden raises a notification, whose click opens the chat', async ({ page }) => {
     await watchPageState(page)
-    const { userinfo } = await registerDoctor(page)
+    const { userinfo } = await consultedDoctor(page)
     await page.goto(routes.settings)
     await topScreen(page).getByRole('button', { name: '新消息通知' }).click()
     const system = topScreen(page).getByRole('switch', { name: '系统通知' })
@@ -119,7 +130,7 @@ test.describe('in the background', () => {
 
   test('with the switches off, neither a notification nor a banner', async ({ page }) => {
     await watchPageState(page)
-    const { userinfo } = await registerDoctor(page)
+    const { userinfo } = await consultedDoctor(page)
     await page.goto(routes.messageAlerts)
     const banner = topScreen(page).getByRole('switch', { name: '横幅提醒' })
     await expect(banner).toHaveAttribute('aria-checked', 'true')
