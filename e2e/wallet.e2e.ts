@@ -67,8 +67,15 @@ test.describe('wallet', () => {
     await submit.click()
     await expectToast(page, '提现金额不能为空')
 
+    // What arrives after the 1% fee follows the amount as it is typed, to the fen.
+    await amount.fill('0.5')
+    await expect(form.getByText('预计到账 ¥0.49')).toBeVisible()
+    await amount.fill('12.345')
+    await expect(form.getByText(/预计到账/)).toHaveCount(0)
     await form.getByRole('button', { name: '全部' }).click()
     await expect(amount).toHaveValue('1071.40')
+    await expect(form.getByText('预计到账 ¥1060.69')).toBeVisible()
+    await shoot(page, 'withdraw-arriving')
     // Unticking the preselected method leaves none: the doctor is asked, nothing is sent.
     await form.getByRole('radio', { name: '微信' }).click()
     await submit.click()
@@ -88,6 +95,7 @@ test.describe('wallet', () => {
     await submit.click({ clickCount: 3, delay: 30 })
 
     await expect(page).toHaveURL(new RegExp(WALLET + '$'))
+    await expectToast(page, '提现申请已提交')
     wallet = topScreen(page)
     await expect(wallet.getByTestId('wallet-balance')).toHaveText('0.00')
     const latest = wallet.locator('.money-row').first()

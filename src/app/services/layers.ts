@@ -4,10 +4,17 @@
 type Close = () => void
 
 const layers: Close[] = []
+const openListeners = new Set<() => void>()
+
+/** Runs `listener` each time a layer opens. */
+export function onLayerOpen(listener: () => void): void {
+  openListeners.add(listener)
+}
 
 /** Registers an open layer; call the returned function once it has closed by itself. */
 export function openLayer(close: Close): () => void {
   layers.push(close)
+  openListeners.forEach((listener) => listener())
   return () => {
     const at = layers.lastIndexOf(close)
     if (at >= 0) layers.splice(at, 1)

@@ -21,6 +21,7 @@ vi.mock('./overlays', () => ({
 }))
 
 const { toast } = await import('./toast')
+const { openLayer } = await import('./layers')
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
@@ -55,6 +56,19 @@ describe('toast', () => {
     expect(newer.present).toHaveBeenCalledOnce()
     expect(older.present).not.toHaveBeenCalled()
     expect(older.remove).toHaveBeenCalledOnce()
+  })
+
+  it('a dialog that opens takes the place of the toast, and of one still on its way', async () => {
+    toast.info('请输入注销原因')
+    pending.shift()!()
+    await flush()
+    toast.info('网络异常，请重试')
+    openLayer(() => {})
+    pending.shift()!()
+    await flush()
+    const [shown, late] = created
+    expect(shown.dismiss).toHaveBeenCalledOnce()
+    expect(late.present).not.toHaveBeenCalled()
   })
 
   it('an empty text shows nothing', () => {

@@ -1,3 +1,4 @@
+import { onLayerOpen } from './layers'
 import { createToast } from './overlays'
 
 const DURATION_MS = 2000
@@ -9,6 +10,13 @@ type Toast = Awaited<ReturnType<typeof createToast>>
 // The newest toast request; an older one still being created must not appear after it.
 let latest = 0
 let showing: Toast | undefined
+
+// A dialog or sheet that opens is what the doctor reads next: the toast about what came before goes.
+onLayerOpen(() => {
+  latest++
+  void showing?.dismiss()
+  showing = undefined
+})
 
 /** The title bar of the screen on top, so the toast sits just under it instead of over its buttons. */
 function visibleTitleBar(): HTMLElement | undefined {
@@ -50,7 +58,9 @@ export const toast = {
         if (mine !== latest) return next.remove()
         const previous = showing
         showing = next
-        void previous?.dismiss()
+        // The one showing goes first, so two are never on screen together, even for a frame.
+        await previous?.dismiss()
+        if (mine !== latest) return next.remove()
         await next.present()
       })
       .catch((error: unknown) => console.warn('[toast]', error))

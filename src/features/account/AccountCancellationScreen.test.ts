@@ -7,11 +7,19 @@ import { SUBMITTED_DELAY_MS } from './cancellation'
 import zhuxiao from './AccountCancellationScreen.vue'
 
 const effects = vi.hoisted(() => [] as string[])
+/** What the doctor answers to the confirmation. */
+const confirmation = vi.hoisted(() => ({ answer: true }))
 
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => void effects.push(`toast ${text}`) } }))
 vi.mock('@/app/navigation', () => ({
   navigateBack: (delta: number) => void effects.push(`back ${delta}`),
   handleJumpDiy: () => {},
+}))
+vi.mock('@/app/services/modal', () => ({
+  showModal: async ({ content }: { content: string }) => {
+    effects.push(`confirm ${content}`)
+    return confirmation.answer
+  },
 }))
 vi.mock('@/TUIKit', () => ({ chat: () => ({ logout: () => void effects.push('chat logout') }) }))
 
@@ -31,6 +39,7 @@ async function open(reason: string, reply: Reply | (() => Promise<Reply>) = ok(n
 
 beforeEach(async () => {
   effects.length = 0
+  confirmation.answer = true
   setActivePinia(createPinia())
   await useSessionStore().saveToken('tok')
 })
@@ -40,11 +49,26 @@ afterEach(() => {
 })
 
 describe('account cancellation', () => {
-  it('an empty reason is refused and nothing is sent', async () => {
-    const { backend, submit } = await open('')
+  it.each([
+    ['empty', ''],
+    ['only spaces', '  \n '],
+  ])('a reason %s is refused and nothing is sent', async (_, reason) => {
+    const { backend, submit } = await open(reason)
     await submit()
     expect(backend.sent).toEqual([])
     expect(effects).toEqual(['toast 请输入注销原因'])
+  })
+
+  it('is sent only once the doctor confirms: declined, nothing goes and the reason stays', async () => {
+    confirmation.answer = false
+    const { wrapper, backend, submit } = await open('不再执业')
+    await submit()
+    expect(effects).toEqual(['confirm 注销申请提交后无法撤回，确定提交吗？'])
+    expect(backend.sent).toEqual([])
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('不再执业')
+    confirmation.answer = true
+    await submit()
+    expect(backend.to('cancelAccount')).toHaveLength(1)
   })
 
   it('accepted: only cancel_reason is sent, "提交成功", back after 800 ms, and the doctor stays signed in', async () => {
@@ -52,11 +76,12 @@ describe('account cancellation', () => {
     const { backend, submit } = await open('不再执业')
     await submit()
     expect(backend.to('cancelAccount').map((r) => r.params)).toEqual([{ cancel_reason: '不再执业' }])
-    expect(effects).toEqual(['toast 提交成功'])
+    const confirmed = 'confirm 注销申请提交后无法撤回，确定提交吗？'
+    expect(effects).toEqual([confirmed, 'toast 提交成功'])
     vi.advanceTimersByTime(SUBMITTED_DELAY_MS - 1)
-    expect(effects).toEqual(['toast 提交成功'])
+    expect(effects).toEqual([confirmed, 'toast 提交成功'])
     vi.advanceTimersByTime(1)
-    expect(effects).toEqual(['toast 提交成功', 'back 1'])
+    expect(effects).toEqual([confirmed, 'toast 提交成功', 'back 1'])
     expect(useSessionStore().token).toBe('tok')
     expect(localStorage.getItem('CapacitorStorage.USER_TOKEN')).toBe('"tok"')
   })
@@ -76,7 +101,7 @@ describe('account cancellation', () => {
   it('a refusal shows its message, keeps the text, and the next tap sends again', async () => {
     const { wrapper, backend, submit } = await open('不再执业', fail('注销原因不能超过500个字'))
     await submit()
-    expect(effects).toEqual(['toast 注销原因不能超过500个字'])
+    expect(effects.filter((e) => e.startsWith('toast'))).toEqual(['toast 注销原因不能超过500个字'])
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('不再执业')
     await submit()
     expect(backend.to('cancelAccount')).toHaveLength(2)

@@ -9,6 +9,8 @@ export const SUBMITTED_DELAY_MS = 800
 export interface CancellationPorts {
   /** Sends the reason; true when the backend accepted it. */
   send(reason: string): Promise<boolean>
+  /** Asks the doctor to confirm; true to go on. */
+  confirm(): Promise<boolean>
   toast(text: string): void
   back(): unknown
 }
@@ -20,8 +22,15 @@ export function createCancellation(ports: CancellationPorts) {
   const isSubmitting = ref(false)
   async function submitFunc(reason: string): Promise<void> {
     if (busy) return
-    if (!validate(reason, 'require')) return ports.toast('请输入注销原因')
-    busy = isSubmitting.value = true
+    // Spaces are no reason.
+    if (!validate(reason.trim(), 'require')) return ports.toast('请输入注销原因')
+    // It cannot be undone: asked once more, and taps meanwhile wait for the answer.
+    busy = true
+    if (!(await ports.confirm())) {
+      busy = false
+      return
+    }
+    isSubmitting.value = true
     const accepted = await ports.send(reason)
     isSubmitting.value = false
     if (!accepted) {

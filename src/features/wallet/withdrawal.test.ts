@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { accountTypeOf, createWithdrawal, PRESELECTED_METHOD, type WithdrawalPorts } from './withdrawal'
+import { accountTypeOf, arrivingFen, createWithdrawal, PRESELECTED_METHOD, type WithdrawalPorts } from './withdrawal'
 
 /** `accepted` false: the backend refuses (the client has shown its message and gives undefined). */
 function fakePorts(accepted = true) {
@@ -36,6 +36,23 @@ describe('withdrawal method sent', () => {
   })
 })
 
+describe('what arrives after the fee', () => {
+  it.each([
+    ['100', 9900],
+    ['0.1', 10],
+    ['0.5', 49],
+    ['1071.40', 106069],
+    [' 12.34 ', 1222],
+    ['0', 0],
+    ['', undefined],
+    ['12.345', undefined],
+    ['-5', undefined],
+    ['1e3', undefined],
+  ])('%j arrives as %j fen', (typed, fen) => {
+    expect(arrivingFen(typed)).toBe(fen)
+  })
+})
+
 describe('applying for a withdrawal', () => {
   it.each([
     [{ cash_fee: '', select_id: '1' }, '提现金额不能为空'],
@@ -48,10 +65,11 @@ describe('applying for a withdrawal', () => {
     expect(ports.sent).toEqual([])
   })
 
-  it('sends the amount exactly as typed with the ticked method, then goes back', async () => {
+  it('sends the amount exactly as typed with the ticked method, then says so as it goes back', async () => {
     const ports = fakePorts()
     expect(await createWithdrawal(ports).withdrawFunc({ cash_fee: '1071.40', select_id: '2' })).toBe('applied')
     expect(ports.sent).toEqual([{ account_type: 'alipay', cash_fee: '1071.40' }])
+    expect(ports.toasts).toEqual(['提现申请已提交'])
     expect(ports.backs).toBe(1)
   })
 

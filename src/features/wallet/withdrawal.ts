@@ -16,6 +16,20 @@ export const WITHDRAWAL_METHODS: readonly WithdrawalMethod[] = [
   { name: '支付宝', value: '2', logo: WITHDRAWAL_LOGOS.alipay, accountType: 'alipay' },
 ]
 
+/** The platform's fee on a withdrawal, in percent: the backend takes it, rounded to the fen. */
+export const WITHDRAWAL_FEE_PERCENT = 1
+
+/**
+ * What reaches the doctor's account for an amount as typed, in fen, after the fee; undefined while the amount is
+ * not one the backend takes (at most two decimals).
+ */
+export function arrivingFen(cashFee: string): number | undefined {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(cashFee.trim())
+  if (!m) return undefined
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return fen - Math.round((fen * WITHDRAWAL_FEE_PERCENT) / 100)
+}
+
 /** The method ticked when the form opens. */
 export const PRESELECTED_METHOD = '1'
 
@@ -59,6 +73,8 @@ export function createWithdrawal(ports: WithdrawalPorts) {
     }
     const reply = await ports.apply({ account_type, cash_fee: form.cash_fee })
     if (reply === undefined) return 'refused'
+    // Money deserves a word: the form closes on an acknowledgement, never in silence.
+    ports.toast('提现申请已提交')
     ports.back()
     return 'applied'
   }
