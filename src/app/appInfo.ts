@@ -1,8 +1,6 @@
 // What the settings and about screens show of the app itself: its version and the size of its cache.
 import { defineStore } from 'pinia'
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { VERSION_NAME } from '@/config/constants'
+import { installedVersion } from '@/components/app-update/platform'
 
 // Each measurement of the cache counts; only the latest may write its size (a clear measures again).
 let cacheRun = 0
@@ -14,7 +12,7 @@ export const useAppInfoStore = defineStore('appInfo', {
   }),
   actions: {
     async getAppVersion() {
-      this.appVersion = Capacitor.isNativePlatform() ? (await App.getInfo()).version : VERSION_NAME
+      this.appVersion = (await installedVersion()).name
     },
     /** The cache's size as display text; what counts as the cache is in services/cache.ts. */
     async getAppCache() {

@@ -3,11 +3,13 @@ import { fakeLiveUpdate, type FakeLiveUpdateOptions } from '@/test-support/fakeL
 import {
   DownloadAborted,
   downloadPackage,
+  installedVersion,
   installedVersionCode,
   prepareBundle,
   progressPercent,
   restartWithBundle,
 } from './platform'
+import { VERSION_NAME } from '@/config/constants'
 import { LATEST_TEXT } from './updateCheck'
 import { useAppUpdate } from './useAppUpdate'
 
@@ -32,7 +34,8 @@ vi.mock('@capacitor/core', async (original) => {
   const core = await original<typeof import('@capacitor/core')>()
   return { ...core, Capacitor: { ...core.Capacitor, ...native } }
 })
-vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ build: '116', version: '1.1.6' }) } }))
+const nativeApp = vi.hoisted(() => ({ getInfo: vi.fn() }))
+vi.mock('@capacitor/app', () => ({ App: nativeApp }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { External: 'EXTERNAL' },
   Filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///external/${path}` }) },
@@ -41,6 +44,7 @@ vi.mock('@capacitor/filesystem', () => ({
 beforeEach(() => {
   vi.clearAllMocks()
   phone = fakeLiveUpdate()
+  nativeApp.getInfo.mockResolvedValue({ build: '116', version: '1.1.6' })
   listeners.clear()
   downloader.addListener.mockImplementation(async (name: string, listener: Listener) => {
     listeners.set(name, listener)
@@ -149,8 +153,16 @@ describe('a resource update on the phone', () => {
     await checkOnPhone()
     phone.rollBack()
     expect(await installedVersionCode()).toBe(116)
-    phone.plugin.getCurrentBundle.mockResolvedValue({ bundleId: '115' })
-    expect(await installedVersionCode()).toBe(116)
+    nativeApp.getInfo.mockResolvedValue({ build: '118', version: '1.1.8' })
+    phone.plugin.getCurrentBundle.mockResolvedValue({ bundleId: '117' })
+    expect(await installedVersion()).toEqual({ code: 118, name: '1.1.8' })
+  })
+
+  it('is named as the running bundle names itself (its own code) once that is the newer one', async () => {
+    nativeApp.getInfo.mockResolvedValue({ build: '116', version: 'native 1.1.6' })
+    expect((await installedVersion()).name).toBe('native 1.1.6')
+    phone.plugin.getCurrentBundle.mockResolvedValue({ bundleId: '117' })
+    expect(await installedVersion()).toEqual({ code: 117, name: VERSION_NAME })
   })
 
   it('is the build’s own version in the browser', async () => {

@@ -2,7 +2,7 @@
 // bundles and restarting. Each plugin loads on first use, so none of them weighs on the app's first chunk.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { VERSION_CODE } from '@/config/constants'
+import { VERSION_CODE, VERSION_NAME } from '@/config/constants'
 
 /** A package download that was stopped on purpose. */
 export class DownloadAborted extends Error {
@@ -28,24 +28,32 @@ export class UnsignedBundle extends Error {
 
 const APK_TYPE = 'application/vnd.android.package-archive'
 
-/**
- * The installed version code: the native build's, or the running resource bundle's when that is newer (a bundle is
- * named by its version code), so an applied bundle is not offered again. After a rollback the native build runs.
- * The browser has no runtime version, so it reports the build's.
- */
-export async function installedVersionCode(): Promise<number> {
-  if (!Capacitor.isNativePlatform()) return VERSION_CODE
-  const [native, bundle] = await Promise.all([nativeVersionCode(), runningBundleVersion()])
-  return Math.max(native, bundle)
+export interface InstalledVersion {
+  code: number
+  name: string
 }
 
-async function nativeVersionCode(): Promise<number> {
+/**
+ * The installed version: the native build's, or the running resource bundle's when that is newer (a bundle is named
+ * by its version code, and its name is built into this code), so an applied bundle is not offered again. After a
+ * rollback the native build runs. The browser has no runtime version, so it reports the build's.
+ */
+export async function installedVersion(): Promise<InstalledVersion> {
+  if (!Capacitor.isNativePlatform()) return { code: VERSION_CODE, name: VERSION_NAME }
+  const [native, bundle] = await Promise.all([nativeBuild(), runningBundleVersion()])
+  return bundle > native.code ? { code: bundle, name: VERSION_NAME } : native
+}
+
+export const installedVersionCode = async (): Promise<number> => (await installedVersion()).code
+
+async function nativeBuild(): Promise<InstalledVersion> {
   try {
-    const code = Number((await App.getInfo()).build)
-    return Number.isFinite(code) ? code : VERSION_CODE
+    const info = await App.getInfo()
+    const code = Number(info.build)
+    return { code: Number.isFinite(code) ? code : VERSION_CODE, name: info.version }
   } catch (error) {
     console.warn('[app-update] installed version unavailable', error)
-    return VERSION_CODE
+    return { code: VERSION_CODE, name: VERSION_NAME }
   }
 }
 
