@@ -1,8 +1,10 @@
 // What every chat service implementation shares; not part of the port, so it loads with the implementations.
 import { computed, ref, type Ref } from 'vue'
 import {
+  DISCARDED,
   draftMessage,
   emptyProfile,
+  failed,
   newClientMessageID,
   partnerOf,
   type ChatEventMap,
@@ -19,6 +21,21 @@ import {
   type UserProfile,
   type VideoPayload,
 } from './chatService'
+import { outboxStore, pictureBlob, pictureText, type KeptSend, type OutboxStore } from './outbox'
+
+const SIGNED_OUT = -4
+
+/** A text or picture on its way: sent in turn, and kept on the phone until it is through or refused. */
+interface OutboxEntry {
+  /** Who sent it: it goes out only while this user is signed in. */
+  sender: string
+  sending: OutgoingMessage
+  attempt: () => Promise<ChatResult<ChatMessage>>
+  settle: (result: ChatResult<ChatMessage>) => void
+  isGoing: boolean
+  /** What a restart reads back; undefined until a picture is read, and for one too large to keep. */
+  kept?: KeptSend
+}
 
 // A media message's payload, once its file has an address (an empty one in the draft shown while it uploads).
 export const imagePayload = (url: string, file: Blob, { width, height }: MediaOptions): ImagePayload => ({
@@ -35,7 +52,15 @@ export const voicePayload = (url: string, file: Blob, { second, size }: MediaOpt
   size: size ?? file.size,
 })
 
-/** What every implementation shares: the events and the conversation store. */
+const canShowFiles = () => typeof URL.createObjectURL === 'function'
+
+function withPictureUrl(payload: ChatMessage['payload'], url: string): ChatMessage['payload'] {
+  if (!('imageInfoArray' in payload)) return payload
+  const [first, ...rest] = payload.imageInfoArray
+  return { imageInfoArray: [{ ...first, url }, ...rest] }
+}
+
+/** What every implementation shares: the events, the conversation store and the outbox. */
 export abstract class ChatBase {
   private readonly handlers: { [K in keyof ChatEventMap]: Set<(value: ChatEventMap[K]) => void> } = {
     messageReceived: new Set(),
@@ -50,6 +75,14 @@ export abstract class ChatBase {
   private signedInAs = ''
   /** Sends not yet through, by client id, oldest first, so a chat opened later still shows them. */
   private readonly unsent = new Map<string, OutgoingMessage>()
+  /**
+   * Texts and pictures not through yet, by client id, in the order sent. They go one after another while the
+   * service is ready, and wait while it is not; a send that fails because the connection went waits for it.
+   */
+  private readonly outbox = new Map<string, OutboxEntry>()
+  private isFlushing = false
+  /** Outbox writes, one after another, after the signed-in user's kept outbox has been read back. */
+  private saving: Promise<void> = Promise.resolve()
   private readonly currentID = ref('')
   private readonly known = ref<Conversation>()
   readonly currentConversationID: Readonly<Ref<string>> = this.currentID
@@ -57,12 +90,17 @@ export abstract class ChatBase {
     this.known.value?.conversationID === this.currentID.value ? this.known.value : undefined,
   )
 
+  constructor(private readonly keptOutbox: OutboxStore = outboxStore) {}
+
   abstract getConversationList(): Promise<Conversation[] | undefined>
   abstract getUserProfiles(userIDs: string[]): Promise<UserProfile[] | undefined>
   abstract isReady(): boolean
+  abstract sendTextMessage(text: string, options?: SendOptions): Promise<ChatResult<ChatMessage>>
+  abstract sendImageMessage(file: Blob, options?: MediaOptions): Promise<ChatResult<ChatMessage>>
 
   protected emit<K extends keyof ChatEventMap>(name: K, value: ChatEventMap[K]): void {
     if (name === 'conversationListUpdated') this.refreshCurrent(value as Conversation[])
+    if (name === 'readyChange' && value === true) void this.flush()
     for (const handler of [...this.handlers[name]]) {
       try {
         handler(value)
@@ -98,35 +136,150 @@ export abstract class ChatBase {
 
   /**
    * Runs a send and announces it, so the open chat shows it whichever screen sent it. Every send gets a client id
-   * (the caller's, or a new one) and a resend repeats it, so the service stores the message once.
+   * (the caller's, or a new one) and a resend repeats it, so the service stores the message once. Texts and
+   * pictures (`file`) go through the outbox.
    */
   protected outgoing(
     options: SendOptions,
     type: MessageType,
     payload: ChatMessage['payload'],
     attempt: (conversationID: string, clientMessageID: string) => Promise<ChatResult<ChatMessage>>,
+    file?: Blob,
   ): Promise<ChatResult<ChatMessage>> {
     const conversationID = options.conversationID ?? this.currentConversationID.value
     const clientMessageID = options.clientMessageID || newClientMessageID()
     const send = (): Promise<ChatResult<ChatMessage>> => {
-      const outcome = attempt(conversationID, clientMessageID)
       // Nowhere to show it: the send fails at once.
-      if (!partnerOf(conversationID)) return outcome
+      if (!partnerOf(conversationID)) return attempt(conversationID, clientMessageID)
+      const goesThroughOutbox = this.signedInAs !== '' && (type === 'TIMTextElem' || (type === 'TIMImageElem' && file))
+      // A picture waiting in the outbox is shown from the file itself, in whichever chat opens.
+      const shownFile = goesThroughOutbox && file && canShowFiles() ? URL.createObjectURL(file) : ''
       const draft = draftMessage(
         'sending-' + clientMessageID,
         conversationID,
         this.signedInAs,
         type,
-        payload,
+        shownFile ? withPictureUrl(payload, shownFile) : payload,
         clientMessageID,
       )
+      if (goesThroughOutbox) {
+        return this.enqueue(draft, () => attempt(conversationID, clientMessageID), send, file, shownFile)
+      }
+      const outcome = attempt(conversationID, clientMessageID)
       const sending: OutgoingMessage = { draft, outcome, resend: send }
-      // A media draft has no address to show until its upload: its failure stays with the screen that sent it.
-      if (type === 'TIMTextElem' || type === 'TIMCustomElem') this.keepUntilSent(sending)
+      // A video or voice draft has no address to show until its upload: its failure stays with the screen that sent it.
+      if (type === 'TIMCustomElem') this.keepUntilSent(sending)
       this.emit('messageSending', sending)
       return outcome
     }
     return send()
+  }
+
+  private enqueue(
+    draft: ChatMessage,
+    attempt: () => Promise<ChatResult<ChatMessage>>,
+    resend: () => Promise<ChatResult<ChatMessage>>,
+    file: Blob | undefined,
+    shownFile: string,
+  ): Promise<ChatResult<ChatMessage>> {
+    const id = draft.clientMessageID ?? ''
+    let settle!: (result: ChatResult<ChatMessage>) => void
+    const outcome = new Promise<ChatResult<ChatMessage>>((resolve) => (settle = resolve))
+    const sending: OutgoingMessage = { draft, outcome, resend }
+    const entry: OutboxEntry = {
+      sender: this.signedInAs,
+      sending,
+      attempt,
+      isGoing: false,
+      settle: (result) => {
+        if (shownFile) URL.revokeObjectURL(shownFile)
+        settle(result)
+      },
+    }
+    // Sent again after a refusal: it joins the end of the line.
+    this.outbox.delete(id)
+    this.outbox.set(id, entry)
+    this.keepUntilSent(sending)
+    this.emit('messageSending', sending)
+    void this.keep(entry, file)
+    void this.flush()
+    return outcome
+  }
+
+  /** Sends what waits, in order, while the service is ready and its sender signed in. */
+  private async flush(): Promise<void> {
+    if (this.isFlushing) return
+    this.isFlushing = true
+    try {
+      for (;;) {
+        const [id, next] = this.outbox.entries().next().value ?? []
+        if (!id || !next || !this.isReady() || next.sender !== this.signedInAs) return
+        next.isGoing = true
+        const result = await next.attempt()
+        next.isGoing = false
+        // Dropped meanwhile (another user signed in): nothing more of it is ours to settle.
+        if (this.outbox.get(id) !== next) continue
+        // The connection went while it was on its way: it stays first in line for the next connection.
+        if (!result.ok && !this.isReady()) return
+        this.outbox.delete(id)
+        this.save(next.sender)
+        next.settle(result)
+      }
+    } finally {
+      this.isFlushing = false
+    }
+  }
+
+  /**
+   * Takes a text or picture that has not started going out of the outbox, before it goes; false when there is
+   * none under that id or it is already on its way.
+   */
+  discardQueued(clientMessageID: string): boolean {
+    const entry = this.outbox.get(clientMessageID)
+    if (!entry || entry.isGoing) return false
+    this.outbox.delete(clientMessageID)
+    this.unsent.delete(clientMessageID)
+    this.save(entry.sender)
+    entry.settle(failed(DISCARDED, 'deleted before it was sent'))
+    return true
+  }
+
+  private async keep(entry: OutboxEntry, file: Blob | undefined): Promise<void> {
+    const { draft } = entry.sending
+    const base = { clientMessageID: draft.clientMessageID ?? '', conversationID: draft.conversationID }
+    if (draft.type === 'TIMTextElem') entry.kept = { ...base, type: 'TIMTextElem', text: draft.payload.text }
+    else if (draft.type === 'TIMImageElem' && file) {
+      const picture = await pictureText(file).catch(() => undefined)
+      const { width, height } = draft.payload.imageInfoArray[0] ?? {}
+      if (picture) entry.kept = { ...base, type: 'TIMImageElem', picture, width, height }
+      else console.warn('[chat] a picture waiting for the connection is too large to keep across a restart')
+    }
+    this.save(entry.sender)
+  }
+
+  /** Writes the sender's outbox as it is when the write runs; never another user's. */
+  private save(sender: string): void {
+    this.saving = this.saving
+      .then(async () => {
+        if (!sender || sender !== this.signedInAs) return
+        const kept = [...this.outbox.values()].filter((e) => e.sender === sender && e.kept).map((e) => e.kept!)
+        await this.keptOutbox.write(sender, kept)
+      })
+      .catch((error: unknown) => console.warn('[chat] outbox not kept', error))
+  }
+
+  /** After a restart: what the user left in the outbox goes out again under the same client ids. */
+  private async restore(sender: string): Promise<void> {
+    const kept = await this.keptOutbox.read(sender)
+    for (const send of kept) {
+      if (sender !== this.signedInAs || this.outbox.has(send.clientMessageID)) continue
+      const options = { conversationID: send.conversationID, clientMessageID: send.clientMessageID }
+      if (send.type === 'TIMTextElem') void this.sendTextMessage(send.text, options)
+      else {
+        const picture = pictureBlob(send.picture)
+        if (picture) void this.sendImageMessage(picture, { ...options, width: send.width, height: send.height })
+      }
+    }
   }
 
   unsentMessages(conversationID: string): OutgoingMessage[] {
@@ -141,10 +294,21 @@ export abstract class ChatBase {
     })
   }
 
-  /** Who sends from now on; another user (or none) does not inherit the last one's unsent messages. */
+  /**
+   * Who sends from now on; another user (or none) does not inherit the last one's unsent messages, and a user
+   * signing in gets back what they left in the outbox.
+   */
   protected setSignedInAs(userID: string): void {
-    if (userID !== this.signedInAs) this.unsent.clear()
+    if (userID === this.signedInAs) return
+    this.unsent.clear()
+    const left = [...this.outbox.values()]
+    this.outbox.clear()
+    left.forEach((entry) => entry.settle(failed(SIGNED_OUT, 'signed out before it was sent')))
     this.signedInAs = userID
+    if (!userID) return
+    // Read before any write of this user's outbox, so what a restart brings back is not written over.
+    const restoring = this.saving.then(() => this.restore(userID))
+    this.saving = restoring.catch((error: unknown) => console.warn('[chat] outbox not read back', error))
   }
 
   async switchConversation(conversationID?: string): Promise<void> {

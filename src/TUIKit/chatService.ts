@@ -197,8 +197,16 @@ export interface ChatService {
   /** Makes a conversation current, or clears it when called without one. */
   switchConversation(conversationID?: string): Promise<void>
 
-  /** Text and custom sends to a conversation that have not gone through yet (still sending, or failed), oldest first. */
+  /**
+   * Text, picture and custom sends to a conversation that have not gone through yet (waiting for the connection,
+   * sending, or failed), oldest first.
+   */
   unsentMessages(conversationID: string): OutgoingMessage[]
+  /**
+   * Deletes a text or picture that waits in the outbox (sent while not connected, or after others still waiting);
+   * its send then settles failed with `DISCARDED`. False when it is not waiting (already going, sent or failed).
+   */
+  discardQueued(clientMessageID: string): boolean
 
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe
   /** Every send through this service, as it starts; the service does not hear back its own sends otherwise. */
@@ -242,6 +250,9 @@ export const draftMessage = (
     isRead: true,
     clientMessageID,
   }) as ChatMessage
+
+/** The code of a send the doctor deleted from the outbox before it went. */
+export const DISCARDED = -5
 
 export const emptyProfile = (userID: string): UserProfile => ({ userID, nick: '', avatar: '', gender: GENDER_UNKNOWN })
 

@@ -125,6 +125,9 @@ export class DeferredChat implements ChatService {
   unsentMessages(conversationID: string): OutgoingMessage[] {
     return this.loaded.value?.unsentMessages(conversationID) ?? []
   }
+  discardQueued(clientMessageID: string): boolean {
+    return this.loaded.value?.discardQueued(clientMessageID) ?? false
+  }
 
   onMessageReceived(handler: (messages: ChatMessage[]) => void): Unsubscribe {
     return this.subscribe((s) => s.onMessageReceived(handler))

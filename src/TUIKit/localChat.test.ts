@@ -11,6 +11,8 @@ import { MAX_PROFILE_IDS } from '../../server/chat/relay'
 import { genUserSig } from '../../server/chat/userSig'
 import { LocalChat, type SocketLike, type Uploader } from './localChat'
 import { failed, newClientMessageID, type ChatMessage } from './chatService'
+import type { OutboxStore } from './outbox'
+import { memoryOutbox } from '../test-support/memoryOutbox'
 import { DeferredChat } from './deferredChat'
 import { useConversation } from '../features/chat/useConversation'
 
@@ -38,14 +40,25 @@ afterAll(() => app.close())
 const sig = (userID: string) => genUserSig(SECRET, APP_ID, userID, 3600)
 
 /** A doctor's or patient's client; `socketOf` may tamper with its connection. */
-function client(upload?: Uploader, socketOf = (socket: WebSocket) => socket as unknown as SocketLike) {
+function client(
+  upload?: Uploader,
+  socketOf = (socket: WebSocket) => socket as unknown as SocketLike,
+  outbox: OutboxStore = memoryOutbox(),
+) {
   return new LocalChat(APP_ID, {
     url,
     createSocket: (address) => socketOf(new WebSocket(address)),
     upload,
     callTimeout: 2000,
     backoff: [20],
+    outbox,
   })
+}
+
+/** A connection that cannot be made while `isOffline` says so: each attempt closes as it opens. */
+const cutWhile = (isOffline: () => boolean) => (socket: WebSocket) => {
+  if (isOffline()) socket.on('open', () => socket.terminate())
+  return socket as unknown as SocketLike
 }
 
 /** A connection that drops as a custom message goes out, while `isLosing` says so. */
@@ -230,6 +243,8 @@ describe('LocalChat against the relay', () => {
     const lists = vi.fn()
     doctor.onReadyChange((ready) => states.push(ready))
     doctor.onConversationListUpdated(lists)
+    await doctor.sendTextMessage('在吗', { conversationID: 'C2C8' })
+    const earlier = await doctor.getMessageList('C2C8')
 
     for (const socket of app.websocketServer.clients) socket.terminate()
     await until(() => states.length >= 1)
@@ -240,45 +255,36 @@ describe('LocalChat against the relay', () => {
       expect.arrayContaining([expect.objectContaining({ conversationID: 'C2C8' })]),
     )
 
-    // History survives the reconnection and pages back.
+    // History survives the reconnection.
     const page = await doctor.getMessageList('C2C8')
-    expect(page?.messageList.map((m) => m.type)).toEqual(['TIMTextElem', 'TIMCustomElem'])
-    expect(page?.isCompleted).toBe(true)
+    expect(page?.messageList.map((m) => m.ID)).toEqual(earlier?.messageList.map((m) => m.ID))
     await doctor.logout()
   })
 
-  it.each([
-    ['the catch-up after the reconnect', false],
-    ['"重发" before the catch-up', true],
-  ])('shows a send whose acknowledgement was lost once, settled by %s', async (_, retryFirst) => {
+  it('a text whose acknowledgement was lost with the connection goes again once it is back, shown and stored once', async () => {
     // The connection drops just as the relay acknowledges the send: it is stored, the doctor's app never hears so.
-    let loseAcks = true
+    let loseAck = true
     const doctor = client(undefined, (socket) => {
       const wrapped = socket as unknown as SocketLike
       const listen = wrapped.addEventListener.bind(wrapped)
       wrapped.addEventListener = ((type: string, listener: (event: { data: unknown }) => void) =>
         listen(type as 'message', (event: { data: unknown }) => {
           const frame = type === 'message' ? (JSON.parse(String(event.data)) as { data?: ChatMessage }) : {}
-          if (loseAcks && frame.data?.clientMessageID) return socket.terminate()
+          if (loseAck && frame.data?.clientMessageID) {
+            loseAck = false
+            return socket.terminate()
+          }
           listener(event)
         })) as SocketLike['addEventListener']
       return wrapped
     })
     const { screen, before } = await openChat(doctor)
-    const text = retryFirst ? '记得复查' : '按时吃药'
+    const text = '按时吃药 ' + Math.random()
 
     const sent = await screen.send('TIMTextElem', { text }, (clientMessageID) =>
       doctor.sendTextMessage(text, { conversationID: 'C2C8', clientMessageID }),
     )
-    expect(sent).toBe(false)
-    expect(screen.messages.value.at(-1)).toMatchObject({ status: 'fail', payload: { text } })
-    loseAcks = false
-    await until(() => doctor.isReady())
-
-    if (retryFirst) {
-      screen.listed.value.at(-1)?.retry?.()
-      await until(() => screen.messages.value.at(-1)?.status === 'success')
-    }
+    expect(sent).toBe(true)
     await screen.loadNewest()
     const shown = screen.messages.value.slice(before)
     expect(shown).toEqual([expect.objectContaining({ status: 'success', payload: { text } })])
@@ -412,5 +418,130 @@ describe('LocalChat against the relay', () => {
       data: { payload: { videoUrl: 'http://files/media-8', snapshotUrl: 'http://files/image-2', videoSecond: 4 } },
     })
     await doctor.logout()
+  })
+
+  describe('the outbox', () => {
+    // Patients of their own, so what other tests send to patient 8 does not mix with what is counted here.
+    const textsIn = async (chat: LocalChat, conversationID: string, mark: string) =>
+      ((await chat.getMessageList(conversationID))?.messageList ?? []).flatMap((m) =>
+        m.type === 'TIMTextElem' && m.payload.text.includes(mark) ? [m.payload.text] : [],
+      )
+
+    it('keeps what is sent while disconnected, in order, and sends it once when the connection is back', async () => {
+      let offline = false
+      const upload = vi.fn<Uploader>(async () => ({ ok: true, data: 'http://files/x-ray.png' }))
+      const doctor = client(
+        upload,
+        cutWhile(() => offline),
+      )
+      await doctor.login({ userID: '7', userSig: sig('7') })
+      const screen = useConversation(
+        doctor,
+        () => 'C2C81',
+        () => '7',
+      )
+      await screen.loadNewest()
+      const before = screen.messages.value.length
+      offline = true
+      for (const socket of app.websocketServer.clients) socket.terminate()
+      await until(() => !doctor.isReady())
+
+      const mark = ' ' + Math.random()
+      const send = (text: string) =>
+        screen.send('TIMTextElem', { text }, (clientMessageID) =>
+          doctor.sendTextMessage(text, { conversationID: 'C2C81', clientMessageID }),
+        )
+      const picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+      const sends = [
+        send('一' + mark),
+        screen.send('TIMImageElem', { imageInfoArray: [{ url: 'blob:x' }] }, (clientMessageID) =>
+          doctor.sendImageMessage(picture, { conversationID: 'C2C81', clientMessageID }),
+        ),
+        // Refused by the relay's rules (too long): it fails with its reason, and what follows still goes.
+        send('长'.repeat(12_000) + mark),
+        send('二' + mark),
+        send('删' + mark),
+        send('三' + mark),
+      ]
+      const shown = () => screen.messages.value.slice(before).map((m) => [m.type, m.status])
+      expect(shown().map(([, status]) => status)).toEqual(Array(6).fill('unSend'))
+      // Deleted while it waits: gone from the list, and never sent.
+      const waiting = screen.messages.value.at(-2)!
+      expect(doctor.discardQueued(waiting.clientMessageID!)).toBe(true)
+      expect(doctor.discardQueued(waiting.clientMessageID!)).toBe(false)
+      expect(await sends[4]).toBe(false)
+      expect(shown()).toHaveLength(5)
+      expect(upload).not.toHaveBeenCalled()
+
+      offline = false
+      expect(await Promise.all(sends)).toEqual([true, true, false, true, false, true])
+      expect(shown()).toEqual([
+        ['TIMTextElem', 'success'],
+        ['TIMImageElem', 'success'],
+        ['TIMTextElem', 'fail'],
+        ['TIMTextElem', 'success'],
+        ['TIMTextElem', 'success'],
+      ])
+      expect(screen.listed.value.slice(before)[2]?.failure).toBe('消息过长或内容不符合要求')
+      expect(await textsIn(doctor, 'C2C81', mark)).toEqual(['一' + mark, '二' + mark, '三' + mark])
+      expect(upload).toHaveBeenCalledOnce()
+      // Nothing is left to send again: a further reconnection sends nothing twice.
+      const states: boolean[] = []
+      doctor.onReadyChange((ready) => states.push(ready))
+      for (const socket of app.websocketServer.clients) socket.terminate()
+      await until(() => states.join() === 'false,true')
+      expect(await textsIn(doctor, 'C2C81', mark)).toEqual(['一' + mark, '二' + mark, '三' + mark])
+      await doctor.logout()
+    })
+
+    it('survives a restart, and goes out only as the doctor who sent it, to where it was sent', async () => {
+      const phone = memoryOutbox()
+      let offline = true
+      const mark = ' ' + Math.random()
+      const before = client(
+        undefined,
+        cutWhile(() => offline),
+        phone,
+      )
+      void before.login({ userID: '7', userSig: sig('7') })
+      void before.sendTextMessage('复查' + mark, { conversationID: 'C2C82' })
+      void before.sendImageMessage(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), {
+        conversationID: 'C2C82',
+        width: 30,
+        height: 20,
+      })
+      await until(() => phone.kept.get('7')?.length === 2)
+      // The app closes: its sign-out keeps the outbox for the doctor's next sign-in.
+      await before.logout()
+      expect(phone.kept.get('7')).toHaveLength(2)
+      offline = false
+
+      // Another doctor on this phone sends nothing of it.
+      const other = client(undefined, undefined, phone)
+      await other.login({ userID: '9', userSig: sig('9') })
+      expect(other.unsentMessages('C2C82')).toEqual([])
+      await other.logout()
+      expect(phone.kept.get('7')).toHaveLength(2)
+
+      const uploads: number[] = []
+      const after = client(
+        async (file) => {
+          uploads.push(file.size)
+          return { ok: true, data: 'http://files/kept.png' }
+        },
+        undefined,
+        phone,
+      )
+      await after.login({ userID: '7', userSig: sig('7') })
+      await until(() => phone.kept.get('7')?.length === 0)
+      expect(await textsIn(after, 'C2C82', mark)).toEqual(['复查' + mark])
+      expect(uploads).toEqual([3])
+      const history = (await after.getMessageList('C2C82'))?.messageList ?? []
+      expect(history.at(-1)).toMatchObject({
+        type: 'TIMImageElem',
+        payload: { imageInfoArray: [{ url: 'http://files/kept.png', width: 30, height: 20 }] },
+      })
+      await after.logout()
+    })
   })
 })

@@ -21,6 +21,7 @@ import {
   type SendOptions,
   type UserProfile,
 } from './chatService'
+import type { OutboxStore } from './outbox'
 import { ChatBase, imagePayload, videoPayload, voicePayload } from './chatBase'
 
 /** The part of a browser WebSocket the client uses (the `ws` package's client fits too). */
@@ -41,6 +42,8 @@ export type Uploader = (
 ) => Promise<ChatResult<string>>
 
 export interface LocalChatOptions {
+  /** Where the outbox is kept (the doctor's storage by default). */
+  outbox?: OutboxStore
   url?: string
   createSocket?: (url: string) => SocketLike
   upload?: Uploader
@@ -58,6 +61,15 @@ const UPLOAD_REFUSED = 415
 /** The relay answers at most this many profiles a call (its MAX_PROFILE_IDS). */
 export const PROFILES_PER_CALL = 100
 const NO_OFFLINE_PUSH = 501
+
+/** What the doctor reads when the relay refuses a message by its rules. */
+const REFUSALS: Partial<Record<number, string>> = {
+  // A text over the relay's length is refused as a bad payload.
+  400: '消息过长或内容不符合要求',
+  403: '无法向该用户发送消息',
+  413: '消息过长',
+  429: '发送太频繁，请稍后重发',
+}
 
 const relayUrl = () => CHAT_RELAY_URL || host.replace(/^http/, 'ws') + '/chat'
 
@@ -145,7 +157,7 @@ export class LocalChat extends ChatBase implements ChatService {
     readonly appId: number,
     options: LocalChatOptions = {},
   ) {
-    super()
+    super(options.outbox)
     this.url = options.url ?? relayUrl()
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url))
     this.upload = options.upload ?? uploadThroughBackend
@@ -265,20 +277,26 @@ export class LocalChat extends ChatBase implements ChatService {
     type: MessageType,
     payloadOf: (url: string, posterUrl: string) => ChatMessage['payload'],
   ): Promise<ChatResult<ChatMessage>> {
-    return this.outgoing(options, type, payloadOf('', ''), async (conversationID, clientMessageID) => {
-      const credentials = this.credentials
-      if (!credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
-      const uploaded = await this.upload(file, kind, credentials, options.onProgress)
-      if (!uploaded.ok) return this.warned(uploaded, type)
-      // A poster that fails to upload leaves the video without one; the video itself still goes.
-      const poster = options.poster ? await this.upload(options.poster, 'image', credentials) : undefined
-      return this.deliver(
-        conversationID,
-        clientMessageID,
-        type,
-        payloadOf(uploaded.data, poster?.ok ? poster.data : ''),
-      )
-    })
+    return this.outgoing(
+      options,
+      type,
+      payloadOf('', ''),
+      async (conversationID, clientMessageID) => {
+        const credentials = this.credentials
+        if (!credentials || !this.ready) return this.warned(failed(NOT_CONNECTED, 'not signed in'), type)
+        const uploaded = await this.upload(file, kind, credentials, options.onProgress)
+        if (!uploaded.ok) return this.warned(uploaded, type)
+        // A poster that fails to upload leaves the video without one; the video itself still goes.
+        const poster = options.poster ? await this.upload(options.poster, 'image', credentials) : undefined
+        return this.deliver(
+          conversationID,
+          clientMessageID,
+          type,
+          payloadOf(uploaded.data, poster?.ok ? poster.data : ''),
+        )
+      },
+      file,
+    )
   }
 
   private send(
@@ -301,7 +319,8 @@ export class LocalChat extends ChatBase implements ChatService {
     if (!to) return this.warned(failed(400, 'no conversation to send to'), type)
     // The relay answers a repeated client id with the message it stored, so a retry never stores it twice.
     const result = await this.call<ChatMessage>('send', { to, type, payload, clientMessageID })
-    return result.ok ? result : this.warned(result, 'send ' + type)
+    if (result.ok) return result
+    return this.warned(failed(result.code, result.message, REFUSALS[result.code]), 'send ' + type)
   }
 
   // --- connection ---------------------------------------------------------

@@ -8,6 +8,8 @@ import TIMUploadPlugin from 'tim-upload-plugin'
 import { describe, expect, it, vi } from 'vitest'
 import { TencentChat, type TencentSdk, type TencentSdkModule } from './tencentChat'
 import type { OutgoingMessage } from './chatService'
+import type { OutboxStore } from './outbox'
+import { memoryOutbox } from '../test-support/memoryOutbox'
 
 // The SDK's own enums and the codes it documents.
 const { TYPES, EVENT } = TencentCloudChat
@@ -79,6 +81,8 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
   let me = ''
   let online = true
   let loseNextAck = false
+  /** Texts the service refuses by its rules, with the SDK's code. */
+  const refusedTexts = new Map<string, number>()
   let unread = 0
   let seq = 0
 
@@ -212,7 +216,8 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
   }
 
   function deliver(outgoing: SdkMessage): Promise<{ data: { message: SdkMessage } }> {
-    const refused = refusal()
+    const ruled = refusedTexts.get(String((outgoing.payload as { text?: unknown }).text))
+    const refused = refusal() ?? (ruled ? { code: ruled, message: 'refused by rule' } : undefined)
     if (refused) {
       outgoing.status = 'fail'
       return Promise.reject(refused)
@@ -251,6 +256,7 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
       fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED })
       if (me) fire(EVENT.SDK_READY)
     },
+    refusedTexts,
     /** The next send reaches the service, but its answer is lost on the way back. */
     loseNextAck() {
       loseNextAck = true
@@ -266,11 +272,11 @@ function fakeSdk({ signInTimeout = 20 } = {}) {
   return { sdk, module, cloud }
 }
 
-const adapter = (fake: ReturnType<typeof fakeSdk>, callTimeout = 50) =>
-  new TencentChat(1400000000, { load: () => Promise.resolve(fake.module), callTimeout })
+const adapter = (fake: ReturnType<typeof fakeSdk>, callTimeout = 50, outbox: OutboxStore = memoryOutbox()) =>
+  new TencentChat(1400000000, { load: () => Promise.resolve(fake.module), callTimeout, outbox })
 
-async function signedIn(fake = fakeSdk()) {
-  const chat = adapter(fake)
+async function signedIn(fake = fakeSdk(), outbox?: OutboxStore) {
+  const chat = adapter(fake, 50, outbox)
   await chat.login({ userID: DOCTOR, userSig: 'sig' })
   await vi.waitFor(() => expect(chat.isReady()).toBe(true))
   return { chat, fake }
@@ -335,9 +341,6 @@ describe('TencentChat connection', () => {
 
     fake.cloud.loseConnection()
     expect(chat.isReady()).toBe(false)
-    await expect(chat.sendTextMessage('在吗', { conversationID: 'C2C' + PATIENT })).resolves.toMatchObject({
-      code: NETWORK_ERROR,
-    })
     fake.cloud.restoreConnection()
     expect(chat.isReady()).toBe(true)
     await expect(chat.sendTextMessage('在吗', { conversationID: 'C2C' + PATIENT })).resolves.toMatchObject({ ok: true })
@@ -347,6 +350,44 @@ describe('TencentChat connection', () => {
     expect(kicked).toHaveBeenCalledOnce()
     expect(states).toEqual([false, true, false])
     await expect(chat.getConversationList()).resolves.toBeUndefined()
+  })
+
+  it('keeps what is sent without a connection and sends it once, in order, when the SDK is ready again', async () => {
+    const { chat, fake } = await signedIn()
+    const create = vi.spyOn(fake.sdk, 'createTextMessage')
+    fake.cloud.loseConnection()
+    const to = { conversationID: 'C2C' + PATIENT }
+    const sends = ['一', '长', '二', '删', '三'].map((text) => chat.sendTextMessage(text, to))
+    const waiting = chat.unsentMessages('C2C' + PATIENT)
+    expect(waiting.map((w) => [w.draft.payload, w.draft.status])).toEqual(
+      ['一', '长', '二', '删', '三'].map((text) => [{ text }, 'unSend']),
+    )
+    expect(chat.discardQueued(waiting[3]!.draft.clientMessageID!)).toBe(true)
+    await expect(sends[3]).resolves.toMatchObject({ ok: false, code: -5 })
+    expect(create).not.toHaveBeenCalled()
+
+    // The second is refused by the service's rules: it fails with its reason, the rest still go.
+    fake.cloud.refusedTexts.set('长', 80002)
+    fake.cloud.restoreConnection()
+    const results = await Promise.all(sends)
+    expect(results.map((r) => r.ok)).toEqual([true, false, true, false, true])
+    expect(results[1]).toMatchObject({ code: 80002, reason: '消息过长' })
+    expect(fake.cloud.stored.map((m) => (m.payload as { text: string }).text)).toEqual(['一', '二', '三'])
+  })
+
+  it('sends what was kept after a restart once the same doctor is signed in again', async () => {
+    const phone = memoryOutbox()
+    const { chat, fake } = await signedIn(fakeSdk(), phone)
+    fake.cloud.loseConnection()
+    void chat.sendTextMessage('复查', { conversationID: 'C2C' + PATIENT, clientMessageID: 'kept-1' })
+    await vi.waitFor(() => expect(phone.kept.get(DOCTOR)).toHaveLength(1))
+
+    const restarted = fakeSdk()
+    await signedIn(restarted, phone)
+    await vi.waitFor(() => expect(phone.kept.get(DOCTOR)).toEqual([]))
+    expect(restarted.cloud.stored).toEqual([
+      expect.objectContaining({ to: PATIENT, from: DOCTOR, payload: { text: '复查' } }),
+    ])
   })
 
   it('loads the SDK once, on first use, and survives a failed load', async () => {

@@ -34,6 +34,7 @@ import {
   type SendOptions,
   type UserProfile,
 } from './chatService'
+import type { OutboxStore } from './outbox'
 import { ChatBase, imagePayload, videoPayload, voicePayload } from './chatBase'
 
 /** The part of the SDK's instance this adapter calls. */
@@ -86,6 +87,13 @@ type SdkListedMessage = SdkMessage & { isRead?: boolean }
 interface SdkEvent<T> {
   name: string
   data: T
+}
+
+/** What the doctor reads when the service refuses a message by its rules (the SDK's codes). */
+const REFUSALS: Partial<Record<number, string>> = {
+  7015: '消息包含不允许发送的内容',
+  80001: '消息包含不允许发送的内容',
+  80002: '消息过长',
 }
 
 const TIMED_OUT = 408
@@ -184,6 +192,8 @@ function conversationOf(raw: SdkConversation, words: Vocabulary): Conversation |
 const defined = <T>(value: T | undefined): value is T => value !== undefined
 
 export interface TencentChatOptions {
+  /** Where the outbox is kept (the doctor's storage by default). */
+  outbox?: OutboxStore
   load?: () => Promise<TencentSdkModule>
   /** Milliseconds before a call is given up as failed. */
   callTimeout?: number
@@ -203,7 +213,7 @@ export class TencentChat extends ChatBase implements ChatService {
     readonly appId: number,
     options: TencentChatOptions = {},
   ) {
-    super()
+    super(options.outbox)
     this.load = options.load ?? loadTencentSdk
     this.callTimeout = options.callTimeout ?? 10_000
   }
@@ -321,7 +331,7 @@ export class TencentChat extends ChatBase implements ChatService {
 
   // The SDK uploads the file itself; the draft shows its facts until the sent message has its address.
   sendImageMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
-    return this.send('createImageMessage', options, { file }, 'TIMImageElem', imagePayload('', file, options))
+    return this.send('createImageMessage', options, { file }, 'TIMImageElem', imagePayload('', file, options), file)
   }
 
   sendVideoMessage(file: Blob, options: MediaOptions = {}): Promise<ChatResult<ChatMessage>> {
@@ -353,9 +363,15 @@ export class TencentChat extends ChatBase implements ChatService {
     payload: Record<string, unknown>,
     type: MessageType,
     draft: ChatMessage['payload'],
+    file?: Blob,
   ): Promise<ChatResult<ChatMessage>> {
-    return this.outgoing(options, type, draft, (conversationID, clientMessageID) =>
-      this.deliver(create, conversationID, clientMessageID, payload, options.onProgress),
+    return this.outgoing(
+      options,
+      type,
+      draft,
+      (conversationID, clientMessageID) =>
+        this.deliver(create, conversationID, clientMessageID, payload, options.onProgress),
+      file,
     )
   }
 
@@ -387,7 +403,7 @@ export class TencentChat extends ChatBase implements ChatService {
       },
       ({ data }, words) => this.messageOf(data.message, words),
     )
-    if (!result.ok) return result
+    if (!result.ok) return failed(result.code, result.message, REFUSALS[result.code])
     this.unconfirmed.delete(clientMessageID)
     return result.data ? { ok: true, data: result.data } : this.warned(create, failed(-1, 'no message in the reply'))
   }

@@ -2,6 +2,7 @@
 // our own sends shown at once with their outcome, and a catch-up after the connection comes back.
 import { computed, ref, shallowRef } from 'vue'
 import {
+  DISCARDED,
   draftMessage,
   newClientMessageID,
   type ChatMessage,
@@ -194,6 +195,11 @@ export function useConversation(service: ChatService, conversationID: () => stri
       else replace(localID, { message: result.data, order })
       onSent?.()
       return true
+    }
+    // Deleted by the doctor while it waited for the connection: it leaves the list.
+    if (result.code === DISCARDED) {
+      replace(localID, undefined)
+      return false
     }
     const failedMessage = { ...draft, status: 'fail' } as ChatMessage
     replace(localID, {
