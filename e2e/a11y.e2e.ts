@@ -179,6 +179,12 @@ const screens: Screen[] = [
     url: () => routes.feedback,
     ready: (s) => s.getByRole('button', { name: '反馈记录' }),
   },
+  {
+    name: 'quick replies',
+    signedIn: true,
+    url: () => routes.phrases,
+    ready: (s) => s.getByRole('button', { name: '编辑第1条' }),
+  },
 ]
 
 /** A prescription of the demo doctor, and the case it was written for. */

@@ -2,7 +2,14 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
-import { test as base, expect, type Page, type APIRequestContext, type Route } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type Page,
+  type APIRequestContext,
+  type Route,
+  type WebSocketRoute,
+} from '@playwright/test'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
@@ -145,6 +152,33 @@ export async function failRequests(page: Page, endpoint: Endpoint, fail = (route
   const switched = { failing: true }
   await page.route(`**${apiPath(endpoint)}*`, (route) => (switched.failing ? fail(route) : route.continue()))
   return switched
+}
+
+/**
+ * The page's chat connection, which `cut()` drops and keeps from coming back until `restore()` (the browser's
+ * offline mode would keep the socket open and flush it afterwards, which no lost network does).
+ */
+export async function cutChat(page: Page) {
+  let isCut = false
+  const open = new Set<WebSocketRoute>()
+  await page.routeWebSocket(/\/chat$/, (ws) => {
+    if (isCut) return void ws.close()
+    const relay = ws.connectToServer()
+    ws.onMessage((frame) => relay.send(frame))
+    relay.onMessage((frame) => ws.send(frame))
+    ws.onClose(() => void relay.close())
+    open.add(ws)
+  })
+  return {
+    async cut() {
+      isCut = true
+      await Promise.all([...open].map((ws) => ws.close()))
+      open.clear()
+    },
+    restore() {
+      isCut = false
+    },
+  }
 }
 
 /** Drops the browser's own report of requests a test aborted on purpose; anything else still fails the test. */
