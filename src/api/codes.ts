@@ -32,3 +32,7 @@ export const positionName = (code: unknown): string => DOCTOR_POSITIONS.find((p)
 
 /** `shuzi_15461` of the doctor profile: whether the doctor takes new orders. */
 export const ACCEPTING_ORDERS = { open: '2', resting: '1' } as const
+
+/** The articles the app shows, by `aid`. */
+export const ARTICLES = { registrationAgreement: '1', privacyPolicy: '2', withdrawalNotice: '3' } as const
+export type ArticleId = (typeof ARTICLES)[keyof typeof ARTICLES]

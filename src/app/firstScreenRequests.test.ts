@@ -5,7 +5,8 @@ vi.mock('./services/api', () => ({
   api: {
     post: async (path: string, params: Record<string, unknown>) => {
       sent.push({ path, params })
-      return { sent: sent.length }
+      // Which request answered: an order page and a profile both carry it, under their own names.
+      return { sent: sent.length, id: sent.length }
     },
   },
 }))
@@ -20,10 +21,10 @@ describe('the orders tab requests sent at launch', () => {
   it('are taken by the first show, once; later shows ask again', async () => {
     startOrdersTabRequests(7)
     expect(sent.map((r) => r.params)).toEqual([{ id: 7 }, { type: '2', status: 0 }])
-    expect(await doctorProfileRequest(7)).toEqual({ sent: 1 })
-    expect(await ordersRequest(0)).toEqual({ sent: 2 })
-    expect(await ordersRequest(0)).toEqual({ sent: 3 })
-    expect(await doctorProfileRequest(7)).toEqual({ sent: 4 })
+    expect(await doctorProfileRequest(7)).toMatchObject({ id: 1 })
+    expect(await ordersRequest(0)).toMatchObject({ sent: 2 })
+    expect(await ordersRequest(0)).toMatchObject({ sent: 3 })
+    expect(await doctorProfileRequest(7)).toMatchObject({ id: 4 })
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Route builders: code names the screen it opens (`routes.orderDetail(aid)`), and the path comes from the screen
 // table, so no route path is written twice.
 import { screens, type ScreenName } from './screens.ts'
+import type { ARTICLES } from '../api/codes.ts'
 
 type Id = string | number
 
@@ -32,8 +33,8 @@ export const routes = {
   signIn: pathOf('signIn'),
   codeSignIn: pathOf('codeSignIn'),
   recovery: pathOf('recovery'),
-  /** "1" the registration agreement, "2" the privacy policy. */
-  agreement: (type: '1' | '2') => withQuery('agreement', { type }),
+  /** The registration agreement or the privacy policy: the article's id is the screen's `type`. */
+  agreement: (type: (typeof ARTICLES)['registrationAgreement' | 'privacyPolicy']) => withQuery('agreement', { type }),
   /** The profile form in edit mode, with the stored profile filled in. */
   editProfile: withQuery('completeProfile', { type: '1' }),
 

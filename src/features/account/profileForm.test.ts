@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DoctorProfile } from '@/api/records'
+import { doctorFrom } from '@/api/doctor'
 import { emptyProfileFields, fieldsFromProfile, firstFailure, profileRequest, type ProfileFields } from './profileForm'
 
 describe('profile checks', () => {
@@ -68,7 +69,7 @@ describe('fieldsFromProfile', () => {
       wenben: '北京市 北京市 朝阳区',
       wenben_15502: '三里屯',
     }
-    expect(fieldsFromProfile(profile)).toEqual({
+    expect(fieldsFromProfile(doctorFrom(profile))).toEqual({
       name: '王医生',
       avatar1: 'https://cdn/w.png',
       phone: '13800138000',
@@ -81,7 +82,7 @@ describe('fieldsFromProfile', () => {
       tim: '周一至周五',
       doctorProfile: '简介',
       clinicAddress: '北京市 北京市 朝阳区',
-      wenben_15502: '三里屯',
+      detailedAddress: '三里屯',
     })
   })
 })

@@ -1,8 +1,9 @@
 // The doctor profile form: its fields, the checks in the order the doctor meets them, and the request.
 import type { Rule } from '@/app/services/validate'
 import { validate } from '@/app/services/validate'
-import type { ChoiceItem, DoctorProfile } from '@/api/records'
-import { DOCTOR_POSITIONS, DOCTOR_SIDE } from '@/api/codes'
+import { choiceFrom, profileUpdateParams, type Doctor } from '@/api/doctor'
+import type { ChoiceItem } from '@/api/records'
+import { DOCTOR_POSITIONS } from '@/api/codes'
 
 export interface ProfileFields {
   name: string
@@ -16,7 +17,7 @@ export interface ProfileFields {
   tim: string
   doctorProfile: string
   clinicAddress: string
-  wenben_15502: string
+  detailedAddress: string
   avatar1: string
 }
 
@@ -32,7 +33,7 @@ export const emptyProfileFields = (): ProfileFields => ({
   tim: '',
   doctorProfile: '',
   clinicAddress: '',
-  wenben_15502: '',
+  detailedAddress: '',
   avatar1: '',
 })
 
@@ -62,47 +63,48 @@ export function firstFailure(fields: ProfileFields, checks = PROFILE_CHECKS): st
 
 /** The profile update request; duty time and detailed address may go empty. */
 export function profileRequest(fields: ProfileFields) {
-  return {
+  return profileUpdateParams({
     avatar: fields.avatar1,
     nickname: fields.name,
     mobile: fields.phone,
-    shuzi_15458: fields.position_id,
-    usercate_id: fields.species_id,
-    userlable_id: fields.tag_id,
-    usertime_id: fields.usertime_id,
-    autograph: fields.doctorProfile,
-    wenben: fields.clinicAddress,
-    wenben_15502: fields.wenben_15502,
-    type: DOCTOR_SIDE,
-  }
+    position: fields.position_id,
+    categoryId: fields.species_id,
+    tagIds: fields.tag_id,
+    dutyTimeId: fields.usertime_id,
+    introduction: fields.doctorProfile,
+    clinicAddress: fields.clinicAddress,
+    detailedAddress: fields.detailedAddress,
+  })
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The form filled from the stored profile. */
-export function fieldsFromProfile(profile: Partial<DoctorProfile>): Partial<ProfileFields> {
-  const labels: unknown[] = Array.isArray(profile.lable_text) ? profile.lable_text : []
+export function fieldsFromProfile(profile: Doctor): Partial<ProfileFields> {
+  const labels: unknown[] = Array.isArray(profile.tagNames) ? profile.tagNames : []
   return {
     name: text(profile.nickname),
     avatar1: text(profile.avatar),
     phone: text(profile.mobile),
-    position_id: text(profile.shuzi_15458),
-    species_id: text(profile.usercate_id),
-    tag_id: text(profile.userlable_id),
-    usertime_id: text(profile.usertime_id),
-    doctorProfile: text(profile.autograph),
-    clinicAddress: text(profile.wenben),
-    species_label: text(profile.cate_text),
+    position_id: text(profile.position),
+    species_id: text(profile.categoryId),
+    tag_id: text(profile.tagIds),
+    usertime_id: text(profile.dutyTimeId),
+    doctorProfile: text(profile.introduction),
+    clinicAddress: text(profile.clinicAddress),
+    species_label: text(profile.categoryName),
     tag_label: labels
       .map((label) =>
         typeof label === 'object' && label !== null ? text((label as { title?: unknown }).title) : text(label),
       )
       .join(','),
-    tim: text(profile.usertime_text),
-    wenben_15502: text(profile.wenben_15502),
+    tim: text(profile.dutyTime),
+    detailedAddress: text(profile.detailedAddress),
   }
 }
 
 /** Choice records as the selection lists take them. */
-export const optionsOf = (items: ChoiceItem[] | undefined, label: 'wenben' | 'title'): Option[] =>
-  (Array.isArray(items) ? items : []).map((item) => ({ name: text(item[label]), value: text(item.aid) }))
+export const optionsOf = (items: ChoiceItem[] | undefined): Option[] =>
+  (Array.isArray(items) ? items : [])
+    .map(choiceFrom)
+    .map((choice) => ({ name: text(choice.name), value: text(choice.id) }))

@@ -6,9 +6,9 @@ import { afterNextPaint, sleep } from '@/app/services/utils'
 import { doctorProfileRequest, ordersRequest } from '@/app/firstScreenRequests'
 import { navigateTo } from '@/app/navigation'
 import { useSessionStore } from '@/app/session'
-import { ACCEPTING_ORDERS, DOCTOR_SIDE, sameCode } from '@/api/codes'
+import { ACCEPTING_ORDERS, sameCode } from '@/api/codes'
 import { endpoints } from '@/api/endpoints'
-import type { DoctorProfile } from '@/api/records'
+import { acceptingOrdersParams, type Doctor } from '@/api/doctor'
 import { orderFrom, type OrderView } from '@/api/orders'
 import { chatSignIn } from '@/TUIKit/signIn'
 import { refreshUnreadBadgeLater } from '@/TUIKit/unreadBadge'
@@ -44,7 +44,7 @@ export function useOrdersTab() {
   // The last list request got no list (no reply, or a refusal): the tab says so and offers to ask again.
   const isListFailed = ref(false)
   const check = ref(true)
-  const userData = ref<Partial<DoctorProfile>>({})
+  const userData = ref<Doctor>({})
   // No doctor shown yet and the last profile request got none: the header says so and offers to ask again. A
   // refresh lost later keeps the doctor shown.
   const isProfileFailed = ref(false)
@@ -60,7 +60,7 @@ export function useOrdersTab() {
     isProfileFailed.value = !data && !Object.keys(userData.value).length
     if (!data) return
     userData.value = data
-    check.value = isOpenForBusiness(data.shuzi_15461)
+    check.value = isOpenForBusiness(data.acceptingOrders)
   }
 
   async function retryProfile(): Promise<void> {
@@ -118,10 +118,7 @@ export function useOrdersTab() {
   async function setAccepting(on: boolean): Promise<void> {
     check.value = on
     const run = ++switchRun
-    const data = await api.submit(endpoints.updateProfile, {
-      shuzi_15461: on ? ACCEPTING_ORDERS.open : ACCEPTING_ORDERS.resting,
-      type: DOCTOR_SIDE,
-    })
+    const data = await api.submit(endpoints.updateProfile, acceptingOrdersParams(on))
     if (!data && run === switchRun) check.value = !on
   }
 

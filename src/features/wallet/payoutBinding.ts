@@ -1,6 +1,6 @@
 // Binding a payout account: the form's state, its receiving QR-code picture and what "提交" sends.
 import { ref } from 'vue'
-import type { DoctorProfile } from '@/api/records'
+import type { Doctor } from '@/api/doctor'
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 import { loadDoctorProfile } from '@/app/services/doctorProfile'
@@ -38,7 +38,7 @@ export const payoutKindOf = (type: string): PayoutKind => (type === '1' ? WECHAT
 export const SUCCESS_DELAY_MS = 300
 
 export interface BindingPorts {
-  loadProfile(): Promise<Pick<DoctorProfile, 'mobile'> | undefined>
+  loadProfile(): Promise<Pick<Doctor, 'mobile'> | undefined>
   /** The mobile of the user record kept at sign-in. */
   storedMobile(): string
   bind(params: { real_name: string; account_type: AccountType; qrcode_url: string; code: string }): Promise<unknown>
