@@ -3,10 +3,14 @@ import type { Drug } from '@/api/orders'
 
 export type DrugRowState = Drug & { isSelected?: boolean }
 
+export const MIN_QUANTITY = 1
+// The backend refuses a larger quantity of one drug.
+export const MAX_QUANTITY = 999
+
 /** A quantity the number box would show: a whole number of at least 1. */
 export function quantityOf(raw: unknown): number {
   const n = Number(raw)
-  return Number.isInteger(n) && n >= 1 ? n : 1
+  return Number.isInteger(n) && n >= MIN_QUANTITY ? n : MIN_QUANTITY
 }
 
 /**
