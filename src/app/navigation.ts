@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
 import { bypassGuardForNextNavigation, clearGuardBypass, HOME_ROUTE } from './router'
 import { followStack } from './openScreens'
+import { isBackHeld } from './leaveGuard'
 
 let router: Router | undefined
 let ionRouter: UseIonRouterResult | undefined
@@ -91,10 +92,12 @@ export async function navigateBack(delta = 1): Promise<void> {
   const r = routerOrWarn()
   if (!r || Date.now() < backSettlesAt) return
   backSettlesAt = Infinity
+  let moved = false
   try {
-    await stepBack(r, delta)
+    moved = await stepBack(r, delta)
   } finally {
-    backSettlesAt = Date.now() + BACK_SETTLE_MS
+    // A back that was held (the screen asks first) closed nothing: the back that follows the answer must go.
+    backSettlesAt = moved ? Date.now() + BACK_SETTLE_MS : 0
   }
 }
 
@@ -103,18 +106,24 @@ export async function navigateBack(delta = 1): Promise<void> {
 const BACK_SETTLE_MS = 600
 let backSettlesAt = 0
 
-async function stepBack(r: Router, delta: number): Promise<void> {
+/** False when the first step was held or cancelled and nothing closed. */
+async function stepBack(r: Router, delta: number): Promise<boolean> {
   for (let step = 0; step < delta; step++) {
-    if (!window.history.state?.back) return switchTab(HOME_ROUTE)
-    const moved = new Promise<void>((resolve) => {
-      const stop = r.afterEach(() => {
+    if (!window.history.state?.back) {
+      if (isBackHeld()) return step > 0
+      await switchTab(HOME_ROUTE)
+      return true
+    }
+    const moved = new Promise<boolean>((resolve) => {
+      const stop = r.afterEach((_to, _from, failure) => {
         stop()
-        resolve()
+        resolve(!failure)
       })
     })
     r.back()
-    await moved
+    if (!(await moved)) return step > 0
   }
+  return true
 }
 
 /** Shows a tab root, with the root direction from any screen. */

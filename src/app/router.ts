@@ -4,6 +4,7 @@ import { LOGIN_PAGE_URL } from '@/config/constants'
 import { pathOf } from '@/config/routes'
 import { screens, type Screen } from '@/config/screens'
 import { closeAllLayers, closeTopLayer } from './services/layers'
+import { isBackHeld } from './leaveGuard'
 import { useSessionStore } from './session'
 
 const TAB_PREFIX = '/pages/tabBar/'
@@ -47,7 +48,8 @@ export function clearGuardBypass(): void {
 
 export function createAppRouter(history = createWebHistory()) {
   const router = createRouter({ history, routes })
-  // Back (the browser's, or the phone's through the history) closes an open layer and stays on the screen. A move
+  // Back (the browser's, or the phone's through the history) closes an open layer and stays on the screen, as it
+  // does while a screen asks before losing what was typed (leaveGuard). A move
   // through the history has already changed the history's position when the guards run; a push has not.
   let shownPosition: unknown = window.history.state?.position
   router.afterEach((_to, _from, failure) => {
@@ -57,6 +59,7 @@ export function createAppRouter(history = createWebHistory()) {
     const position: unknown = window.history.state?.position
     const isBack = typeof position === 'number' && typeof shownPosition === 'number' && position < shownPosition
     if (isBack && closeTopLayer()) return false
+    if (isBack && isBackHeld()) return false
     closeAllLayers()
     return true
   })
