@@ -167,6 +167,12 @@ const screens: Screen[] = [
     ready: (s) => s.getByTestId('prescription-row').first(),
   },
   {
+    name: 'prescription templates',
+    signedIn: true,
+    url: () => routes.prescriptionTemplates,
+    ready: (s) => s.getByText('还没有模板', { exact: false }),
+  },
+  {
     name: 'order notifications',
     signedIn: true,
     url: () => routes.orderNotifications,

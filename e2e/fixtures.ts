@@ -108,6 +108,14 @@ export async function playPatient(...args: string[]): Promise<string> {
   return stdout
 }
 
+/** The simulator's JSON lines (what send-case, inbox and the others report), parsed. */
+export async function playPatientLines(...args: string[]): Promise<Array<Record<string, unknown>>> {
+  return (await playPatient(...args))
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+}
+
 /** Lets a new code be sent to `mobile` at once, as if the resend wait had passed. */
 export const allowResend = (mobile: string) =>
   withTestDb((db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile))

@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import {
   test,
   expect,
@@ -11,6 +9,7 @@ import {
   topScreen,
   forgetAbortedRequests,
   failRequests,
+  playPatientLines,
 } from './fixtures'
 import type { Page } from '@playwright/test'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
@@ -23,33 +22,9 @@ const ORDERS_TAB = routes.ordersTab
 const DOCTOR_ID = 8
 const PATIENT = { id: 9, name: '孙磊' }
 
-const run = promisify(execFile)
-
-/** Runs the patient simulator against this run's backend; returns its JSON lines. */
-async function patient(...args: string[]): Promise<Array<Record<string, unknown>>> {
-  const { stdout } = await run(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/patient.ts',
-      ...args,
-      '--url',
-      process.env.E2E_BASE_URL!,
-      '--db',
-      process.env.E2E_DB!,
-      '--patient',
-      String(PATIENT.id),
-      '--doctor',
-      String(DOCTOR_ID),
-    ],
-    { timeout: 30_000 },
-  )
-  return stdout
-    .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as Record<string, unknown>)
-}
+/** Runs the patient simulator as this road's patient and doctor; returns its JSON lines. */
+const patient = (...args: string[]) =>
+  playPatientLines(...args, '--patient', String(PATIENT.id), '--doctor', String(DOCTOR_ID))
 
 /** The first prescription card the app sends is lost with the connection that carried it. */
 async function loseFirstCard(page: Page) {

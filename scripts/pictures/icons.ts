@@ -104,7 +104,7 @@ const icons: Record<string, Picture> = {
       `<polygon points="${starPoints(12, 11.8, 4, 1.8)}" stroke-width="1.6"/>`,
   ),
 
-  // me-tab menu: wallet, prescriptions, settings, contact, feedback, about
+  // me-tab menu: wallet, prescriptions, prescription templates, settings, contact, feedback, about
   'images/33.png': line(
     '<path d="M18 7V5.8A1.8 1.8 0 0 0 16.2 4H6a2.5 2.5 0 0 0-2.5 2.5V18A2.5 2.5 0 0 0 6 20.5h12a2.5 2.5 0 0 0 2.5-2.5V9.5A2.5 2.5 0 0 0 18 7H6a2.5 2.5 0 0 1-2.5-2.5"/>' +
       '<path d="M16.5 14h.01"/>',
@@ -112,6 +112,10 @@ const icons: Record<string, Picture> = {
   'images/34.png': line(
     '<path d="M8.5 4.5H7A2.5 2.5 0 0 0 4.5 7v12A2.5 2.5 0 0 0 7 21.5h10a2.5 2.5 0 0 0 2.5-2.5V7A2.5 2.5 0 0 0 17 4.5h-1.5"/>' +
       '<rect x="8.5" y="2.5" width="7" height="4" rx="1.4"/><path d="M12 10.8v6.4M8.8 14h6.4"/>',
+  ),
+  'images/prescription-template.png': line(
+    '<rect x="8" y="3" width="12" height="15.5" rx="2.3"/><path d="M5 7v11.5A2.5 2.5 0 0 0 7.5 21H15"/>' +
+      '<path d="M11 7.5h6M11 11h6M11 14.5h3.5"/>',
   ),
   'images/35.png': line(`<path d="${gearPath(12, 12, 9.5, 7, 8)}"/><circle cx="12" cy="12" r="3"/>`),
   'images/36.png': line(

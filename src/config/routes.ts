@@ -52,6 +52,7 @@ export const routes = {
   drugSelection: pathOf('drugSelection'),
   viewPrescription: (aid: Id, type: PrescriptionViewType) => withQuery('viewPrescription', { type, aid }),
   myPrescriptions: pathOf('myPrescriptions'),
+  prescriptionTemplates: pathOf('prescriptionTemplates'),
 
   // Wallet
   wallet: pathOf('wallet'),

@@ -95,6 +95,14 @@ const table = [
     needLogin: true,
   },
   {
+    name: 'prescriptionTemplates',
+    route: 'pages/dingdan/prescriptionTemplates/prescriptionTemplates',
+    component: () => import('@/features/prescriptions/PrescriptionTemplatesScreen.vue'),
+    title: '处方模板',
+    bar: 'custom',
+    needLogin: true,
+  },
+  {
     name: 'myPrescriptions',
     route: 'pages/dingdan/myPrescriptionList/myPrescriptionList',
     component: () => import('@/features/prescriptions/PrescriptionListScreen.vue'),

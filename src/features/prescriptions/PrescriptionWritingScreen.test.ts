@@ -25,8 +25,24 @@ vi.mock('@/app/navigation', () => ({
   navigateTo: vi.fn(),
 }))
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => void effects.toasts.push(text) } }))
+// The doctor's answers to the dialogs, in order; what each dialog said is kept in `asked`.
+const dialogs = vi.hoisted(() => ({ answers: [] as Array<boolean | string | undefined>, asked: [] as string[] }))
+vi.mock('@/app/services/modal', () => ({
+  showModal: async ({ content }: { content: string }) => {
+    dialogs.asked.push(content)
+    return dialogs.answers.shift() ?? false
+  },
+}))
+vi.mock('./templateDialogs', () => ({
+  askTemplateName: async ({ value }: { value: string }) => {
+    dialogs.asked.push(`name: ${value}`)
+    return dialogs.answers.shift()
+  },
+  whileShowing: (_message: string, work: () => Promise<unknown>) => work(),
+}))
 
 const { default: MakePrescription } = await import('./PrescriptionWritingScreen.vue')
+const { loadTemplates, saveTemplate } = await import('./templates')
 
 // The shell's page frame needs a router outlet; the form is what is under test here.
 const stubs = { ScreenPage: { template: '<div><slot name="right" /><slot /></div>' } }
@@ -52,9 +68,12 @@ describe('prescription writing', () => {
       patientCard: answer('patientCard'),
       doctorProfile: answer('doctorProfile'),
       submitPrescription: answer('submitPrescription'),
+      drugSearch: answer('drugSearch'),
     })
     route.query = { case_id: '42' }
     Object.assign(effects, { toasts: [], cardSent: true, backs: [] })
+    Object.assign(dialogs, { answers: [], asked: [] })
+    localStorage.clear()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     replies.patientCase = {
       aid: 42,
@@ -194,5 +213,117 @@ describe('prescription writing', () => {
     expect(backend.to('submitPrescription')).toHaveLength(1)
     expect(effects.backs).toEqual([2])
     wrapper.unmount()
+  })
+
+  describe('templates', () => {
+    // Saved when 感冒灵颗粒 cost 12.50; today's catalogue asks 15.80 and sends another packing.
+    const saved = {
+      cause: '风热感冒',
+      diagnosis: '上呼吸道感染，多饮水',
+      drugs: [{ id: 2, name: '感冒灵颗粒', category: '10g×9袋', price: '12.50', quantity: 2 }],
+    }
+    const today = {
+      aid: 2,
+      wenben: '感冒灵颗粒',
+      leibie: '10g×12袋',
+      tupian: '',
+      jine: '15.80',
+      create_time: '',
+      num: 1,
+    }
+
+    async function fillFromSaved(wrapper: Awaited<ReturnType<typeof mountScreen>>) {
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === '使用模板')!
+        .trigger('click')
+      await flushPromises()
+      const [template] = await loadTemplates(7)
+      wrapper.findComponent({ name: 'TemplatePicker' }).vm.$emit('choose', template)
+      await flushPromises()
+    }
+
+    beforeEach(async () => {
+      await saveTemplate(7, '感冒常用', saved)
+      replies.drugSearch = { data: [today], total: 1 }
+      replies.submitPrescription = { order_id: 501 }
+    })
+
+    it('fills an empty form at once with today’s price and packing; patient, case and fee stay the open ones', async () => {
+      const wrapper = await mountScreen()
+      await fillFromSaved(wrapper)
+      expect(dialogs.asked).toEqual([])
+      expect(backend.to('drugSearch').map((r) => r.params)).toEqual([
+        { wenben: '感冒灵颗粒', page: '1', page_size: '50' },
+      ])
+      expect((wrapper.get('#cause').element as HTMLInputElement).value).toBe('风热感冒')
+      expect((wrapper.get('#diagnosis').element as HTMLTextAreaElement).value).toBe('上呼吸道感染，多饮水')
+      expect(wrapper.get('.drug-packing').text()).toBe('10g×12袋')
+      // 15.80 × 2 + the fee of 20.
+      expect(total(wrapper)).toContain('￥51.60')
+      expect(wrapper.text()).toContain('张伟')
+
+      await wrapper.get('.bar-button').trigger('click')
+      await flushPromises()
+      expect(backend.to('submitPrescription')[0]!.params).toMatchObject({
+        wenben: '9',
+        shuzi: '42',
+        shuzi1: '1001',
+        jine: 51.6,
+        wenben_15216: JSON.stringify([{ aid: 2, num: 2 }]),
+      })
+      wrapper.unmount()
+    })
+
+    it('replaces what is typed only after the doctor confirms, and a lost lookup changes nothing', async () => {
+      const wrapper = await mountScreen()
+      await wrapper.get('#cause').setValue('另写的病因')
+      dialogs.answers = [false]
+      await fillFromSaved(wrapper)
+      expect(dialogs.asked).toEqual(['使用模板将替换已填写的病因、诊断和药品，是否继续？'])
+      expect(backend.to('drugSearch')).toHaveLength(0)
+      expect((wrapper.get('#cause').element as HTMLInputElement).value).toBe('另写的病因')
+
+      replies.drugSearch = undefined
+      dialogs.answers = [true]
+      await fillFromSaved(wrapper)
+      expect(effects.toasts).toEqual(['不存在'])
+      expect((wrapper.get('#cause').element as HTMLInputElement).value).toBe('另写的病因')
+      expect(wrapper.findAll('[data-testid="chosen-drug"]')).toHaveLength(0)
+
+      replies.drugSearch = { data: [today], total: 1 }
+      dialogs.answers = [true]
+      await fillFromSaved(wrapper)
+      expect((wrapper.get('#cause').element as HTMLInputElement).value).toBe('风热感冒')
+      expect(wrapper.findAll('[data-testid="chosen-drug"]')).toHaveLength(1)
+      wrapper.unmount()
+    })
+
+    it('saves the form under the name the doctor gives, offering the diagnosis; an empty form is refused', async () => {
+      localStorage.clear()
+      const wrapper = await mountScreen()
+      const save = wrapper.findAll('button').find((b) => b.text() === '存为模板')!
+      await save.trigger('click')
+      await flushPromises()
+      expect(effects.toasts).toEqual(['处方还是空的，请先填写病因、诊断或药品'])
+      expect(dialogs.asked).toEqual([])
+
+      await wrapper.get('#diagnosis').setValue('急性咽炎，多饮水')
+      chooseDrugs()
+      dialogs.answers = ['咽炎常用']
+      await save.trigger('click')
+      await flushPromises()
+      expect(dialogs.asked).toEqual(['name: 急性咽炎'])
+      expect(await loadTemplates(7)).toEqual([
+        {
+          id: expect.any(String),
+          name: '咽炎常用',
+          cause: '',
+          diagnosis: '急性咽炎，多饮水',
+          drugs: [{ id: 2, name: '感冒灵颗粒', quantity: 2 }],
+        },
+      ])
+      wrapper.unmount()
+    })
   })
 })

@@ -1,0 +1,329 @@
+// Prescription templates: saved from one patient's prescription, used for another's with today's catalogue, managed
+// from 我的; and a filled prescription that asks before any back loses it.
+import type { Locator, Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  signIn,
+  settle,
+  callApi,
+  SECOND_DOCTOR,
+  topScreen,
+  playPatientLines,
+  withTestDb,
+  type SignedIn,
+} from './fixtures'
+import { expectAccessible } from './axe'
+import { endpoints } from '../src/api/endpoints'
+import { routes } from '../src/config/routes'
+
+const SHOTS = 'test-results/templates/'
+// The second demo doctor and two of her patients; templates are kept in the browser, so tests do not meet.
+const DOCTOR_ID = 8
+const FIRST_PATIENT = { id: 9, name: '孙磊' }
+const SECOND_PATIENT = { id: 10, name: '周婷' }
+
+const patient = (id: number, ...args: string[]) =>
+  playPatientLines(...args, '--patient', String(id), '--doctor', String(DOCTOR_ID))
+
+/** A case card from the patient, and the case id prescription writing opens with. */
+async function caseOf(id: number): Promise<number> {
+  const [sent] = await patient(id, 'send-case')
+  return Number(sent!.case_id)
+}
+
+let added = 0
+
+/** Drugs of this test's own in the catalogue (names no other test searches), with prices in fen; their ids. */
+function addDrugs(...drugs: Array<{ name: string; fen: number }>): number[] {
+  return withTestDb((db) =>
+    drugs.map(
+      ({ name, fen }) =>
+        db
+          .prepare(
+            "INSERT INTO drugs (name, category, picture, price_fen, created_at) VALUES (?, '10片', '/upload/seed/drug-0.png', ?, unixepoch())",
+          )
+          .run(name, fen).lastInsertRowid as number,
+    ),
+  )
+}
+
+/** A name no earlier run or other test gave a drug. */
+const uniqueName = (base: string) => `${base}${process.pid % 1000}${++added}`
+
+async function pickDrugs(page: Page, search: string, quantities: number[]) {
+  await topScreen(page).getByRole('button', { name: '+ 新增药物' }).click()
+  await expect(page).toHaveURL(/drugSelection\/drugSelection$/)
+  const selection = topScreen(page)
+  await selection.getByPlaceholder('请输入药物名称').fill(search)
+  const rows = selection.getByTestId('drug-row')
+  await expect(rows).toHaveCount(quantities.length)
+  for (const [i, num] of quantities.entries()) {
+    await rows.nth(i).getByRole('checkbox').click()
+    for (let n = 1; n < num; n++) await rows.nth(i).getByRole('button', { name: '增加' }).click()
+  }
+  await selection.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/makePrescription\?case_id=/)
+}
+
+const dialog = (page: Page) => page.locator('ion-alert')
+
+async function answerDialog(page: Page, button: string) {
+  await dialog(page).getByRole('button', { name: button }).click()
+  await expect(dialog(page)).toHaveCount(0)
+}
+
+const drugNames = (form: Locator) => form.getByTestId('chosen-drug').locator('.drug-name')
+
+test.describe('prescription templates', () => {
+  test('saved from one patient’s prescription, then used for a second patient’s with today’s prices', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000)
+    const doctor = await signIn(page, SECOND_DOCTOR)
+    const tag = uniqueName('模板药')
+    const [first, second] = addDrugs({ name: tag + '甲', fen: 1250 }, { name: tag + '乙', fen: 300 })
+
+    await page.goto(routes.makePrescription(await caseOf(FIRST_PATIENT.id)))
+    let form = topScreen(page)
+    await expect(form.getByText(FIRST_PATIENT.name, { exact: true })).toBeVisible()
+    await form.getByRole('button', { name: '存为模板' }).click()
+    await expect(page.locator('ion-toast').last()).toHaveText(/处方还是空的/)
+    await form.getByPlaceholder('请输入病因').fill('风热感冒')
+    await form.getByPlaceholder('请输入诊断').fill('上呼吸道感染，多饮水，注意休息。')
+    await pickDrugs(page, tag, [2, 1])
+    await expect(drugNames(form)).toHaveText([tag + '甲10片', tag + '乙10片'])
+
+    await form.getByRole('button', { name: '存为模板' }).click()
+    const name = dialog(page).getByRole('textbox', { name: '模板名称' })
+    await expect(name).toHaveValue('上呼吸道感染')
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'save-as-template.png' })
+    await expectAccessible(page, 'save as template')
+    await name.fill('感冒常用')
+    await answerDialog(page, '保存')
+    await expect(page.locator('ion-toast').last()).toHaveText('已存为模板“感冒常用”')
+    // A second template of the same name is refused, and the dialog keeps what was typed.
+    await form.getByRole('button', { name: '存为模板' }).click()
+    await name.fill('感冒常用')
+    await dialog(page).getByRole('button', { name: '保存' }).click()
+    await expect(page.locator('ion-toast').last()).toHaveText('已有同名模板，请换一个名称')
+    await expect(name).toHaveValue('感冒常用')
+    await answerDialog(page, '取消')
+
+    // Not sent: leaving asks; 放弃 leaves.
+    await form.getByRole('button', { name: '返回' }).click()
+    await expect(dialog(page)).toContainText('放弃本次处方？')
+    await answerDialog(page, '放弃')
+    await expect(page).toHaveURL(new RegExp(routes.ordersTab + '$'))
+
+    // The catalogue changes before the template is used.
+    withTestDb((db) => db.prepare('UPDATE drugs SET price_fen = 1580 WHERE id = ?').run(first))
+
+    await page.goto(routes.makePrescription(await caseOf(SECOND_PATIENT.id)))
+    form = topScreen(page)
+    await expect(form.getByText(SECOND_PATIENT.name, { exact: true })).toBeVisible()
+    await expect(form.getByTestId('prescription-total')).toHaveText(/含诊费￥15(\.00)?\)/)
+    await form.getByRole('button', { name: '使用模板' }).click()
+    const choice = page.getByTestId('template-choice')
+    await expect(choice).toHaveCount(1)
+    await expect(choice).toContainText('感冒常用')
+    await expect(choice).toContainText('上呼吸道感染，多饮水，注意休息。')
+    await expect(choice).toContainText(`${tag}甲 ×2、${tag}乙 ×1`)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'use-template.png' })
+    await expectAccessible(page, 'use template')
+    await choice.click()
+
+    // An empty form is filled at once, with today's price.
+    await expect(form.getByPlaceholder('请输入病因')).toHaveValue('风热感冒')
+    await expect(form.getByPlaceholder('请输入诊断')).toHaveValue('上呼吸道感染，多饮水，注意休息。')
+    const chosen = form.getByTestId('chosen-drug')
+    await expect(chosen).toHaveCount(2)
+    await expect(chosen.nth(0)).toContainText('15.80')
+    await expect(chosen.nth(0)).toContainText('数量：2')
+    await expect(chosen.nth(1)).toContainText('3.00')
+    await expect(dialog(page)).toHaveCount(0)
+    // 15.80 × 2 + 3.00 + the fee of 15.
+    await expect(form.getByTestId('prescription-total')).toHaveText(/￥49\.60$/)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'filled-from-template.png', fullPage: true })
+
+    const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
+    await form.getByRole('button', { name: '开方并发送' }).click()
+    const reply = await (await submitted).json()
+    expect(reply.code, reply.msg).toBe(1)
+    const orderId = Number(reply.data.order_id)
+    // Sent: it leaves without asking.
+    await expect(page).not.toHaveURL(/makePrescription/)
+    await expect(dialog(page)).toHaveCount(0)
+
+    const order = await orderOf(page, doctor, orderId)
+    expect(Number(order.shuzi1)).toBe(SECOND_PATIENT.id)
+    expect(Number(order.shuzi_15217)).toBeCloseTo(49.6, 2)
+    const lines = order.yaopin_list.map((d: { aid: number; jine: string; num: number }) => [d.aid, d.jine, d.num])
+    expect(lines.map(([aid, price, num]: [number, string, number]) => [aid, Number(price), Number(num)])).toEqual([
+      [first, 15.8, 2],
+      [second, 3, 1],
+    ])
+    await expect
+      .poll(async () =>
+        (await patient(SECOND_PATIENT.id, 'inbox', '--limit', '5'))
+          .filter((m) => m.type === 'TIMCustomElem')
+          .map((m) => JSON.parse(String((m.payload as { data: string }).data)) as Record<string, unknown>)
+          .find((card) => String(card.type) === '2' && Number(card.case_id) === orderId),
+      )
+      .toMatchObject({ title: '风热感冒', title1: '上呼吸道感染，多饮水，注意休息。' })
+  })
+
+  test('a drug taken off the catalogue since saving is left out and named; a filled form is replaced only after asking', async ({
+    page,
+  }) => {
+    await signIn(page, SECOND_DOCTOR)
+    const tag = uniqueName('下架药')
+    const [kept, gone] = addDrugs({ name: tag + '丙', fen: 880 }, { name: tag + '丁', fen: 1990 })
+    await page.goto(routes.makePrescription(await caseOf(FIRST_PATIENT.id)))
+    const form = topScreen(page)
+    await form.getByPlaceholder('请输入病因').fill('咳嗽')
+    await form.getByPlaceholder('请输入诊断').fill('急性支气管炎')
+    await pickDrugs(page, tag, [1, 3])
+    await form.getByRole('button', { name: '存为模板' }).click()
+    await answerDialog(page, '保存')
+    await expect(page.locator('ion-toast').last()).toHaveText('已存为模板“急性支气管炎”')
+
+    withTestDb((db) => db.prepare('DELETE FROM drugs WHERE id = ?').run(gone))
+    await form.getByPlaceholder('请输入病因').fill('另写的病因')
+    await form.getByRole('button', { name: '使用模板' }).click()
+    await page.getByTestId('template-choice').click()
+    await expect(dialog(page)).toContainText('使用模板将替换已填写的病因、诊断和药品')
+    await answerDialog(page, '取消')
+    await expect(form.getByPlaceholder('请输入病因')).toHaveValue('另写的病因')
+
+    await form.getByRole('button', { name: '使用模板' }).click()
+    await page.getByTestId('template-choice').click()
+    await answerDialog(page, '替换')
+    await expect(dialog(page)).toContainText(`以下药品已下架：${tag}丁`)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'drug-gone.png' })
+    await answerDialog(page, '知道了')
+    await expect(form.getByPlaceholder('请输入病因')).toHaveValue('咳嗽')
+    await expect(drugNames(form)).toHaveText([tag + '丙10片'])
+    // 8.80 + the fee of 15.
+    await expect(form.getByTestId('prescription-total')).toHaveText(/￥23\.80$/)
+    expect(kept).toBeGreaterThan(0)
+  })
+
+  test('managed from 我的: an empty list says how to save one; open, rename and delete', async ({ page }) => {
+    const doctor = await signIn(page, SECOND_DOCTOR)
+    await page.goto(routes.meTab)
+    await page.getByRole('button', { name: '处方模板' }).click()
+    await expect(page).toHaveURL(new RegExp(routes.prescriptionTemplates + '$'))
+    let screen = topScreen(page)
+    await expect(screen.getByText('还没有模板，写好处方后点“存为模板”即可保存')).toBeVisible()
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'templates-empty.png' })
+    await expectAccessible(page, 'templates, empty')
+
+    await keepTemplates(page, doctor, [
+      {
+        id: 'a',
+        name: '高血压复诊',
+        cause: '原发性高血压',
+        diagnosis: '血压控制尚可，继续原方案',
+        drugs: [{ aid: 1, name: '苯磺酸氨氯地平片', num: 2 }],
+      },
+      { id: 'b', name: '胃炎', cause: '', diagnosis: '慢性浅表性胃炎', drugs: [] },
+    ])
+    await page.reload()
+    screen = topScreen(page)
+    const cards = screen.getByTestId('template')
+    await expect(cards).toHaveCount(2)
+    await cards
+      .nth(0)
+      .getByRole('button', { name: /^高血压复诊/ })
+      .click()
+    await expect(cards.nth(0).getByTestId('template-drug')).toHaveText(['苯磺酸氨氯地平片×2'])
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'templates.png' })
+    await expectAccessible(page, 'templates')
+
+    await cards.nth(1).getByRole('button', { name: '重命名胃炎' }).click()
+    const name = dialog(page).getByRole('textbox', { name: '模板名称' })
+    await name.fill('高血压复诊')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('ion-toast').last()).toHaveText('已有同名模板，请换一个名称')
+    await name.fill('胃炎常用')
+    await answerDialog(page, '确定')
+    await expect(cards.nth(1)).toContainText('胃炎常用')
+
+    await cards.nth(0).getByRole('button', { name: '删除高血压复诊' }).click()
+    await expect(dialog(page)).toContainText('确定删除模板“高血压复诊”？')
+    await answerDialog(page, '取消')
+    await expect(cards).toHaveCount(2)
+    await cards.nth(0).getByRole('button', { name: '删除高血压复诊' }).click()
+    await answerDialog(page, '删除')
+    await expect(cards).toHaveCount(1)
+    await expect(cards.nth(0)).toContainText('胃炎常用')
+  })
+
+  // Every way back asks while something is filled in; 取消 keeps the form as it was.
+  const ways: Array<{ way: string; back: (page: Page) => Promise<unknown> }> = [
+    { way: 'the back arrow', back: (page) => topScreen(page).getByRole('button', { name: '返回' }).click() },
+    { way: 'the phone’s back', back: (page) => page.goBack() },
+    {
+      way: 'a swipe from the edge',
+      back: async (page) => {
+        await page.mouse.move(5, 400)
+        await page.mouse.down()
+        await page.mouse.move(120, 400, { steps: 5 })
+        await page.mouse.move(300, 400, { steps: 5 })
+        await page.mouse.up()
+      },
+    },
+  ]
+  for (const { way, back } of ways) {
+    test(`${way} asks before leaving a filled prescription, and leaves an empty one at once`, async ({ page }) => {
+      await signIn(page, SECOND_DOCTOR)
+      await caseOf(FIRST_PATIENT.id)
+      await openFromChat(page)
+      const form = topScreen(page)
+      await form.getByPlaceholder('请输入诊断').fill('未写完的诊断')
+      await back(page)
+      await expect(dialog(page)).toContainText('放弃本次处方？')
+      await settle(page)
+      await page.screenshot({ path: SHOTS + `leave-asks-${way.replaceAll(' ', '-')}.png` })
+      await answerDialog(page, '取消')
+      await expect(page).toHaveURL(/makePrescription\?case_id=/)
+      await expect(form.getByPlaceholder('请输入诊断')).toHaveValue('未写完的诊断')
+      await settle(page)
+
+      await form.getByPlaceholder('请输入诊断').fill('')
+      await back(page)
+      await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+      await expect(dialog(page)).toHaveCount(0)
+    })
+  }
+})
+
+/** Opens prescription writing the way a doctor does: the patient's order, the chat, then 开处方. */
+async function openFromChat(page: Page) {
+  await page.goto(routes.ordersTab)
+  await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+  await page.getByTestId('order-card').filter({ hasText: FIRST_PATIENT.name }).first().click()
+  await page.getByRole('button', { name: '开处方' }).click()
+  await expect(page).toHaveURL(/makePrescription\?case_id=/)
+  await expect(topScreen(page).getByText(FIRST_PATIENT.name, { exact: true })).toBeVisible()
+  await settle(page)
+}
+
+/** Puts templates where the app keeps them for this doctor on this phone. */
+async function keepTemplates(page: Page, doctor: SignedIn, templates: unknown[]) {
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    `CapacitorStorage.doctor.${doctor.userinfo.id}.prescriptionTemplates`,
+    JSON.stringify({ v: 1, data: templates }),
+  ] as const)
+}
+
+async function orderOf(page: Page, doctor: SignedIn, orderId: number) {
+  return (await callApi(page.request, doctor.token, endpoints.orderDetail, { aid: orderId })).data
+}
