@@ -4,10 +4,10 @@ import type { Locator, Page } from '@playwright/test'
 import {
   test,
   expect,
-  signIn,
   settle,
   callApi,
-  SECOND_DOCTOR,
+  openMessagesWithRows,
+  registerDoctor,
   topScreen,
   playPatientLines,
   withTestDb,
@@ -18,17 +18,22 @@ import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
 const SHOTS = 'test-results/templates/'
-// The second demo doctor and two of her patients; templates are kept in the browser, so tests do not meet.
-const DOCTOR_ID = 8
-const FIRST_PATIENT = { id: 9, name: '孙磊' }
-const SECOND_PATIENT = { id: 10, name: '周婷' }
+// Each test has a doctor of its own (with a fee of 15), so its chats and prescriptions meet no other test's.
+const FIRST_PATIENT = { id: 5, name: '杨帆' }
+const SECOND_PATIENT = { id: 6, name: '赵敏' }
 
-const patient = (id: number, ...args: string[]) =>
-  playPatientLines(...args, '--patient', String(id), '--doctor', String(DOCTOR_ID))
+async function ownDoctor(page: Page): Promise<SignedIn> {
+  const doctor = await registerDoctor(page)
+  withTestDb((db) => db.prepare('UPDATE doctors SET fee_fen = 1500 WHERE user_id = ?').run(doctor.userinfo.id))
+  return doctor
+}
+
+const patient = (doctor: SignedIn, id: number, ...args: string[]) =>
+  playPatientLines(...args, '--patient', String(id), '--doctor', String(doctor.userinfo.id))
 
 /** A case card from the patient, and the case id prescription writing opens with. */
-async function caseOf(id: number): Promise<number> {
-  const [sent] = await patient(id, 'send-case')
+async function caseOf(doctor: SignedIn, id: number): Promise<number> {
+  const [sent] = await patient(doctor, id, 'send-case')
   return Number(sent!.case_id)
 }
 
@@ -80,11 +85,11 @@ test.describe('prescription templates', () => {
     page,
   }) => {
     test.setTimeout(120_000)
-    const doctor = await signIn(page, SECOND_DOCTOR)
+    const doctor = await ownDoctor(page)
     const tag = uniqueName('模板药')
     const [first, second] = addDrugs({ name: tag + '甲', fen: 1250 }, { name: tag + '乙', fen: 300 })
 
-    await page.goto(routes.makePrescription(await caseOf(FIRST_PATIENT.id)))
+    await page.goto(routes.makePrescription(await caseOf(doctor, FIRST_PATIENT.id)))
     let form = topScreen(page)
     await expect(form.getByText(FIRST_PATIENT.name, { exact: true })).toBeVisible()
     await form.getByRole('button', { name: '存为模板' }).click()
@@ -120,7 +125,7 @@ test.describe('prescription templates', () => {
     // The catalogue changes before the template is used.
     withTestDb((db) => db.prepare('UPDATE drugs SET price_fen = 1580 WHERE id = ?').run(first))
 
-    await page.goto(routes.makePrescription(await caseOf(SECOND_PATIENT.id)))
+    await page.goto(routes.makePrescription(await caseOf(doctor, SECOND_PATIENT.id)))
     form = topScreen(page)
     await expect(form.getByText(SECOND_PATIENT.name, { exact: true })).toBeVisible()
     await expect(form.getByTestId('prescription-total')).toHaveText(/含诊费￥15(\.00)?\)/)
@@ -168,7 +173,7 @@ test.describe('prescription templates', () => {
     ])
     await expect
       .poll(async () =>
-        (await patient(SECOND_PATIENT.id, 'inbox', '--limit', '5'))
+        (await patient(doctor, SECOND_PATIENT.id, 'inbox', '--limit', '5'))
           .filter((m) => m.type === 'TIMCustomElem')
           .map((m) => JSON.parse(String((m.payload as { data: string }).data)) as Record<string, unknown>)
           .find((card) => String(card.type) === '2' && Number(card.case_id) === orderId),
@@ -179,10 +184,10 @@ test.describe('prescription templates', () => {
   test('a drug taken off the catalogue since saving is left out and named; a filled form is replaced only after asking', async ({
     page,
   }) => {
-    await signIn(page, SECOND_DOCTOR)
+    const doctor = await ownDoctor(page)
     const tag = uniqueName('下架药')
     const [kept, gone] = addDrugs({ name: tag + '丙', fen: 880 }, { name: tag + '丁', fen: 1990 })
-    await page.goto(routes.makePrescription(await caseOf(FIRST_PATIENT.id)))
+    await page.goto(routes.makePrescription(await caseOf(doctor, FIRST_PATIENT.id)))
     const form = topScreen(page)
     await form.getByPlaceholder('请输入病因').fill('咳嗽')
     await form.getByPlaceholder('请输入诊断').fill('急性支气管炎')
@@ -214,7 +219,7 @@ test.describe('prescription templates', () => {
   })
 
   test('managed from 我的: an empty list says how to save one; open, rename and delete', async ({ page }) => {
-    const doctor = await signIn(page, SECOND_DOCTOR)
+    const doctor = await ownDoctor(page)
     await page.goto(routes.meTab)
     await page.getByRole('button', { name: '处方模板' }).click()
     await expect(page).toHaveURL(new RegExp(routes.prescriptionTemplates + '$'))
@@ -230,7 +235,7 @@ test.describe('prescription templates', () => {
         name: '高血压复诊',
         cause: '原发性高血压',
         diagnosis: '血压控制尚可，继续原方案',
-        drugs: [{ aid: 1, name: '苯磺酸氨氯地平片', num: 2 }],
+        drugs: [{ id: 1, name: '苯磺酸氨氯地平片', quantity: 2 }],
       },
       { id: 'b', name: '胃炎', cause: '', diagnosis: '慢性浅表性胃炎', drugs: [] },
     ])
@@ -283,8 +288,8 @@ test.describe('prescription templates', () => {
   ]
   for (const { way, back } of ways) {
     test(`${way} asks before leaving a filled prescription, and leaves an empty one at once`, async ({ page }) => {
-      await signIn(page, SECOND_DOCTOR)
-      await caseOf(FIRST_PATIENT.id)
+      const doctor = await ownDoctor(page)
+      await caseOf(doctor, FIRST_PATIENT.id)
       await openFromChat(page)
       const form = topScreen(page)
       await form.getByPlaceholder('请输入诊断').fill('未写完的诊断')
@@ -305,11 +310,10 @@ test.describe('prescription templates', () => {
   }
 })
 
-/** Opens prescription writing the way a doctor does: the patient's order, the chat, then 开处方. */
+/** Opens prescription writing the way a doctor does: the patient's conversation, then 开处方. */
 async function openFromChat(page: Page) {
-  await page.goto(routes.ordersTab)
-  await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
-  await page.getByTestId('order-card').filter({ hasText: FIRST_PATIENT.name }).first().click()
+  await openMessagesWithRows(page)
+  await page.getByTestId('conversation').filter({ hasText: FIRST_PATIENT.name }).click()
   await page.getByRole('button', { name: '开处方' }).click()
   await expect(page).toHaveURL(/makePrescription\?case_id=/)
   await expect(topScreen(page).getByText(FIRST_PATIENT.name, { exact: true })).toBeVisible()
