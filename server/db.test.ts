@@ -3,7 +3,16 @@ import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase, startCheckpoints } from './db'
+import Database from 'better-sqlite3'
+import { checkWritable, openDatabase, startCheckpoints } from './db'
+
+it('refuses, saying so, a database that cannot be written', () => {
+  const path = join(mkdtempSync(join(tmpdir(), 'olvenna-db-')), 'db.sqlite')
+  openDatabase(path).close()
+  const readOnly = new Database(path, { readonly: true })
+  expect(() => checkWritable(readOnly, path)).toThrow(`the database ${path} cannot be written`)
+  expect(readOnly.open).toBe(false)
+})
 
 describe('checkpoints', () => {
   it("copy the log's pages into the database file from their own thread", async () => {

@@ -276,7 +276,21 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  checkWritable(db, path)
   return db
+}
+
+/** Refuses a database that cannot be written at once, rather than answering every sign-in with an error later. */
+export function checkWritable(db: Db, path: string): void {
+  try {
+    db.transaction(() => setKv(db, 'opened_at', String(Date.now())))()
+  } catch (error) {
+    db.close()
+    throw new Error(
+      `the database ${path} cannot be written (${(error as Error).message}): check that the file and its folder ` +
+        'are writable and the disk has room',
+    )
+  }
 }
 
 function migrate(db: Db): void {

@@ -6,7 +6,12 @@ import { loadDotEnv, loadSettings } from './settings'
 
 loadDotEnv('.env')
 const settings = loadSettings()
-const app = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } })
+const app = await buildServer(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } }).catch(
+  (error: Error) => {
+    console.error(`Olvenna development backend cannot start: ${error.message}`)
+    process.exit(1)
+  },
+)
 
 let closing = false
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
