@@ -262,7 +262,7 @@ describe('relay messages', () => {
     const doctor = await signedIn('7')
     await doctor.call('updateProfile', {
       nick: '王医生',
-      avatar: '/a.png',
+      avatar: 'https://cdn.test/a.png',
       gender: 'Gender_Type_Female',
       birthday: 20000101,
     })
@@ -273,13 +273,28 @@ describe('relay messages', () => {
     expect(profile).toEqual({
       userID: '7',
       nick: '王医生',
-      avatar: '/a.png',
+      avatar: 'https://cdn.test/a.png',
       gender: 'Gender_Type_Female',
       birthday: 20000101,
     })
     expect(unknown).toMatchObject({ userID: '404', nick: '', gender: 'Gender_Type_Unknown' })
     doctor.close()
     patient.close()
+  })
+
+  it.each([
+    ['an empty nick', { nick: '' }],
+    ['a nick of 33 characters', { nick: '医'.repeat(33) }],
+    ['an avatar that is a script', { avatar: 'javascript:alert(1)' }],
+    ['an avatar that is a local path', { avatar: '/etc/passwd' }],
+  ])('refuses a profile with %s and keeps the one stored', async (_name, change) => {
+    const doctor = await signedIn('7')
+    await doctor.call('updateProfile', { nick: '王医生', avatar: 'https://cdn.test/7.png' })
+    expect(await doctor.call('updateProfile', change)).toMatchObject({ ok: false, code: 400 })
+    expect((await doctor.call('getProfiles', { userIDs: ['7'] })).data).toEqual([
+      expect.objectContaining({ nick: '王医生', avatar: 'https://cdn.test/7.png' }),
+    ])
+    doctor.close()
   })
 
   it.each([

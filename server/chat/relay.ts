@@ -15,6 +15,7 @@
  *                                                  also closes the user's open sockets, 1008)
  *   {id, op: "logout"}
  *   {id, op: "updateProfile", nick?, avatar?, gender?, birthday?}
+ *                                                  nick 1–32 characters; avatar an http(s) address or empty
  *   {id, op: "getProfiles", userIDs: [..]}         profiles in the order asked; only the caller's own and its
  *                                                  partners' are filled in, any other has empty fields;
                                                   at most 100 ids
@@ -54,6 +55,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
+import { isWebUrl } from '../http'
 import { Limiter } from '../limits'
 import { ChatStore, GENDERS, partnerOf, type MessageType, type StoredMessage } from './store'
 import type { UserSigCheck } from './userSig'
@@ -154,8 +156,9 @@ const request = z.discriminatedUnion('op', [
   z.object({
     id: z.number(),
     op: z.literal('updateProfile'),
-    nick: z.string().max(100).optional(),
-    avatar: z.string().max(2000).optional(),
+    nick: z.string().trim().min(1).max(32).optional(),
+    // Empty clears the picture.
+    avatar: z.union([z.literal(''), z.string().max(2000).refine(isWebUrl)]).optional(),
     gender: z.enum(GENDERS).optional(),
     birthday: z.number().int().nonnegative().max(99991231).optional(),
   }),

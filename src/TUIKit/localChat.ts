@@ -195,7 +195,9 @@ export class LocalChat extends ChatBase implements ChatService {
   }
 
   async updateMyProfile(change: ProfileChange): Promise<ChatResult> {
-    const result = await this.call('updateProfile', { ...change })
+    // The relay takes no empty name: without one the account's own name stays shown.
+    const { nick, ...rest } = change
+    const result = await this.call('updateProfile', nick?.trim() ? change : rest)
     return result.ok ? { ok: true, data: null } : this.warned(result, 'updateMyProfile')
   }
 
