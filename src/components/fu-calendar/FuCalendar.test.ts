@@ -18,4 +18,14 @@ describe('FuCalendar', () => {
     ).toHaveLength(0)
     wrapper.unmount()
   })
+
+  it('marks today', async () => {
+    const wrapper = mount(FuCalendar, { props: { future: true }, attachTo: document.body })
+    await flushPromises()
+    const today = wrapper.findAll('.fu-calendar-today')
+    expect(today).toHaveLength(1)
+    expect(today[0]!.text()).toContain('今天')
+    expect(today[0]!.text()).toContain(String(new Date().getDate()))
+    wrapper.unmount()
+  })
 })
