@@ -20,7 +20,7 @@ export function createCancellation(ports: CancellationPorts) {
   let busy = false
   /** While the request runs, for the button to show it. */
   const isSubmitting = ref(false)
-  async function submitFunc(reason: string): Promise<void> {
+  async function cancelAccount(reason: string): Promise<void> {
     if (busy) return
     // Spaces are no reason.
     if (!validate(reason.trim(), 'require')) return ports.toast('请输入注销原因')
@@ -39,5 +39,5 @@ export function createCancellation(ports: CancellationPorts) {
     }
     toastThenLeave('提交成功', () => ports.back(), SUBMITTED_DELAY_MS, ports.toast)
   }
-  return { submitFunc, isSubmitting }
+  return { cancelAccount, isSubmitting }
 }

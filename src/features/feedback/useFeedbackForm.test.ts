@@ -42,7 +42,7 @@ describe('feedback form', () => {
     const { form } = setup()
     form.feedBack_id.value = type
     form.feedback_content.value = content
-    await form.submitFunc()
+    await form.submit()
     expect(toasts).toEqual([toast])
     expect(sends()).toEqual([])
   })
@@ -58,7 +58,7 @@ describe('feedback form', () => {
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
     form.imgs_ids.value = imgIds
-    await form.submitFunc()
+    await form.submit()
     expect(sends()).toEqual([{ wenben: 1, wenben_15294: '闪退', tupianduo }])
   })
 
@@ -67,7 +67,7 @@ describe('feedback form', () => {
     const { form, afterSuccess } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
-    await form.submitFunc()
+    await form.submit()
     expect(toasts).toEqual(['提交成功'])
     vi.advanceTimersByTime(SUCCESS_DELAY_MS - 1)
     expect(afterSuccess).not.toHaveBeenCalled()
@@ -85,7 +85,7 @@ describe('feedback form', () => {
     const { form, afterSuccess } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
-    await form.submitFunc()
+    await form.submit()
     vi.advanceTimersByTime(SUCCESS_DELAY_MS)
     expect(afterSuccess).not.toHaveBeenCalled()
     expect(toasts).toEqual([toast])
@@ -97,15 +97,15 @@ describe('feedback form', () => {
     const { form, afterSuccess } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
-    const sending = Promise.all([form.submitFunc(), form.submitFunc()])
+    const sending = Promise.all([form.submit(), form.submit()])
     expect(form.isSubmitting.value).toBe(true)
     await sending
     expect(form.isSubmitting.value).toBe(false)
-    await form.submitFunc()
+    await form.submit()
     vi.advanceTimersByTime(SUCCESS_DELAY_MS)
     expect(sends()).toHaveLength(1)
     expect(afterSuccess).toHaveBeenCalledOnce()
-    await form.submitFunc()
+    await form.submit()
     expect(sends()).toHaveLength(2)
   })
 
@@ -114,8 +114,8 @@ describe('feedback form', () => {
     const { form } = setup()
     form.feedBack_id.value = 1
     form.feedback_content.value = '闪退'
-    await form.submitFunc()
-    await form.submitFunc()
+    await form.submit()
+    await form.submit()
     expect(sends()).toHaveLength(2)
   })
 
@@ -128,7 +128,7 @@ describe('feedback form', () => {
     const pending = new Promise<UploadTally>((resolve) => (finish = () => resolve({ picked: 1, stored: 1 })))
     const upload = { pendingUpload: () => pending } as TavikImagesUploadInstance
 
-    const sending = form.submitFunc(upload)
+    const sending = form.submit(upload)
     await Promise.resolve()
     expect(sends()).toEqual([])
     form.imgs_ids.value = '["https://cdn/a.png","https://cdn/b.png"]'
@@ -145,7 +145,7 @@ describe('feedback form', () => {
       form.feedBack_id.value = 1
       form.feedback_content.value = '闪退'
       form.imgs_ids.value = '["https://cdn/a.png"]'
-      await form.submitFunc({ pendingUpload: () => Promise.resolve(tally) } as TavikImagesUploadInstance)
+      await form.submit({ pendingUpload: () => Promise.resolve(tally) } as TavikImagesUploadInstance)
       vi.advanceTimersByTime(SUCCESS_DELAY_MS)
       expect(sends()).toEqual([])
       expect(toasts).toEqual([])

@@ -40,7 +40,7 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
   /** While the form is being sent, for the button to show it. */
   const isSubmitting = ref(false)
 
-  async function submitFunc(upload?: TavikImagesUploadInstance): Promise<void> {
+  async function submit(upload?: TavikImagesUploadInstance): Promise<void> {
     if (busy) return
     if (!validate(feedBack_id.value, 'require')) return toast.info(texts.noType)
     if (!validate(feedback_content.value, 'require')) return toast.info(texts.noContent)
@@ -92,6 +92,6 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     typesPending,
     typesFlags,
     loadTypes,
-    submitFunc,
+    submit,
   }
 }

@@ -26,7 +26,7 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
   // Each load begins a new run; a slower reply of an earlier tab or range is dropped, as the paged-list loader does.
   let run = 0
 
-  async function withdrawalDetailsFunc(filter: BalanceFilter): Promise<void> {
+  async function load(filter: BalanceFilter): Promise<void> {
     const thisRun = ++run
     isLoading.value = true
     // The start of the range is `create_time` here, unlike the withdrawal records' `start_time`.
@@ -49,5 +49,5 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
     isLoading: isLoading.value,
   }))
 
-  return { withdrawalDetails, isLoading, emptyFlags, withdrawalDetailsFunc }
+  return { withdrawalDetails, isLoading, emptyFlags, load }
 }

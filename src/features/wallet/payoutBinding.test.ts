@@ -61,7 +61,7 @@ describe('binding a payout account', () => {
       ports.finishUpload(0, [picture(1)])
       await settle()
     }
-    await form.submitFunc()
+    await form.submit()
     expect(ports.toasts).toEqual([text])
     expect(ports.bound).toEqual([])
   })
@@ -96,8 +96,8 @@ describe('binding a payout account', () => {
     form.real_name.value = '王芳'
     void form.choosePicture()
     await vi.waitFor(() => expect(form.isUploading.value).toBe(true))
-    const first = form.submitFunc()
-    const second = form.submitFunc()
+    const first = form.submit()
+    const second = form.submit()
     ports.finishUpload(0, [picture(7)])
     await Promise.all([first, second])
     expect(ports.waited).toBe(1)
@@ -105,7 +105,7 @@ describe('binding a payout account', () => {
       { real_name: '王芳', account_type: 'alipay', qrcode_url: picture(7).path, code: '1234' },
     ])
     expect(ports.toasts).toEqual(['绑定成功'])
-    await form.submitFunc()
+    await form.submit()
     expect(ports.bound).toHaveLength(1)
     vi.advanceTimersByTime(SUCCESS_DELAY_MS - 1)
     expect(ports.backs).toBe(0)
@@ -120,7 +120,7 @@ describe('binding a payout account', () => {
     form.real_name.value = '李明'
     void form.choosePicture()
     await settle()
-    const waiting = form.submitFunc()
+    const waiting = form.submit()
     ports.finishUpload(0, [])
     await waiting
     expect(ports.bound).toEqual([])
@@ -128,8 +128,8 @@ describe('binding a payout account', () => {
     await settle()
     ports.finishUpload(1, [picture(3)])
     await settle()
-    await form.submitFunc()
-    await form.submitFunc()
+    await form.submit()
+    await form.submit()
     expect(ports.bound).toHaveLength(2)
     expect([form.code.value, form.real_name.value, form.qrcode_url.value]).toEqual(['123456', '李明', picture(3).path])
     expect(ports.backs).toBe(0)

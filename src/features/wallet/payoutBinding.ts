@@ -142,7 +142,7 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
   }
 
   // Taps while a binding is sent, or before the form closed after one, are ignored.
-  const { isSubmitting, submit: submitFunc } = useSubmitOnce(send)
+  const { isSubmitting, submit } = useSubmitOnce(send)
 
   return {
     code,
@@ -154,6 +154,6 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
     isSubmitting,
     loadProfile,
     choosePicture,
-    submitFunc,
+    submit,
   }
 }

@@ -60,14 +60,14 @@ describe('applying for a withdrawal', () => {
     [{ cash_fee: '100', select_id: '' }, '请选择提现方式'],
   ])('%o says "%s" and sends nothing', async (form, text) => {
     const ports = fakePorts()
-    expect(await createWithdrawal(ports).withdrawFunc(form)).toBe('invalid')
+    expect(await createWithdrawal(ports).withdraw(form)).toBe('invalid')
     expect(ports.toasts).toEqual([text])
     expect(ports.sent).toEqual([])
   })
 
   it('sends the amount exactly as typed with the ticked method, then says so as it goes back', async () => {
     const ports = fakePorts()
-    expect(await createWithdrawal(ports).withdrawFunc({ cash_fee: '1071.40', select_id: '2' })).toBe('applied')
+    expect(await createWithdrawal(ports).withdraw({ cash_fee: '1071.40', select_id: '2' })).toBe('applied')
     expect(ports.sent).toEqual([{ account_type: 'alipay', cash_fee: '1071.40' }])
     expect(ports.toasts).toEqual(['提现申请已提交'])
     expect(ports.backs).toBe(1)
@@ -76,8 +76,8 @@ describe('applying for a withdrawal', () => {
   it('a refusal stays on the form and lets the doctor try again', async () => {
     const ports = fakePorts(false)
     const withdrawal = createWithdrawal(ports)
-    expect(await withdrawal.withdrawFunc({ cash_fee: '99999', select_id: '1' })).toBe('refused')
-    expect(await withdrawal.withdrawFunc({ cash_fee: '99999', select_id: '1' })).toBe('refused')
+    expect(await withdrawal.withdraw({ cash_fee: '99999', select_id: '1' })).toBe('refused')
+    expect(await withdrawal.withdraw({ cash_fee: '99999', select_id: '1' })).toBe('refused')
     expect(ports.sent).toHaveLength(2)
     expect(ports.backs).toBe(0)
   })
@@ -87,11 +87,11 @@ describe('applying for a withdrawal', () => {
     ports.hold = true
     const withdrawal = createWithdrawal(ports)
     const form = { cash_fee: '10', select_id: '1' }
-    const first = withdrawal.withdrawFunc(form)
-    expect(await withdrawal.withdrawFunc(form)).toBe('busy')
+    const first = withdrawal.withdraw(form)
+    expect(await withdrawal.withdraw(form)).toBe('busy')
     ports.answer({ id: 1 })
     expect(await first).toBe('applied')
-    expect(await withdrawal.withdrawFunc(form)).toBe('busy')
+    expect(await withdrawal.withdraw(form)).toBe('busy')
     expect(ports.sent).toHaveLength(1)
     expect(ports.backs).toBe(1)
   })

@@ -80,7 +80,7 @@ export function createWithdrawal(ports: WithdrawalPorts) {
   }
 
   return {
-    async withdrawFunc(form: WithdrawalForm): Promise<WithdrawalOutcome> {
+    async withdraw(form: WithdrawalForm): Promise<WithdrawalOutcome> {
       if (busy) return 'busy'
       busy = true
       let outcome: WithdrawalOutcome = 'refused'
