@@ -8,6 +8,7 @@ import {
   callApi,
   openMessagesWithRows,
   registerDoctor,
+  signIn,
   topScreen,
   playPatientLines,
   withTestDb,
@@ -18,15 +19,22 @@ import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
 const SHOTS = 'test-results/templates/'
-// Each test has a doctor of its own (with a fee of 15), so its chats and prescriptions meet no other test's.
+// The file's own doctor (with a fee of 15), registered once, so its chats and prescriptions meet no other test's;
+// its tests run one after another, and templates are kept in each test's own browser storage.
 const FIRST_PATIENT = { id: 5, name: '杨帆' }
 const SECOND_PATIENT = { id: 6, name: '赵敏' }
+const PASSWORD = 'abc12345'
+let account: { mobile: string; password: string } | undefined
 
-async function ownDoctor(page: Page): Promise<SignedIn> {
-  const doctor = await registerDoctor(page)
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage()
+  const doctor = await registerDoctor(page, PASSWORD)
+  await page.close()
   withTestDb((db) => db.prepare('UPDATE doctors SET fee_fen = 1500 WHERE user_id = ?').run(doctor.userinfo.id))
-  return doctor
-}
+  account = { mobile: doctor.mobile, password: PASSWORD }
+})
+
+const ownDoctor = (page: Page): Promise<SignedIn> => signIn(page, account)
 
 const patient = (doctor: SignedIn, id: number, ...args: string[]) =>
   playPatientLines(...args, '--patient', String(id), '--doctor', String(doctor.userinfo.id))
