@@ -343,8 +343,10 @@ export function startCheckpoints(path: string, everyMs = CHECKPOINT_EVERY_MS): (
   // Should the thread fail, SQLite's own checkpoints still keep the log in bounds.
   worker.on('error', (error) => console.warn('[db] checkpoint thread stopped:', error.message))
   worker.unref()
-  // The thread closes its connection itself before it ends.
+  // The thread closes its connection itself before it ends; until then it keeps the process alive, so a script
+  // whose last step is closing the server does not end with that wait unsettled.
   return () => {
+    worker.ref()
     worker.postMessage('stop')
     return exited
   }
