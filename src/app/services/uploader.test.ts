@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE_URL, BASE_URL } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { events } from './events'
-import { absoluteUrl, compressImage, UploadImage, type PickedImage, type UploadResult } from './uploader'
+import {
+  absoluteUrl,
+  compressImage,
+  pictureUploadPercent,
+  UploadImage,
+  type PickedImage,
+  type UploadResult,
+} from './uploader'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('./toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
@@ -23,6 +30,9 @@ interface Sent {
   file: File
 }
 let sent: Sent[] = []
+// "held-…" pictures are answered when the test lets them through.
+let letThrough: () => void = () => {}
+let held = Promise.resolve()
 /** Replies by file name: "slow-…" answers last, "refused-…" gets a failure envelope, "down-…" a network error. */
 function stubBackend() {
   vi.stubGlobal(
@@ -31,6 +41,7 @@ function stubBackend() {
       const file = (init.body as FormData).get('file') as File
       sent.push({ url, token: new Headers(init.headers).get('user-token'), file })
       if (file.name.startsWith('slow')) await new Promise((resolve) => setTimeout(resolve, 20))
+      if (file.name.startsWith('held')) await held
       if (file.name.startsWith('down')) throw new TypeError('network down')
       if (file.name.startsWith('refused')) return envelope({ code: 0, msg: '图片过大' })
       if (file.name.startsWith('expired')) return envelope({ code: 401, msg: '请登录' })
@@ -81,6 +92,18 @@ describe('UploadImage', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0]!.map((r) => r.path)).toEqual([BASE_URL + '/upload/a.png', BASE_URL + '/upload/b.png'])
     expect(toasts).toEqual([text])
+  })
+
+  it('tells how far a batch has gone while it uploads, and nothing once it is done', async () => {
+    expect(pictureUploadPercent.value).toBeUndefined()
+    held = new Promise((resolve) => (letThrough = resolve))
+    const { done } = upload([png('held-a.png'), png('b.png')])
+    expect(pictureUploadPercent.value).toBe(0)
+    // b is through, a not yet: half the batch.
+    await vi.waitFor(() => expect(pictureUploadPercent.value).toBe(50))
+    letThrough()
+    await done
+    expect(pictureUploadPercent.value).toBeUndefined()
   })
 
   it('never sends a file that is not an image', async () => {

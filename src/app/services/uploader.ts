@@ -1,4 +1,5 @@
 // The Image uploader: sends picked pictures to the backend and reports every batch exactly once.
+import { computed, reactive } from 'vue'
 import { BASE_URL, NETWORK_TIMEOUT } from '@/config/constants'
 import { endpoints } from '@/api/endpoints'
 import { isSuccess } from '@/api/envelope'
@@ -115,7 +116,7 @@ async function readPicked(picked: PickedImage): Promise<Blob> {
   return response.blob()
 }
 
-async function uploadOne(picked: PickedImage): Promise<Outcome> {
+async function uploadOne(picked: PickedImage, onProgress: (fraction: number) => void): Promise<Outcome> {
   let blob: Blob
   try {
     blob = await readPicked(picked)
@@ -130,7 +131,11 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
   const form = new FormData()
   form.append('file', upload, fileName(picked, upload))
   const token = storedToken()
-  const envelope = await postForm(endpoints.uploadImage, form, { token, timeoutMs: NETWORK_TIMEOUT.uploadFile })
+  const envelope = await postForm(endpoints.uploadImage, form, {
+    token,
+    timeoutMs: NETWORK_TIMEOUT.uploadFile,
+    onUploadProgress: onProgress,
+  })
   if (!envelope) return { ok: false, reason: UPLOAD_FAILED }
   if (isSuccess(envelope.code) && typeof envelope.data?.path === 'string' && envelope.data.path) {
     return { ok: true, result: { id: envelope.data.id, path: absoluteUrl(envelope.data.path) } }
@@ -140,6 +145,19 @@ async function uploadOne(picked: PickedImage): Promise<Outcome> {
   console.warn('[uploader] upload refused', envelope.msg)
   return { ok: false, reason: envelope.msg || UPLOAD_FAILED }
 }
+
+// Each batch on its way, with how far it has gone (0 to 1).
+const running = reactive(new Map<object, number>())
+
+/**
+ * How far the pictures uploading now have gone, in percent (a form uploads one batch at a time); undefined while
+ * none is uploading.
+ */
+export const pictureUploadPercent = computed(() => {
+  if (!running.size) return undefined
+  const fractions = [...running.values()]
+  return Math.floor((fractions.reduce((sum, f) => sum + f, 0) / fractions.length) * 100)
+})
 
 /**
  * Uploads a batch of picked pictures. `complete` is called exactly once, also when some or all
@@ -151,7 +169,16 @@ export class UploadImage {
 
   constructor(files: readonly PickedImage[], options: UploadOptions) {
     const sentFrom = shownScreen()
-    this.done = Promise.all(files.map(uploadOne)).then((outcomes) => {
+    const batch = {}
+    const fractions = files.map(() => 0)
+    const report = (index: number, fraction: number) => {
+      fractions[index] = fraction
+      if (running.has(batch)) running.set(batch, fractions.reduce((sum, f) => sum + f, 0) / fractions.length)
+    }
+    running.set(batch, 0)
+    const uploads = files.map((file, index) => uploadOne(file, (fraction) => report(index, fraction)))
+    this.done = Promise.all(uploads).then((outcomes) => {
+      running.delete(batch)
       const results: UploadResult[] = []
       let reason = ''
       for (const outcome of outcomes) {
