@@ -9,7 +9,7 @@ import { avatarPng } from './png'
 import { DEMO_DOCTOR } from './seed'
 import { DEMO_ORDERS } from './demo/orders'
 import { loadDotEnv, loadSettings } from './settings'
-import { startTestServer, type TestServer } from './testing'
+import { ownTestServer, startTestServer, type TestServer } from './testing'
 import { API_VERSION, endpoints } from '../src/api/endpoints'
 import { API_ROOT } from './routing'
 
@@ -255,7 +255,8 @@ describe('the built app', () => {
 })
 
 describe('profile', () => {
-  const profile = async () => (await t.call('POST', endpoints.doctorProfile, { id: DEMO_DOCTOR.id }, demo)).data
+  const profile = async (s = t, token = demo) =>
+    (await s.call('POST', endpoints.doctorProfile, { id: DEMO_DOCTOR.id }, token)).data
   const valid = {
     avatar: 'http://test.local:8080/upload/seed/avatar-3.png',
     nickname: '李明',
@@ -310,8 +311,10 @@ describe('profile', () => {
   })
 
   it('updates the profile, keeping pictures of this host as paths', async () => {
-    expect((await t.call('POST', endpoints.updateProfile, valid, demo)).code).toBe(1)
-    const p = await profile()
+    const own = await ownTestServer()
+    const token = await own.signIn(DEMO_DOCTOR.mobile)
+    expect((await own.call('POST', endpoints.updateProfile, valid, token)).code).toBe(1)
+    const p = await profile(own, token)
     expect(p).toMatchObject({
       shuzi_15458: 2,
       cate_text: '儿科',
@@ -321,7 +324,7 @@ describe('profile', () => {
       avatar: valid.avatar,
     })
     expect(
-      (t.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as { avatar: string }).avatar,
+      (own.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(DEMO_DOCTOR.id) as { avatar: string }).avatar,
     ).toBe('/upload/seed/avatar-3.png')
   })
 
@@ -341,9 +344,11 @@ describe('profile', () => {
   })
 
   it('the accepting-orders switch takes only 1 or 2', async () => {
-    expect((await t.call('POST', endpoints.updateProfile, { shuzi_15461: '1', type: '2' }, demo)).code).toBe(1)
-    expect((await profile()).shuzi_15461).toBe(1)
-    expect((await t.call('POST', endpoints.updateProfile, { shuzi_15461: '5', type: '2' }, demo)).msg).toBe(
+    const own = await ownTestServer()
+    const token = await own.signIn(DEMO_DOCTOR.mobile)
+    expect((await own.call('POST', endpoints.updateProfile, { shuzi_15461: '1', type: '2' }, token)).code).toBe(1)
+    expect((await profile(own, token)).shuzi_15461).toBe(1)
+    expect((await own.call('POST', endpoints.updateProfile, { shuzi_15461: '5', type: '2' }, token)).msg).toBe(
       '营业状态不正确',
     )
   })

@@ -7,7 +7,7 @@ import { orderEndpoints } from './routes/orders'
 import { platformEndpoints } from './routes/platform'
 import { walletEndpoints } from './routes/wallet'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
-import { startTestServer, type TestServer } from './testing'
+import { ownTestServer, startTestServer, type TestServer } from './testing'
 import { endpoints } from '../src/api/endpoints'
 import { API_ROOT } from './routing'
 import type { SignInReply } from '../src/api/records'
@@ -158,17 +158,19 @@ describe('password sign-in', () => {
 })
 
 describe('SMS codes', () => {
-  const send = (mobile: string, type: string) => t.call('POST', endpoints.sendCode, { mobile, type })
-  const codeSignIn = (mobile: string, code: string) => t.call('POST', endpoints.codeSignIn, { mobile, code, kind: '2' })
+  const send = (mobile: string, type: string, s = t) => s.call('POST', endpoints.sendCode, { mobile, type })
+  const codeSignIn = (mobile: string, code: string, s = t) =>
+    s.call('POST', endpoints.codeSignIn, { mobile, code, kind: '2' })
 
   it('signs in with a type 3 code once, and refuses a code of another type', async () => {
-    expect((await send(SECOND_DOCTOR.mobile, '5')).code).toBe(1)
-    expect((await codeSignIn(SECOND_DOCTOR.mobile, '1234')).msg).toBe('验证码已失效,请重新获取')
-    expect((await send(SECOND_DOCTOR.mobile, '3')).code).toBe(1)
-    const first = await codeSignIn(SECOND_DOCTOR.mobile, '1234')
+    const own = await ownTestServer()
+    expect((await send(SECOND_DOCTOR.mobile, '5', own)).code).toBe(1)
+    expect((await codeSignIn(SECOND_DOCTOR.mobile, '1234', own)).msg).toBe('验证码已失效,请重新获取')
+    expect((await send(SECOND_DOCTOR.mobile, '3', own)).code).toBe(1)
+    const first = await codeSignIn(SECOND_DOCTOR.mobile, '1234', own)
     expect(first.code).toBe(1)
     expect(first.data.userinfo.id).toBe(SECOND_DOCTOR.id)
-    expect((await codeSignIn(SECOND_DOCTOR.mobile, '1234')).msg).toBe('验证码已失效,请重新获取')
+    expect((await codeSignIn(SECOND_DOCTOR.mobile, '1234', own)).msg).toBe('验证码已失效,请重新获取')
   })
 
   it('refuses a second code within 60 s and codes older than 5 minutes', async () => {
@@ -227,9 +229,10 @@ describe('SMS codes', () => {
 
 describe('passwords', () => {
   it('recovery by a type 5 code changes the password and ends old sign-ins', async () => {
-    const before = await t.signIn(SECOND_DOCTOR.mobile)
-    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '5' })
-    const reply = await t.call('POST', endpoints.resetPassword, {
+    const own = await ownTestServer()
+    const before = await own.signIn(SECOND_DOCTOR.mobile)
+    await own.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '5' })
+    const reply = await own.call('POST', endpoints.resetPassword, {
       account: SECOND_DOCTOR.mobile,
       code: '1234',
       password: 'newpass1',
@@ -237,29 +240,22 @@ describe('passwords', () => {
       account_type: 'mobile',
     })
     expect(reply.code).toBe(1)
-    expect((await t.call('POST', endpoints.doctorProfile, {}, before)).code).toBe(401)
-    const signIn = await t.call('POST', endpoints.passwordSignIn, {
+    expect((await own.call('POST', endpoints.doctorProfile, {}, before)).code).toBe(401)
+    const signIn = await own.call('POST', endpoints.passwordSignIn, {
       account: SECOND_DOCTOR.mobile,
       password: 'newpass1',
       account_type: 'mobile',
       kind: '2',
     })
     expect(signIn.code).toBe(1)
-    // Back to the demo password for the other tests.
-    await t.call(
-      'POST',
-      endpoints.changePassword,
-      { security_code: 'newpass1', password: 'doctor123', password_code: 'doctor123' },
-      signIn.data.userinfo.user_token,
-    )
   })
 
   // Both ways of changing a password end every sign-in of the account, and only of that account.
   it.each([
     [
       'the old password',
-      (token: string) =>
-        t.call(
+      (s: TestServer, token: string) =>
+        s.call(
           'POST',
           endpoints.changePassword,
           { security_code: 'doctor123', password: 'changed1', password_code: 'changed1' },
@@ -268,9 +264,9 @@ describe('passwords', () => {
     ],
     [
       'a type 2 code',
-      async () => {
-        await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '2' })
-        return t.call('POST', endpoints.resetPassword, {
+      async (s: TestServer) => {
+        await s.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '2' })
+        return s.call('POST', endpoints.resetPassword, {
           account: SECOND_DOCTOR.mobile,
           code: '1234',
           password: 'changed1',
@@ -280,32 +276,20 @@ describe('passwords', () => {
       },
     ],
   ])('a change by %s ends every sign-in of the account', async (_how, change) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    try {
-      // Past the resend wait of any code sent to this number by an earlier test.
-      vi.setSystemTime(Date.now() + 3600_000)
-      const [first, second] = [await t.signIn(SECOND_DOCTOR.mobile), await t.signIn(SECOND_DOCTOR.mobile)]
-      const other = await t.signIn(DEMO_DOCTOR.mobile)
-      expect((await change(first)).code).toBe(1)
-      for (const ended of [first, second])
-        expect((await t.call('POST', endpoints.doctorProfile, {}, ended)).code).toBe(401)
-      expect((await t.call('POST', endpoints.doctorProfile, {}, other)).code).toBe(1)
-      const again = await t.call('POST', endpoints.passwordSignIn, {
-        account: SECOND_DOCTOR.mobile,
-        password: 'changed1',
-        account_type: 'mobile',
-        kind: '2',
-      })
-      expect(again.code).toBe(1)
-      await t.call(
-        'POST',
-        endpoints.changePassword,
-        { security_code: 'changed1', password: 'doctor123', password_code: 'doctor123' },
-        again.data.userinfo.user_token,
-      )
-    } finally {
-      vi.useRealTimers()
-    }
+    const own = await ownTestServer()
+    const [first, second] = [await own.signIn(SECOND_DOCTOR.mobile), await own.signIn(SECOND_DOCTOR.mobile)]
+    const other = await own.signIn(DEMO_DOCTOR.mobile)
+    expect((await change(own, first)).code).toBe(1)
+    for (const ended of [first, second])
+      expect((await own.call('POST', endpoints.doctorProfile, {}, ended)).code).toBe(401)
+    expect((await own.call('POST', endpoints.doctorProfile, {}, other)).code).toBe(1)
+    const again = await own.call('POST', endpoints.passwordSignIn, {
+      account: SECOND_DOCTOR.mobile,
+      password: 'changed1',
+      account_type: 'mobile',
+      kind: '2',
+    })
+    expect(again.code).toBe(1)
   })
 
   it.each([

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cancelOrder, evaluateOrder, insertOrder, payOrder } from './domain'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
-import { startTestServer, type TestServer } from './testing'
+import { ownTestServer, startTestServer, type TestServer } from './testing'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import type { Order } from '../src/api/records'
 
@@ -50,27 +50,33 @@ describe('order list', () => {
   })
 
   describe('a page read at once', () => {
+    // A backend of their own: the order added here must not be the newest order of the other tests.
+    let own: TestServer
+    let token: string
     const storedLines = (orderId: number) =>
       (
-        t.app.db
+        own.app.db
           .prepare('SELECT drug_id, num FROM order_drugs WHERE order_id = ? ORDER BY position')
           .all(orderId) as Array<{ drug_id: number; num: number }>
       ).map((d) => [d.drug_id, d.num])
     const listed = async (endpoint: Endpoint, params: Record<string, unknown>) =>
-      (await t.call('POST', endpoint, { ...params, page_size: 100 }, demo)).data.data as Order[]
+      (await own.call('POST', endpoint, { ...params, page_size: 100 }, token)).data.data as Order[]
 
     // Beside the seeded orders: one without a case, its lines stored out of drug-id order.
     let caseless: number
-    beforeAll(() => {
-      const card = t.app.db.prepare('SELECT id, user_id FROM patient_cards ORDER BY id DESC LIMIT 1').get() as {
+    beforeAll(async () => {
+      own = await startTestServer()
+      token = await own.signIn(DEMO_DOCTOR.mobile)
+      const card = own.app.db.prepare('SELECT id, user_id FROM patient_cards ORDER BY id DESC LIMIT 1').get() as {
         id: number
         user_id: number
       }
-      caseless = insertOrder(t.app.db, {
+      caseless = insertOrder(own.app.db, {
         ...{ doctorId: DEMO_DOCTOR.id, patientId: card.user_id, cardId: card.id, caseId: null, status: 1, feeFen: 0 },
         ...{ cause: '', diagnosis: '', lines: [3, 1, 2].map((drugId) => ({ drugId, num: drugId })) },
       })
     })
+    afterAll(() => own.close())
 
     it.each([
       ['order list', endpoints.orderList, { type: '2', status: 0 }],
@@ -84,7 +90,7 @@ describe('order list', () => {
     it("order list: each row carries its own patient's name and its case, none for an order without one", async () => {
       const rows = await listed(endpoints.orderList, { type: '2', status: 0 })
       for (const row of rows) {
-        const o = t.app.db
+        const o = own.app.db
           .prepare(
             'SELECT pc.name, c.description FROM orders o JOIN patient_cards pc ON pc.id = o.card_id LEFT JOIN cases c ON c.id = o.case_id WHERE o.id = ?',
           )
@@ -224,9 +230,11 @@ describe('prescription submission', () => {
     const drugFen = priceFen(1) * 3 + priceFen(2)
     // The app's raw sum in floating point, e.g. 0.1 + 0.2 style noise.
     const jine = (priceFen(1) / 100) * 3 + priceFen(2) / 100 + 20 + 1e-9
-    const reply = await t.call('POST', endpoints.submitPrescription, submission(lines, jine), demo)
+    const own = await ownTestServer()
+    const token = await own.signIn(DEMO_DOCTOR.mobile)
+    const reply = await own.call('POST', endpoints.submitPrescription, submission(lines, jine), token)
     expect(reply.code).toBe(1)
-    const detail = (await t.call('POST', endpoints.orderDetail, { aid: reply.data.order_id }, demo)).data
+    const detail = (await own.call('POST', endpoints.orderDetail, { aid: reply.data.order_id }, token)).data
     expect(detail).toMatchObject({ status: 1, shuzi1: 10, wenben_15487: '20.00' })
     expect(Math.round(Number(detail.jine) * 100)).toBe(drugFen)
     expect(Math.round(Number(detail.shuzi_15217) * 100)).toBe(drugFen + 2000)
@@ -234,7 +242,7 @@ describe('prescription submission', () => {
       [1, 3],
       [2, 1],
     ])
-    const notices = (await t.call('POST', endpoints.orderNotifications, {}, demo)).data.data
+    const notices = (await own.call('POST', endpoints.orderNotifications, {}, token)).data.data
     expect(notices[0].order_id).toBe(reply.data.order_id)
   })
 
@@ -297,8 +305,25 @@ describe('prescription submission', () => {
   })
 
   it('lists the prescriptions written, newest first', async () => {
-    const list = (await t.call('POST', endpoints.myPrescriptions, {}, demo)).data.data
-    expect(list[0]).toMatchObject({ wenben_15304: '上呼吸道感染', wenben_15215: '多饮水，按时服药' })
+    const own = await ownTestServer()
+    const token = await own.signIn(DEMO_DOCTOR.mobile)
+    const jine = (priceFen(1) + 2000) / 100
+    for (const cause of ['急性胃炎', '上呼吸道感染'])
+      expect(
+        (
+          await own.call(
+            'POST',
+            endpoints.submitPrescription,
+            submission([{ aid: 1, num: 1 }], jine, { wenben_15304: cause }),
+            token,
+          )
+        ).code,
+      ).toBe(1)
+    const list = (await own.call('POST', endpoints.myPrescriptions, {}, token)).data.data
+    expect(list.slice(0, 2)).toMatchObject([
+      { wenben_15304: '上呼吸道感染', wenben_15215: '多饮水，按时服药' },
+      { wenben_15304: '急性胃炎' },
+    ])
   })
 })
 
@@ -312,23 +337,25 @@ describe('message summary', () => {
 
 describe('the patient side of an order', () => {
   it('paying credits the doctor the fee once; evaluating and cancelling follow the status', async () => {
-    const o = t.app.db
+    const own = await ownTestServer()
+    const token = await own.signIn(DEMO_DOCTOR.mobile)
+    const o = own.app.db
       .prepare('SELECT id, patient_id, fee_fen FROM orders WHERE doctor_id = ? AND status = 1 ORDER BY id LIMIT 1')
       .get(DEMO_DOCTOR.id) as { id: number; patient_id: number; fee_fen: number }
     const wallet = async () =>
-      Math.round(Number((await t.call('GET', endpoints.wallet, {}, demo)).data.withdrawal_money) * 100)
+      Math.round(Number((await own.call('GET', endpoints.wallet, {}, token)).data.withdrawal_money) * 100)
     const before = await wallet()
-    expect(() => payOrder(t.app.db, o.patient_id + 100, o.id)).toThrow('订单不存在或已支付')
-    payOrder(t.app.db, o.patient_id, o.id)
-    expect(() => payOrder(t.app.db, o.patient_id, o.id)).toThrow('订单不存在或已支付')
+    expect(() => payOrder(own.app.db, o.patient_id + 100, o.id)).toThrow('订单不存在或已支付')
+    payOrder(own.app.db, o.patient_id, o.id)
+    expect(() => payOrder(own.app.db, o.patient_id, o.id)).toThrow('订单不存在或已支付')
     expect(await wallet()).toBe(before + o.fee_fen)
-    expect(() => cancelOrder(t.app.db, o.patient_id, o.id)).toThrow('订单不存在或不能取消')
-    expect(() => evaluateOrder(t.app.db, o.patient_id, o.id, 4.3, '')).toThrow('评分不正确')
-    evaluateOrder(t.app.db, o.patient_id, o.id, 4.5, '很好')
-    expect((await t.call('POST', endpoints.orderEvaluation, { shuzi: o.id }, demo)).data).toMatchObject({
+    expect(() => cancelOrder(own.app.db, o.patient_id, o.id)).toThrow('订单不存在或不能取消')
+    expect(() => evaluateOrder(own.app.db, o.patient_id, o.id, 4.3, '')).toThrow('评分不正确')
+    evaluateOrder(own.app.db, o.patient_id, o.id, 4.5, '很好')
+    expect((await own.call('POST', endpoints.orderEvaluation, { shuzi: o.id }, token)).data).toMatchObject({
       pingfen: 4.5,
       wenben: '很好',
     })
-    expect((await t.call('GET', endpoints.orderDetail, { aid: o.id }, demo)).data.status).toBe(3)
+    expect((await own.call('GET', endpoints.orderDetail, { aid: o.id }, token)).data.status).toBe(3)
   })
 })

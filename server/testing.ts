@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { onTestFinished } from 'vitest'
 import { buildServer } from './app'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, PATIENT_SIDE } from '../src/api/codes'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
@@ -70,4 +71,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A backend of the calling test's own, closed when it ends: for a test that changes what other tests read. */
+export async function ownTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const own = await startTestServer(env)
+  onTestFinished(() => own.close())
+  return own
 }

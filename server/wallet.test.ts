@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseYuan } from './http'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
-import { startTestServer, type TestServer } from './testing'
+import { ownTestServer, startTestServer, type TestServer } from './testing'
 import { endpoints } from '../src/api/endpoints'
 
 let t: TestServer
@@ -14,10 +14,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const balance = async (token: string) =>
-  (await t.call('GET', endpoints.wallet, {}, token)).data.withdrawal_money as string
-const withdraw = (token: string, cash_fee: unknown, account_type = 'wx') =>
-  t.call('POST', endpoints.withdraw, { account_type, cash_fee }, token)
+// Tests that move money or bind accounts do it on a backend of their own (`s`), so every other test reads the seed.
+const balance = async (token: string, s = t) =>
+  (await s.call('GET', endpoints.wallet, {}, token)).data.withdrawal_money as string
+const withdraw = (token: string, cash_fee: unknown, account_type = 'wx', s = t) =>
+  s.call('POST', endpoints.withdraw, { account_type, cash_fee }, token)
+const ownDemo = async () => {
+  const s = await ownTestServer()
+  return { s, token: await s.signIn(DEMO_DOCTOR.mobile) }
+}
 
 describe('amounts', () => {
   it.each([
@@ -37,10 +42,11 @@ describe('amounts', () => {
 
 describe('withdrawal', () => {
   it('moves the amount into a pending withdrawal and a money record', async () => {
-    expect(await balance(demo)).toBe('1071.40')
-    expect((await withdraw(demo, '71.40')).code).toBe(1)
-    expect(await balance(demo)).toBe('1000.00')
-    const [latest] = (await t.call('GET', endpoints.withdrawalRecords, {}, demo)).data.data
+    const { s, token } = await ownDemo()
+    expect(await balance(token, s)).toBe('1071.40')
+    expect((await withdraw(token, '71.40', 'wx', s)).code).toBe(1)
+    expect(await balance(token, s)).toBe('1000.00')
+    const [latest] = (await s.call('GET', endpoints.withdrawalRecords, {}, token)).data.data
     expect(latest).toMatchObject({ change_money: '71.40', check_status: '1', money_type: '1', remark: '提现到微信' })
   })
 
@@ -51,7 +57,7 @@ describe('withdrawal', () => {
     ['-5', '请输入正确的提现金额(大于0,最多两位小数)'],
     ['abc', '请输入正确的提现金额(大于0,最多两位小数)'],
     ['1e2', '请输入正确的提现金额(大于0,最多两位小数)'],
-    ['1000.01', '可提现余额不足'],
+    ['1071.41', '可提现余额不足'],
   ])('refuses %s with "%s" and changes nothing', async (amount, msg) => {
     const before = await balance(demo)
     const count = (t.app.db.prepare('SELECT COUNT(*) AS n FROM money_records').get() as { n: number }).n
@@ -66,11 +72,12 @@ describe('withdrawal', () => {
   })
 
   it('20 concurrent withdrawals of the whole balance pay out exactly once', async () => {
-    const whole = await balance(demo)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(demo, whole)))
+    const { s, token } = await ownDemo()
+    const whole = await balance(token, s)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(token, whole, 'wx', s)))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.msg === '可提现余额不足')).toHaveLength(19)
-    expect(await balance(demo)).toBe('0.00')
+    expect(await balance(token, s)).toBe('0.00')
   })
 })
 
@@ -79,41 +86,38 @@ describe('payout account binding', () => {
   beforeAll(async () => {
     second = await t.signIn(SECOND_DOCTOR.mobile)
   })
-  const bind = (code: string) =>
-    t.call(
+  const ownSecond = async () => {
+    const s = await ownTestServer()
+    return { s, token: await s.signIn(SECOND_DOCTOR.mobile) }
+  }
+  const bind = (s: TestServer, token: string, code: string, real_name = '王芳', picture = 'qrcode.png') =>
+    s.call(
       'POST',
       endpoints.bindPayoutAccount,
-      { real_name: '王芳', account_type: 'alipay', qrcode_url: 'http://test.local:8080/upload/seed/qrcode.png', code },
-      second,
+      { real_name, account_type: 'alipay', qrcode_url: `http://test.local:8080/upload/seed/${picture}`, code },
+      token,
     )
 
   it('needs the code sent with type 4 to the doctor’s own mobile', async () => {
-    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '3' })
-    expect((await bind('1234')).msg).toBe('验证码已失效,请重新获取')
-    await t.call('POST', endpoints.sendCode, { mobile: DEMO_DOCTOR.mobile, type: '4' })
-    expect((await bind('1234')).msg).toBe('验证码已失效,请重新获取')
-    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
-    expect((await bind('1234')).code).toBe(1)
-    expect((await withdraw(second, '10.00', 'alipay')).code).toBe(1)
+    const { s, token } = await ownSecond()
+    await s.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '3' })
+    expect((await bind(s, token, '1234')).msg).toBe('验证码已失效,请重新获取')
+    await s.call('POST', endpoints.sendCode, { mobile: DEMO_DOCTOR.mobile, type: '4' })
+    expect((await bind(s, token, '1234')).msg).toBe('验证码已失效,请重新获取')
+    await s.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    expect((await bind(s, token, '1234')).code).toBe(1)
+    expect((await withdraw(token, '10.00', 'alipay', s)).code).toBe(1)
   })
 
   it('keeps one account per method: binding again replaces it', async () => {
-    // The earlier code was sent moments ago; let the resend pause pass.
-    t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120 WHERE mobile = ?').run(SECOND_DOCTOR.mobile)
-    await t.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
-    const again = await t.call(
-      'POST',
-      endpoints.bindPayoutAccount,
-      {
-        real_name: '王小芳',
-        account_type: 'alipay',
-        qrcode_url: 'http://test.local:8080/upload/seed/new.png',
-        code: '1234',
-      },
-      second,
-    )
-    expect(again.code).toBe(1)
-    const rows = t.app.db
+    const { s, token } = await ownSecond()
+    await s.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    expect((await bind(s, token, '1234')).code).toBe(1)
+    // The first code was sent moments ago; let the resend pause pass.
+    s.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120 WHERE mobile = ?').run(SECOND_DOCTOR.mobile)
+    await s.call('POST', endpoints.sendCode, { mobile: SECOND_DOCTOR.mobile, type: '4' })
+    expect((await bind(s, token, '1234', '王小芳', 'new.png')).code).toBe(1)
+    const rows = s.app.db
       .prepare('SELECT real_name, qrcode_url FROM payout_accounts WHERE user_id = ? AND account_type = ?')
       .all(SECOND_DOCTOR.id, 'alipay')
     expect(rows).toEqual([{ real_name: '王小芳', qrcode_url: expect.stringContaining('new.png') }])
@@ -143,14 +147,17 @@ describe('balance details', () => {
   })
 
   it('filters by date range, the end day included', async () => {
+    // Today's row is a withdrawal made here.
+    const { s, token } = await ownDemo()
+    expect((await withdraw(token, '1.00', 'wx', s)).code).toBe(1)
     const today = new Date()
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     const rows = (
-      await t.call('GET', endpoints.balanceDetails, { money_type: '0', create_time: day, end_time: day }, demo)
+      await s.call('GET', endpoints.balanceDetails, { money_type: '0', create_time: day, end_time: day }, token)
     ).data.data as Array<{ create_time: string }>
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.create_time.startsWith(day))).toBe(true)
-    const future = (await t.call('GET', endpoints.withdrawalRecords, { start_time: '2099-01-01', end_time: '' }, demo))
+    const future = (await s.call('GET', endpoints.withdrawalRecords, { start_time: '2099-01-01', end_time: '' }, token))
       .data.data
     expect(future).toEqual([])
   })

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
 import { mkdtempSync, readdirSync } from 'node:fs'
@@ -51,11 +51,12 @@ async function startRelay(options: Partial<ChatContext> = {}) {
   return { relay, base: typeof address === 'object' && address ? `127.0.0.1:${address.port}` : '' }
 }
 
-beforeAll(async () => {
+// Each test talks to a relay of its own, so none sees the messages, profiles or limits another one left.
+beforeEach(async () => {
   ;({ relay: app, base } = await startRelay())
 })
 
-afterAll(() => app.close())
+afterEach(() => app.close())
 
 type Frame = { id?: number | null; ok?: boolean; code?: number; data?: unknown; event?: string; error?: string }
 
@@ -266,7 +267,8 @@ describe('relay messages', () => {
       gender: 'Gender_Type_Female',
       birthday: 20000101,
     })
-    const patient = await signedIn('8')
+    // Patient 10 is the doctor's patient outside the chat, so sees the profile without a message between them.
+    const patient = await signedIn('10')
     const [profile, unknown] = (await patient.call('getProfiles', { userIDs: ['7', '404'] })).data as Array<
       Record<string, unknown>
     >

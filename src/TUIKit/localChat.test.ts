@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
@@ -22,7 +22,8 @@ const APP_ID = 1400000002
 let app: FastifyInstance
 let url = ''
 
-beforeAll(async () => {
+// Each test talks to a relay of its own, so none sees the conversations another one left.
+beforeEach(async () => {
   const db = new Database(':memory:')
   db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, kind INTEGER, nickname TEXT, avatar TEXT);
     INSERT INTO users VALUES (7, 2, '王医生', ''), (8, 1, '张三', '/upload/8.png');`)
@@ -35,7 +36,7 @@ beforeAll(async () => {
   url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/chat`
 })
 
-afterAll(() => app.close())
+afterEach(() => app.close())
 
 const sig = (userID: string) => genUserSig(SECRET, APP_ID, userID, 3600)
 
@@ -237,8 +238,13 @@ describe('LocalChat against the relay', () => {
   })
 
   it('reports not ready while disconnected, signs in again and tells screens to catch up', async () => {
-    const doctor = client()
+    const [doctor, patient] = [client(), client()]
     await doctor.login({ userID: '7', userSig: sig('7') })
+    await patient.login({ userID: '8', userSig: sig('8') })
+    await patient.switchConversation('C2C7')
+    await patient.sendTextMessage('医生您好')
+    await patient.sendCustomMessage({ to: '7', conversationType: 'C2C', payload: { data: '{"type":1}' } })
+    await patient.logout()
     const states: boolean[] = []
     const lists = vi.fn()
     doctor.onReadyChange((ready) => states.push(ready))

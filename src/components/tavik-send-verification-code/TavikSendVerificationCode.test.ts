@@ -95,12 +95,14 @@ describe('TavikSendVerificationCode', () => {
   it('a screen left while the code was on its way, and opened again, counts on; no timer is left behind', async () => {
     let answer: (reply: Reply) => void = () => {}
     const first = open('13800138004', [new Promise((resolve) => (answer = resolve))])
+    // Counted from here: a test before this one may have left a timer of the page's own.
+    const timers = vi.getTimerCount()
     await first.wrapper.trigger('click')
     first.wrapper.unmount()
     answer(ok())
     await flushPromises()
     expect(info).toHaveBeenCalledWith('验证码已发送')
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(timers)
 
     await vi.advanceTimersByTimeAsync(15000)
     const again = open('13800138004')

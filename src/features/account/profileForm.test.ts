@@ -4,7 +4,7 @@ import { doctorFrom } from '@/api/doctor'
 import { emptyProfileFields, fieldsFromProfile, firstFailure, profileRequest, type ProfileFields } from './profileForm'
 
 describe('profile checks', () => {
-  // Each step fixes the failure before it, so every check is reached in turn.
+  // Each step fixes the failure before it, so every check is reached in turn; a case takes every step up to its own.
   const steps: [Partial<ProfileFields>, string | undefined][] = [
     [{}, '医生名称不能为空'],
     [{ name: '李医生' }, '手机号不能为空'],
@@ -17,11 +17,13 @@ describe('profile checks', () => {
     [{ clinicAddress: '广东省 深圳市 南山区' }, '头像不能为空'],
     [{ avatar1: 'https://cdn/a.png' }, undefined],
   ]
-  const fields = emptyProfileFields()
-  it.each(steps)('after %j the first failure is %s', (change, failure) => {
-    Object.assign(fields, change)
-    expect(firstFailure(fields)).toBe(failure)
-  })
+  it.each(steps.map(([change, failure], step) => [change, failure, step] as const))(
+    'after %j the first failure is %s',
+    (_change, failure, step) => {
+      const fields = Object.assign(emptyProfileFields(), ...steps.slice(0, step + 1).map(([change]) => change))
+      expect(firstFailure(fields)).toBe(failure)
+    },
+  )
 
   it('sends duty time and detailed address empty, and the form as the backend names it', () => {
     const filled: ProfileFields = {

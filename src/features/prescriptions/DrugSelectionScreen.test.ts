@@ -36,6 +36,7 @@ const names = (wrapper: ReturnType<typeof mount>) =>
 
 describe('drug selection', () => {
   beforeEach(() => {
+    vi.clearAllMocks()
     fakeBackend({
       drugSearch: (params) => new Promise((resolve) => pending.push({ wenben: String(params.wenben), resolve })),
     })
@@ -116,7 +117,6 @@ describe('drug selection', () => {
     const row = wrapper.get('[data-testid="drug-row"]')
     await row.trigger('click')
     await row.trigger('click')
-    vi.mocked(navigateBack).mockClear()
     await wrapper.get('button.confirm').trigger('click')
     expect(toast.info).toHaveBeenCalledWith('请选择药品')
     expect(navigateBack).not.toHaveBeenCalled()
