@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_DOCTOR } from '../seed'
-import { startTestServer, type TestServer } from '../testing'
+import { ownTestServer, startTestServer, type TestServer } from '../testing'
 import { endpoints, type Endpoint } from '../../src/api/endpoints'
 import { API_ROOT } from '../routing'
 
@@ -11,19 +11,24 @@ let t: TestServer
 let token = ''
 let port = 0
 
+/** Puts `server` on a port of its own, for the relay's sockets. */
+async function listen(server: TestServer) {
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.app.server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}
+
 beforeAll(async () => {
   t = await startTestServer()
   token = await t.signIn(DEMO_DOCTOR.mobile)
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = t.app.server.address()
-  port = typeof address === 'object' && address ? address.port : 0
+  port = await listen(t)
 })
 
 afterAll(() => t.close())
 
-const userSigFor = async (userToken: string) =>
+const userSigFor = async (userToken: string, server = t) =>
   (
-    await t.app.inject({
+    await server.app.inject({
       method: 'POST',
       url: API_ROOT + endpoints.chatSignature.path,
       headers: { 'user-token': userToken },
@@ -189,7 +194,10 @@ describe('a credential change ends the chat too', () => {
 
 describe('a flood on the relay', () => {
   it('is cut off, and a plain HTTP request keeps answering promptly meanwhile', async () => {
-    const { data } = await userSigFor(token)
+    // A backend of its own: the flood spends the doctor's sends, which the other tests need.
+    const own = await ownTestServer()
+    const port = await listen(own)
+    const { data } = await userSigFor(await own.signIn(DEMO_DOCTOR.mobile), own)
     const socket = new WebSocket(`ws://127.0.0.1:${port}/chat`)
     await new Promise((resolve) => socket.once('open', resolve))
     const closed = new Promise<number>((resolve) => socket.once('close', resolve))
