@@ -6,7 +6,7 @@ import { crc32, inflateRawSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { publicKeyLine, publishRelease, releaseSigningKey, storeBundle } from './routes/releases'
-import { startTestServer, type TestServer } from './testing'
+import { ownTestServer, startTestServer, type TestServer } from './testing'
 import { endpoints } from '../src/api/endpoints'
 
 let t: TestServer
@@ -35,7 +35,7 @@ function unzip(body: Buffer): Map<string, string> {
   return files
 }
 
-const check = (type: unknown) => t.call('GET', endpoints.updateCheck, { type })
+const check = (type: unknown, s = t) => s.call('GET', endpoints.updateCheck, { type })
 
 describe('the update check', () => {
   it.each([
@@ -49,17 +49,19 @@ describe('the update check', () => {
   })
 
   it('answers the latest published release of the platform only, with a bundle on this host as a full address', async () => {
+    // Published on a backend of its own: the other tests read the shipped release.
+    const own = await ownTestServer()
     const path = '/releases/' + 'a'.repeat(64) + '.zip'
-    publishRelease(t.app.db, { platform: 1, type: 1, version: 118, is_take: 1, url: path, readme: '资源更新' })
-    expect((await check(1)).data.data).toEqual({
+    publishRelease(own.app.db, { platform: 1, type: 1, version: 118, is_take: 1, url: path, readme: '资源更新' })
+    expect((await check(1, own)).data.data).toEqual({
       is_take: 1,
       type: 1,
       version: 118,
       url: 'http://test.local:8080' + path,
       readme: '资源更新',
     })
-    expect((await check(2)).data.data.version).toBe(116)
-    publishRelease(t.app.db, {
+    expect((await check(2, own)).data.data.version).toBe(116)
+    publishRelease(own.app.db, {
       platform: 1,
       type: 2,
       version: 119,
@@ -67,7 +69,7 @@ describe('the update check', () => {
       url: 'https://d.example/a.apk',
       readme: '',
     })
-    expect((await check(1)).data.data).toMatchObject({ is_take: 0, version: 119 })
+    expect((await check(1, own)).data.data).toMatchObject({ is_take: 0, version: 119 })
   })
 
   it.each([3, '', 'android'])('refuses the platform type %j', async (type) => {
@@ -86,29 +88,30 @@ function phoneBuild(title: string): string {
 }
 
 describe('a resource bundle', () => {
-  const key = () => releaseSigningKey(t.app.db, t.settings)
-  const get = (url: string, method: 'GET' | 'HEAD' = 'GET') => t.app.inject({ method, url })
+  const key = (s = t) => releaseSigningKey(s.app.db, s.settings)
+  const get = (url: string, method: 'GET' | 'HEAD' = 'GET', s = t) => s.app.inject({ method, url })
 
   it('is the phone build zipped, served once published with a signature the public key verifies, also on HEAD', async () => {
+    const own = await ownTestServer()
     const build = phoneBuild('Olvenna 1.1.7')
-    const { url, signature } = storeBundle(build, t.settings.releaseDir, key())
+    const { url, signature } = storeBundle(build, own.settings.releaseDir, key(own))
     expect(url).toMatch(/^\/releases\/[0-9a-f]{64}\.zip$/)
     // Kept but not published: nobody is sent it.
-    expect((await get(url)).statusCode).toBe(404)
+    expect((await get(url, 'GET', own)).statusCode).toBe(404)
 
-    publishRelease(t.app.db, { platform: 1, type: 1, version: 117, is_take: 1, url, readme: '', signature })
-    const reply = await get(url)
+    publishRelease(own.app.db, { platform: 1, type: 1, version: 117, is_take: 1, url, readme: '', signature })
+    const reply = await get(url, 'GET', own)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('application/zip')
     const body = reply.rawPayload
     // What the phone's plugin checks: SHA256withRSA over the file, base64, with the key of its configuration.
-    const der = publicKeyLine(key()).replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '')
+    const der = publicKeyLine(key(own)).replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '')
     const publicKey = createPublicKey({ key: Buffer.from(der, 'base64'), format: 'der', type: 'spki' })
     expect(verify('sha256', body, publicKey, Buffer.from(String(reply.headers['x-signature']), 'base64'))).toBe(true)
     expect(verify('sha256', Buffer.concat([body, Buffer.from(' ')]), publicKey, Buffer.from(signature, 'base64'))).toBe(
       false,
     )
-    expect((await get(url, 'HEAD')).headers['x-signature']).toBe(signature)
+    expect((await get(url, 'HEAD', own)).headers['x-signature']).toBe(signature)
 
     const files = unzip(body)
     expect([...files.keys()]).toEqual(['assets/index.js', 'index.html'])
