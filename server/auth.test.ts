@@ -419,22 +419,28 @@ async function signInFrom(address: string, account: string, password: string, de
   return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string; data: SignInReply | null }) }
 }
 
+// Wrong guesses lock accounts for every later test: each test that makes them does so on a backend of its own.
 describe('password guessing', () => {
   it('locks an account from one address after 5 wrong guesses, saying when; the right password elsewhere still works', async () => {
+    const own = await ownTestServer()
     for (let i = 0; i < 5; i++)
-      expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, `guess${i}00`)).toMatchObject({
+      expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, `guess${i}00`, undefined, own)).toMatchObject({
         status: 200,
         msg: '账号或密码错误',
       })
     const locked = { status: 429, code: 0, msg: '密码错误次数过多,请1分钟后再试' }
-    expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, 'guess500')).toMatchObject(locked)
-    expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, 'doctor123')).toMatchObject(locked)
-    expect(await signInFrom('10.0.0.2', DEMO_DOCTOR.mobile, 'doctor123')).toMatchObject({ status: 200, code: 1 })
+    expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, 'guess500', undefined, own)).toMatchObject(locked)
+    expect(await signInFrom('10.0.0.1', DEMO_DOCTOR.mobile, 'doctor123', undefined, own)).toMatchObject(locked)
+    expect(await signInFrom('10.0.0.2', DEMO_DOCTOR.mobile, 'doctor123', undefined, own)).toMatchObject({
+      status: 200,
+      code: 1,
+    })
   })
 
   it('counts guesses sent at the same time', async () => {
+    const own = await ownTestServer()
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => signInFrom('10.0.0.3', SECOND_DOCTOR.mobile, `same${i}00`)),
+      Array.from({ length: 12 }, (_, i) => signInFrom('10.0.0.3', SECOND_DOCTOR.mobile, `same${i}00`, undefined, own)),
     )
     expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.status === 429)).toHaveLength(7)
@@ -483,9 +489,10 @@ describe('password guessing', () => {
   })
 
   it('spends as long on an unknown account as on a known one', async () => {
+    const own = await ownTestServer()
     const time = async (account: string, address: string) => {
       const started = performance.now()
-      await signInFrom(address, account, 'wrong123')
+      await signInFrom(address, account, 'wrong123', undefined, own)
       return performance.now() - started
     }
     const known: number[] = []
