@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { removeStorage } from '@/app/services/storage'
 import { useSessionStore } from '@/app/session'
@@ -33,6 +33,9 @@ async function signedIn() {
 }
 
 beforeEach(() => {
+  // A show starts the chat sign-in and a badge refresh a second later: on a clock that ends with the test, so
+  // neither lands in the next one. It runs in step with real time for the tests that only wait for replies.
+  vi.useFakeTimers({ shouldAdvanceTime: true })
   setActivePinia(createPinia())
   toasts.length = 0
   navigated.length = 0
@@ -274,8 +277,6 @@ describe('accepting-orders switch', () => {
 })
 
 describe('chat resumption and the unread badge', () => {
-  // The shows of the tests above sign in to the chat a moment later, in real time: they land before these start.
-  beforeAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
   beforeEach(() => vi.useFakeTimers())
 
   it('does not sign in without a token', async () => {
