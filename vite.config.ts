@@ -9,8 +9,11 @@ import { dropEndpointPurposes } from './scripts/endpointPurposes.ts'
 import { phoneBuildNamesBackend } from './scripts/phoneBuild.ts'
 import { chatImplementationOf } from './src/config/chatImplementation.ts'
 
-// The orders tab opens the app; the sign-in screen opens it for a doctor signed out.
-const FIRST_SCREENS = ['src/features/orders/OrdersTabScreen.vue', 'src/features/account/SignInScreen.vue']
+// The orders tab, in the tab bar, opens the app; the sign-in screen opens it at its own address.
+const FIRST_SCREENS = {
+  ordersTab: ['src/features/orders/OrdersTabScreen.vue', 'src/app/TabsLayout.vue'],
+  signIn: ['src/features/account/SignInScreen.vue'],
+}
 
 /** The bench builds its reference pages with the same settings. */
 export const appBuild = {
@@ -28,16 +31,18 @@ export default defineConfig(({ mode }) => ({
     phoneBuildNamesBackend(),
     vue({ template: vueTemplateOptions }),
     dropEndpointPurposes(),
-    preloadFirstScreens(FIRST_SCREENS),
+    preloadFirstScreens(FIRST_SCREENS, { choose: mode !== 'native' }),
     headStartScript(),
     loadTogether([
+      // Each first screen in a file of its own, so neither start fetches the other's code; what both use in a third.
+      // Ionic's helpers (taps, keyboard, focus, back gesture), which it loads just after its first draw, go with the
+      // orders tab: there that comes before the list is drawn, and the sign-in screen, drawn by then, leads to it.
       {
-        name: 'first-screens',
-        // With the screens: the tab bar, and Ionic's helpers (taps, keyboard, focus, back gesture) that it loads just
-        // after the first draw.
-        roots: [...FIRST_SCREENS, 'src/app/TabsLayout.vue'],
+        name: 'orders-tab',
+        roots: FIRST_SCREENS.ordersTab,
         loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
       },
+      { name: 'sign-in', roots: FIRST_SCREENS.signIn, sharedInto: 'first-screens' },
       // The build's chat service, in one file: it loads once the orders tab is drawn, when its chat sign-in starts.
       {
         name: 'chat',

@@ -58,8 +58,9 @@ function entryShares(entry: OutputChunk): void {
 
 function sizeFigures(chunks: OutputChunk[]): void {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]))
-  for (const chunk of chunks.filter((c) => c.isEntry || preloaded.has(c.fileName))) {
+  // The entry, and what index.html preloads beside it (by its links, or its script choosing the first screen's).
+  const named = new Set([...html.matchAll(/"\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+  for (const chunk of chunks.filter((c) => named.has(c.fileName))) {
     const name = chunk.isEntry ? 'entry' : `preloaded ${chunk.name}`
     report(`${name} JS (raw)`, kb(chunk.code.length), 'KB')
     report(`${name} JS (gzip)`, kb(gzipSync(chunk.code).length), 'KB')

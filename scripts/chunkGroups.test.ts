@@ -53,6 +53,21 @@ describe('files that load together', () => {
     ])
   })
 
+  it('puts what two screens share in a file both load, so neither loads the other', () => {
+    const groups = assignGroups(
+      '/src/main.ts',
+      [
+        { name: 'home', roots: ['/src/home.vue'] },
+        { name: 'other', roots: ['/src/other.vue'], sharedInto: 'shared' },
+      ],
+      Object.keys(graph),
+      lookup,
+    )
+    expect(groups.get('/src/home.vue')).toBe('home')
+    expect(groups.get('/src/other.vue')).toBe('other')
+    for (const id of ['/src/card.vue', '/src/format.ts', '/src/overlays.ts']) expect(groups.get(id)).toBe('shared')
+  })
+
   it("takes a library's later helpers from their roots, with what they import", () => {
     const groups = assign()
     expect(groups.get('/node_modules/lib/swipe.js')).toBe('start')

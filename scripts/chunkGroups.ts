@@ -18,6 +18,11 @@ export interface LoadTogether {
   roots: readonly string[]
   /** Also the modules that the modules matching this load on demand. */
   loadedLaterBy?: RegExp
+  /**
+   * Where the modules go that this group reaches but an earlier group took: a file of this name that both load, so
+   * neither loads the other's.
+   */
+  sharedInto?: string
 }
 
 const isOurs = (id: string) => !/[\\/]node_modules[\\/]/.test(id)
@@ -31,10 +36,10 @@ export function loadedOnDemand(id: string, lookup: ModuleLookup): boolean {
 }
 
 /**
- * Which group each module goes to: a group takes its roots and what they import, first come first served. The walk
- * does not go on through a module the entry imports (`entry` and its imports, as written): from there on the
- * imports are the entry's, and a library's index would bring in every component it has. The entry's own group
- * outranks these, so a module that really loads with the entry stays there.
+ * Which group each module goes to: a group takes its roots and what they import, first come first served, or into
+ * its `sharedInto` file. The walk does not go on through a module the entry imports (`entry` and its imports, as
+ * written): from there on the imports are the entry's, and a library's index would bring in every component it has.
+ * The entry's own group outranks these, so a module that really loads with the entry stays there.
  */
 export function assignGroups(
   entry: string,
@@ -59,8 +64,10 @@ export function assignGroups(
     const rootIds = new Set(stack)
     while (stack.length) {
       const id = stack.pop()!
-      if (assigned.has(id) || (!rootIds.has(id) && loadedOnDemand(id, lookup))) continue
-      assigned.set(id, group.name)
+      if (!rootIds.has(id) && loadedOnDemand(id, lookup)) continue
+      const owner = assigned.get(id)
+      if (owner !== undefined && (!group.sharedInto || owner === group.name || owner === group.sharedInto)) continue
+      assigned.set(id, owner === undefined ? group.name : group.sharedInto!)
       if (!entryImports.has(id)) stack.push(...(lookup(id)?.importedIds ?? []))
     }
   }

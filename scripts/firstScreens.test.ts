@@ -4,6 +4,7 @@ import { firstScreenFiles, inlineStyles } from './firstScreens'
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = []) => ({
   type: 'chunk',
+  name: fileName.replace(/^.*\/|\.js$/g, ''),
   fileName,
   moduleIds,
   imports,
@@ -29,6 +30,10 @@ describe('first screens in index.html', () => {
     })
     const { scripts } = firstScreenFiles(bundle, ['src/pages/home.vue'], 'index.js')
     expect(scripts).toHaveLength(3)
+  })
+
+  it('names a chunk given by its name, with what it imports', () => {
+    expect(firstScreenFiles(bundle, ['card'], 'index.js').scripts.sort()).toEqual(['card.js', 'tabs.js'])
   })
 
   it('fails the build when a first screen has no chunk, rather than shipping without its preload', () => {

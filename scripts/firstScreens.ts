@@ -1,11 +1,13 @@
-// Build step: index.html names the chunks of the screens the app opens on (the orders tab, and the sign-in screen
-// for a doctor signed out), so the browser fetches them alongside the entry instead of after it has run, and it
-// carries their styles itself, so its first paint waits for no other file.
+// Build step: index.html has the browser fetch the code of the screen the app opens on (the sign-in screen at its
+// address, the orders tab in the tab bar anywhere else) alongside the entry instead of after it has run, and it
+// carries the styles of both itself, so its first paint waits for no other file.
 import type { Plugin } from 'vite'
 import { headStartPlan, sendHeadStart } from '../src/app/headStart.ts'
+import { routes } from '../src/config/routes.ts'
 
 interface ChunkLike {
   type: 'chunk'
+  name: string
   fileName: string
   moduleIds: string[]
   imports: string[]
@@ -17,13 +19,17 @@ interface AssetLike {
   source: string | Uint8Array
 }
 
-/** The chunks holding `sources` and the chunks they import, minus what the entry loads anyway; their styles. */
+/**
+ * The chunks holding `sources` (modules, or chunks by name) and the chunks they import, minus what the entry loads
+ * anyway; their styles.
+ */
 export function firstScreenFiles(bundle: Record<string, { type: string }>, sources: readonly string[], entry: string) {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (roots: readonly string[]) => {
     const seen = new Set<string>()
-    const stack = [...roots]
+    // In the order given, so the screen's own file is asked for first.
+    const stack = [...roots].reverse()
     while (stack.length) {
       const file = stack.pop()!
       if (seen.has(file)) continue
@@ -34,7 +40,7 @@ export function firstScreenFiles(bundle: Record<string, { type: string }>, sourc
   }
   const loaded = closure([entry])
   const roots = sources.map((source) => {
-    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)))
+    const chunk = chunks.find((c) => c.name === source || c.moduleIds.some((id) => id.endsWith(source)))
     if (!chunk) throw new Error(`no chunk holds ${source}`)
     return chunk.fileName
   })
@@ -79,7 +85,45 @@ export function inlineStyles(
   return page
 }
 
-export function preloadFirstScreens(sources: readonly string[]): Plugin {
+/** What the app opens on, as paths from the project folder (or chunks by name). */
+export interface FirstScreens {
+  signIn: readonly string[]
+  /** The orders tab, where the app opens unless it is asked for the sign-in screen. */
+  ordersTab: readonly string[]
+}
+
+interface PreloadPlan {
+  signInPath: string
+  signIn: string[]
+  ordersTab: string[]
+}
+
+/**
+ * Runs in the page, before the app: its source is put into index.html as it is, so it uses nothing but the page
+ * and `plan`. It asks for the code of the one screen the app will open on.
+ */
+export function preloadFirstScreen(plan: PreloadPlan): void {
+  for (const href of location.pathname === plan.signInPath ? plan.signIn : plan.ordersTab) {
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.append(link)
+  }
+}
+
+/** `source` as the page's own script, checked to need nothing the page lacks. */
+function pageScript(source: string, argument: unknown): string {
+  // A helper a build tool slipped in (`__name(...)`) would not exist in the page.
+  if (/\b__\w+\(/.test(source)) throw new Error('a script of the page must reach it as it is written')
+  return `<script>(${source})(${JSON.stringify(argument)})</script>`
+}
+
+/**
+ * `choose`: a web build preloads only the screen its address opens on; a phone build always starts at the same
+ * address and may be sent to the sign-in screen, so it preloads both (from its own files, they cost little).
+ */
+export function preloadFirstScreens(screens: FirstScreens, { choose }: { choose: boolean }): Plugin {
   let base = '/'
   return {
     name: 'olvenna-preload-first-screens',
@@ -92,10 +136,22 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
       // Runs before the step that writes each chunk's list of files to load with it, so the styles' removal counts.
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html
-        const { scripts, styles } = firstScreenFiles(ctx.bundle, sources, ctx.chunk.fileName)
-        const preloads = scripts.map(
-          (file) => `<link rel="modulepreload" data-first-screen crossorigin href="${base}${file}">`,
+        const [signIn, ordersTab] = [screens.signIn, screens.ordersTab].map((sources) =>
+          sources.length ? firstScreenFiles(ctx.bundle!, sources, ctx.chunk!.fileName) : { scripts: [], styles: [] },
         )
+        const hrefs = (files: { scripts: string[] }) => files.scripts.map((file) => base + file)
+        const preloads = choose
+          ? [
+              pageScript(preloadFirstScreen.toString(), {
+                signInPath: routes.signIn,
+                signIn: hrefs(signIn),
+                ordersTab: hrefs(ordersTab),
+              } satisfies PreloadPlan),
+            ]
+          : [...new Set([...hrefs(ordersTab), ...hrefs(signIn)])].map(
+              (href) => `<link rel="modulepreload" crossorigin href="${href}">`,
+            )
+        const styles = [...new Set([...ordersTab.styles, ...signIn.styles])]
         return inlineStyles(html.replace('</head>', `${preloads.join('\n')}\n</head>`), ctx.bundle, styles, base)
       },
     },
@@ -121,11 +177,7 @@ export function headStartScript(): Plugin {
         if (!sameOrigin) return html
         const charset = '<meta charset="UTF-8" />'
         if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to put the head start after`)
-        const source = sendHeadStart.toString()
-        // A helper a build tool slipped in (`__name(...)`) would not exist in the page.
-        if (/\b__\w+\(/.test(source)) throw new Error('the head start must reach the page as it is written')
-        const script = `<script>(${source})(${JSON.stringify(headStartPlan())})</script>`
-        return html.replace(charset, `${charset}\n    ${script}`)
+        return html.replace(charset, `${charset}\n    ${pageScript(sendHeadStart.toString(), headStartPlan())}`)
       },
     },
   }

@@ -66,7 +66,11 @@ async function buildReferences(site: string): Promise<void> {
       logLevel: 'error',
       root: join(sources, name.name),
       base: `/reference/${name.name}/`,
-      plugins: [vue({ template: vueTemplateOptions }), preloadFirstScreens([])],
+      // No first screens to preload: the step only writes the page's styles into it, as the app's build does.
+      plugins: [
+        vue({ template: vueTemplateOptions }),
+        preloadFirstScreens({ signIn: [], ordersTab: [] }, { choose: false }),
+      ],
       build: { ...appBuild, outDir: join(site, 'reference', name.name), emptyOutDir: true },
     })
   }
@@ -136,8 +140,21 @@ async function measure(browser: Browser, port: number, page: Page, flags: Flags)
 async function interleaved(browser: Browser, port: number, pages: Page[], flags: Flags): Promise<Map<Page, Run[]>> {
   const runs = new Map(pages.map((page) => [page, [] as Run[]]))
   for (let i = 0; i < RUNS; i++)
-    for (const page of pages) runs.get(page)!.push(await measure(browser, port, page, flags))
+    for (const page of pages) runs.get(page)!.push(await measureOnce(browser, port, page, flags))
   return runs
+}
+
+/** A run Lighthouse itself could not record (a lost trace on a busy machine) is tried again, then counted as failed. */
+async function measureOnce(browser: Browser, port: number, page: Page, flags: Flags): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(browser, port, page, flags)
+    } catch (error) {
+      if (attempt < 3) continue
+      const failed = [`Lighthouse: ${error instanceof Error ? error.message : error}`]
+      return { score: NaN, lcp: NaN, fcp: NaN, tbt: NaN, requests: NaN, kb: NaN, failed }
+    }
+  }
 }
 
 /** The median run by LCP among those whose requests all succeeded. */
@@ -158,8 +175,9 @@ function reportRuns(ctx: BenchContext, label: string, runs: Map<Page, Run[]>, wi
     const median = medianRun(pageRuns)
     if (!median) continue
     medians.set(page.name, median)
-    if (withScore) ctx.report(`${name}: score`, `${median.score} (${range(pageRuns.map((r) => r.score))})`)
-    ctx.report(`${name}: LCP`, `${Math.round(median.lcp)} (${range(pageRuns.map((r) => r.lcp))})`, 'ms')
+    const sound = pageRuns.filter((r) => !r.failed.length)
+    if (withScore) ctx.report(`${name}: score`, `${median.score} (${range(sound.map((r) => r.score))})`)
+    ctx.report(`${name}: LCP`, `${Math.round(median.lcp)} (${range(sound.map((r) => r.lcp))})`, 'ms')
     ctx.report(`${name}: FCP`, Math.round(median.fcp), 'ms')
     ctx.report(`${name}: total blocking time`, Math.round(median.tbt), 'ms')
     ctx.report(`${name}: requests`, median.requests)
