@@ -283,3 +283,51 @@ for (const { screen, endpoint, button, agreement, code } of noReplyCases) {
     forgetAbortedRequests(consoleErrors)
   })
 }
+
+// On a slow backend a doctor taps again: only the first tap may send, or the spent code is refused over the next screen.
+const slowTripleTapCases = [
+  { name: 'recovery', screen: routes.recovery, endpoint: endpoints.resetPassword, button: '确定', bound: true },
+  {
+    name: 'binding',
+    screen: pathOf('bindMobile') + '?third_type=wx',
+    endpoint: endpoints.bindMobile,
+    button: '绑定手机号并登录',
+    bound: false,
+  },
+]
+for (const { name, screen, endpoint, button, bound } of slowTripleTapCases) {
+  test(`${name}: a triple tap on a slow backend sends once and shows no failure`, async ({ page, request }) => {
+    const mobile = freshMobile()
+    if (bound) {
+      await request.post(apiPath(endpoints.sendCode), { data: { mobile, type: SMS_CODE_PURPOSE.recovery } })
+      const data = {
+        account: mobile,
+        code: SMS_CODE,
+        password: 'old12345',
+        account_type: MOBILE_ACCOUNT,
+        third_type: '',
+      }
+      expect(
+        (await (await request.post(apiPath(endpoints.bindMobile), { data: { ...data, extend_info: '' } })).json()).code,
+      ).toBe(1)
+      allowResend(mobile)
+    }
+    let sent = 0
+    await page.route('**' + apiPath(endpoint), async (route) => {
+      sent++
+      await new Promise((resolve) => setTimeout(resolve, 2500))
+      await route.continue()
+    })
+    await page.goto(screen)
+    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await requestCode(page)
+    await fillPassword(page, 'new12345')
+    const submit = top(page).getByRole('button', { name: button })
+    await submit.click({ clickCount: 3, delay: 40 })
+    await top(page).getByPlaceholder('请输入手机号').press('Enter')
+    await expect(page).not.toHaveURL(new RegExp(screen.replace('?', '\\?') + '$'), { timeout: 8000 })
+    await settle(page)
+    expect(sent).toBe(1)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+  })
+}
