@@ -54,3 +54,22 @@ it('the list offers the way to manage the phrases', async () => {
   expect(navigated).toEqual(['/pages/xtsz/quickReplies/quickReplies'])
   wrapper.unmount()
 })
+
+it('the second tap of a quick double tap on 发送 only sends; a later tap on the same spot opens the panel', async () => {
+  vi.useFakeTimers({ toFake: ['performance'] })
+  try {
+    const { wrapper, submitText } = await barWith('请按时服药')
+    await wrapper.get('button.send').trigger('click')
+    // The field is empty now: the button under the finger is 更多功能.
+    const more = wrapper.get('button[aria-label="更多功能"]')
+    await more.trigger('click')
+    expect(submitText).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.panel').exists()).toBe(false)
+    vi.advanceTimersByTime(600)
+    await more.trigger('click')
+    expect(wrapper.find('.panel').exists()).toBe(true)
+    wrapper.unmount()
+  } finally {
+    vi.useRealTimers()
+  }
+})
