@@ -72,7 +72,11 @@ test.describe('prescriptions', () => {
     await page.getByRole('button', { name: '开处方' }).click()
     await expect(page).toHaveURL(new RegExp(`makePrescription\\?case_id=${caseId}$`))
     let screen = topScreen(page)
-    await expect(screen.getByText(PATIENT.name, { exact: true })).toBeVisible()
+    // The case is the patient's child's: the card holder is named, the account beside.
+    const holder = (sent.card as { name: string }).name
+    expect(holder).not.toBe(PATIENT.name)
+    await expect(screen.getByTestId('patient-name')).toHaveText(holder)
+    await expect(screen.getByTestId('patient-account')).toHaveText(`账号：${PATIENT.name}`)
     await expect(screen.getByTestId('prescription-total')).toHaveText(/合计费用\(含诊费￥15(\.00)?\)\s*￥0$/)
 
     await screen.getByRole('button', { name: '开方并发送' }).click()

@@ -108,6 +108,27 @@ describe('prescription writing', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    // [card holder, account nickname, name shown, account shown]
+    ['王小明', '张伟', '王小明', '账号：张伟'],
+    ['张伟', '张伟', '张伟', undefined],
+    ['', '张伟', '张伟', undefined],
+  ])(
+    'names the card holder %j, with the account %j beside it where it differs',
+    async (holder, nickname, name, account) => {
+      Object.assign(replies.patientCard!, { wenben: holder, user_nickname: nickname, wenben_15303: '6' })
+      const wrapper = await mountScreen()
+      expect(wrapper.get('[data-testid="patient-name"]').text()).toBe(name)
+      expect(
+        wrapper.find('[data-testid="patient-account"]').exists()
+          ? wrapper.get('[data-testid="patient-account"]').text()
+          : undefined,
+      ).toBe(account)
+      expect(wrapper.get('.patient-line').text()).toContain('6岁')
+      wrapper.unmount()
+    },
+  )
+
   it('skips the patient card when the case fails to load, and says the load failed', async () => {
     replies.patientCase = undefined
     const wrapper = await mountScreen()
