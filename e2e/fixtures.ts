@@ -171,10 +171,8 @@ export async function cutChat(page: Page) {
   const open = new Set<WebSocketRoute>()
   await page.routeWebSocket(/\/chat$/, (ws) => {
     if (isCut) return void ws.close()
-    const relay = ws.connectToServer()
-    ws.onMessage((frame) => relay.send(frame))
-    relay.onMessage((frame) => ws.send(frame))
-    ws.onClose(() => void relay.close())
+    // Frames and closes pass both ways as they would without the route.
+    ws.connectToServer()
     open.add(ws)
   })
   return {
