@@ -138,6 +138,11 @@ test.describe('prescriptions', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0)
     await settle(page)
     await page.screenshot({ path: SHOTS + 'locked-resend.png', fullPage: true })
+    // Leaving now would lose the card: a back asks first, and 取消 keeps the resend.
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('ion-alert')).toContainText('处方尚未发送给患者')
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('ion-alert')).toHaveCount(0)
     await resend.click()
     await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
     const submissions = (

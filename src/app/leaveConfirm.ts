@@ -18,8 +18,8 @@ export interface LeaveQuestion {
 const EDGE_PX = 50
 const SWIPE_VELOCITY = 0.2
 
-/** For a screen's setup: while `hasUnsent()` holds, leaving asks `question`; "confirm" leaves. */
-export function useLeaveConfirm(hasUnsent: () => boolean, question: LeaveQuestion): void {
+/** For a screen's setup: while `hasUnsent()` holds, leaving asks `question()`; its confirm leaves. */
+export function useLeaveConfirm(hasUnsent: () => boolean, question: () => LeaveQuestion): void {
   const shown = ref(true)
   onIonViewWillEnter(() => (shown.value = true))
   onIonViewWillLeave(() => (shown.value = false))
@@ -30,7 +30,7 @@ export function useLeaveConfirm(hasUnsent: () => boolean, question: LeaveQuestio
     if (asking) return
     asking = true
     try {
-      if (!(await showModal(question))) return
+      if (!(await showModal(question()))) return
       released = true
       await navigateBack()
     } finally {
