@@ -2,51 +2,83 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { consumeSmsCode } from './auth'
+import { PATIENT_SIDE } from '../src/api/codes'
 import { accountEndpoints } from './routes/accounts'
 import { orderEndpoints } from './routes/orders'
 import { platformEndpoints } from './routes/platform'
+import { releaseEndpoints } from './routes/releases'
 import { walletEndpoints } from './routes/wallet'
 import { DEMO_DOCTOR, SECOND_DOCTOR } from './seed'
 import { ownTestServer, startTestServer, type TestServer } from './testing'
-import { endpoints } from '../src/api/endpoints'
+import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { API_ROOT } from './routing'
 import type { SignInReply } from '../src/api/records'
 
 let t: TestServer
 let demo: string
-let expired: string
 
 beforeAll(async () => {
   t = await startTestServer()
   demo = await t.signIn(DEMO_DOCTOR.mobile)
-  expired = await t.signIn(DEMO_DOCTOR.mobile)
-  const hash = createHash('sha256').update(expired).digest('hex')
-  t.app.db.prepare('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?').run(hash)
 })
 afterAll(() => t.close())
 
-const doctorEndpoints = [...accountEndpoints, ...orderEndpoints, ...walletEndpoints, ...platformEndpoints]
-  .filter((e) => e.access === 'doctor')
-  .flatMap((e) => e.endpoint.methods.map((method) => [e.endpoint.name, method, e.endpoint] as const))
+// Who may call each endpoint, written out by hand rather than read from the routes, so that a route opened to more
+// callers than it should be fails here. doctor: a signed-in doctor; user: any signed-in account, patients too;
+// public: anyone, signed in or not.
+const ACCESS: Record<'doctor' | 'user' | 'public', EndpointName[]> = {
+  doctor: [
+    ...['doctorProfile', 'updateProfile', 'changePassword', 'cancelAccount'],
+    ...['orderList', 'orderDetail', 'orderEvaluation', 'orderNotifications', 'messageSummary'],
+    ...['patientCase', 'patientCard', 'drugSearch', 'submitPrescription', 'myPrescriptions'],
+    ...['wallet', 'withdraw', 'withdrawalRecords', 'balanceDetails', 'bindPayoutAccount'],
+    ...['sendFeedback', 'feedbackList'],
+  ],
+  user: ['announcements', 'announcement', 'uploadImage', 'chatSignature'],
+  public: [
+    ...['passwordSignIn', 'codeSignIn', 'sendCode', 'resetPassword', 'bindMobile'],
+    ...['practiceCategories', 'specialityTags', 'dutyTimes', 'feedbackTypes', 'article', 'platformContact'],
+    ...['updateCheck', 'recommendedGoods', 'unused64bf6fa44d4f8', 'unused637f25ef3d87d'],
+    ...['unused5f6db4db8abcf', 'unused5d7660a421e69'],
+  ],
+}
 
-describe('sign-in is required on every doctor endpoint', () => {
-  it('covers the doctor endpoints of the catalogue', () => {
-    expect(doctorEndpoints.length).toBeGreaterThan(25)
+describe('who may call each endpoint', () => {
+  // A backend of its own: some calls below reach handlers that write when their checks pass.
+  let own: TestServer
+  let doctor: string
+  let patient: string
+  let ended: string
+  beforeAll(async () => {
+    own = await startTestServer()
+    doctor = await own.signIn(DEMO_DOCTOR.mobile)
+    patient = await own.signIn('13900139001', PATIENT_SIDE)
+    ended = await own.signIn(DEMO_DOCTOR.mobile)
+    const hash = createHash('sha256').update(ended).digest('hex')
+    own.app.db.prepare('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?').run(hash)
+  })
+  afterAll(() => own.close())
+
+  it('names every endpoint the backend serves, once', () => {
+    const routes = [accountEndpoints, orderEndpoints, walletEndpoints, platformEndpoints, releaseEndpoints]
+    const served = routes
+      .flat()
+      .map((route) => route.endpoint.name)
+      .concat([endpoints.uploadImage.name, endpoints.chatSignature.name])
+    const listed = Object.values(ACCESS).flat()
+    expect([...listed].sort()).toEqual([...new Set(served)].sort())
+    expect(new Set(listed).size).toBe(listed.length)
   })
 
-  it.each([...doctorEndpoints, [endpoints.uploadImage.name, 'POST', endpoints.uploadImage] as const])(
-    '%s %s refuses a missing, unknown or expired token',
-    async (_name, method, endpoint) => {
-      for (const token of [undefined, 'f'.repeat(64), expired]) {
-        const reply = await t.call(method, endpoint, { aid: 1, id: DEMO_DOCTOR.id }, token)
-        expect(reply).toEqual({ code: 401, msg: '请先登录', data: null })
-      }
-    },
+  const cases = Object.entries(ACCESS).flatMap(([who, names]) =>
+    names.flatMap((name) => endpoints[name].methods.map((method) => [name, method, who] as const)),
   )
-
-  it('refuses a patient token on doctor endpoints', async () => {
-    const patient = await t.signIn('13900139001', '1')
-    expect((await t.call('POST', endpoints.orderList, { status: 0 }, patient)).code).toBe(401)
+  it.each(cases)('%s %s: %s', async (name, method, who) => {
+    const refused = async (token?: string) =>
+      (await own.call(method, endpoints[name], { aid: 1, id: DEMO_DOCTOR.id }, token)).code === 401
+    for (const token of [undefined, 'f'.repeat(64), ended]) expect(await refused(token)).toBe(who !== 'public')
+    expect(await refused(patient)).toBe(who === 'doctor')
+    expect(await refused(doctor)).toBe(false)
   })
 })
 
