@@ -3,6 +3,7 @@ import { fail, fakeBackend, ok, UNREACHABLE } from '@/test-support/fakeBackend'
 import type { TavikImagesUploadInstance, UploadTally } from '@/components/tavik-images-upload'
 import { hasReply, picturesOf } from './feedbackRecords'
 import { SUCCESS_DELAY_MS, useFeedbackForm } from './useFeedbackForm'
+import { feedbackRecordFrom } from '@/api/feedback'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/app/services/toast', () => ({ toast: { info: (text: string) => toasts.push(text) } }))
@@ -161,7 +162,9 @@ describe('feedback records', () => {
     ['2', true],
     [1, false],
     ['', false],
-  ])('shuzi %j shows the reply: %s', (shuzi, shown) => expect(hasReply({ shuzi })).toBe(shown))
+  ])('reply state %j shows the reply: %s', (shuzi, shown) =>
+    expect(hasReply(feedbackRecordFrom({ shuzi }))).toBe(shown),
+  )
 
   it.each([
     [[], []],
@@ -172,6 +175,6 @@ describe('feedback records', () => {
     ['a,b', ['a', 'b']],
     ['', []],
   ])('pictures %j read as %j', (tupianduo, list) =>
-    expect(picturesOf({ tupianduo: tupianduo as string[] })).toEqual(list),
+    expect(picturesOf(feedbackRecordFrom({ tupianduo: tupianduo as string[] }))).toEqual(list),
   )
 })

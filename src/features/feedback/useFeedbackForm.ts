@@ -5,7 +5,7 @@ import { useScreenLoad } from '@/app/services/screenLoad'
 import { toast } from '@/app/services/toast'
 import { validate } from '@/app/services/validate'
 import { endpoints } from '@/api/endpoints'
-import type { FeedbackType } from '@/api/records'
+import { feedbackTypeFrom, sendFeedbackParams, type FeedbackTypeView } from '@/api/feedback'
 import { joinImageIds, waitWhileUploading, type TavikImagesUploadInstance } from '@/components/tavik-images-upload'
 import { toastThenLeave } from '@/app/services/leave'
 
@@ -18,7 +18,7 @@ export interface FeedbackFormTexts {
 export const SUCCESS_DELAY_MS = 800
 
 export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => void) {
-  const feedBackList = ref<(FeedbackType & { isSelected?: boolean })[]>([])
+  const feedBackList = ref<(FeedbackTypeView & { isSelected?: boolean })[]>([])
   const feedBack_id = ref<string | number>('')
   const feedback_content = ref('')
   const feedBackImgs = ref<string[]>([])
@@ -31,7 +31,7 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
     reload: loadTypes,
   } = useScreenLoad(async () => {
     const data = await api.get(endpoints.feedbackTypes, {})
-    if (data) feedBackList.value = Array.isArray(data) ? data : []
+    if (data) feedBackList.value = Array.isArray(data) ? data.map(feedbackTypeFrom) : []
     return !!data
   })
 
@@ -65,11 +65,14 @@ export function useFeedbackForm(texts: FeedbackFormTexts, afterSuccess: () => vo
       if (stored < picked) return false
       await nextTick()
     }
-    const data = await api.submit(endpoints.sendFeedback, {
-      wenben: feedBack_id.value,
-      wenben_15294: feedback_content.value,
-      tupianduo: joinImageIds(imgs_ids.value),
-    })
+    const data = await api.submit(
+      endpoints.sendFeedback,
+      sendFeedbackParams({
+        typeId: feedBack_id.value,
+        description: feedback_content.value,
+        pictureIds: joinImageIds(imgs_ids.value),
+      }),
+    )
     if (!data) return false
     toastThenLeave(
       '提交成功',
