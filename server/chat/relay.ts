@@ -16,9 +16,9 @@
  *   {id, op: "logout"}
  *   {id, op: "updateProfile", nick?, avatar?, gender?, birthday?}
  *                                                  nick 1–32 characters; avatar an http(s) address or empty
- *   {id, op: "getProfiles", userIDs: [..]}         profiles in the order asked; only the caller's own and its
- *                                                  partners' are filled in, any other has empty fields;
-                                                  at most 100 ids
+ *   {id, op: "getProfiles", userIDs: [..]}         at most 100; profiles in the order asked; only the
+ *                                                  caller's own and those an order or consultation links
+ *                                                  it to are filled in, any other has empty fields
  *   {id, op: "getConversations"}
  *   {id, op: "getUnread"}                          total unread count
  *   {id, op: "getHistory", conversationID, nextReqMessageID?}
@@ -26,7 +26,7 @@
  *                                                  nextReqMessageID for the page before it
  *   {id, op: "send", to, type, payload, from?, clientMessageID?}
  *                                                  `from`, when sent, must be the signed-in user; `to` one
-                                                  an order or consultation links it to (else 403);
+ *                                                  an order or consultation links it to (else 403);
  *                                                  acknowledged once stored, with the message; the payload
  *                                                  is at most 32 KB as JSON. A send repeating a
  *                                                  clientMessageID of the sender's (a retry after a lost
@@ -36,8 +36,9 @@
  *
  * Relay → client:
  *   {id, ok: true, data}  |  {id, ok: false, code, error}
- *     codes: 400 malformed, 401 not signed in or bad signature, 403 another sender or an unlinked recipient, 413 too large,
- *     429 too many (error says when to retry: "retry in N ms")
+ *     codes: 400 malformed, 401 not signed in or bad signature ("signature revoked" after a credential change),
+ *     403 another sender or an unlinked recipient, 413 too large, 429 too many (error says when to retry:
+ *     "retry in N ms")
  *   {event: "message", data: message}              a new message, to every other client of both parties
  *   {event: "conversation", data: conversation}    one conversation of the list changed (new message, read)
  *   {event: "unread", data: n}                     the total unread count changed
