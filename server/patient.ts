@@ -141,7 +141,9 @@ async function withRelay<T>(
     if (!user) throw new Fail(`no patient with id ${o.patientId}`)
     const gender =
       user.gender === 1 ? 'Gender_Type_Male' : user.gender === 2 ? 'Gender_Type_Female' : 'Gender_Type_Unknown'
-    await relay.call('updateProfile', { nick: user.nickname, avatar: absolute(o.url, user.avatar), gender })
+    // The relay takes a nick of 1 to 32 characters; without one written, the account's own name is shown.
+    const nick = user.nickname.length <= 32 ? user.nickname : ''
+    await relay.call('updateProfile', { ...(nick && { nick }), avatar: absolute(o.url, user.avatar), gender })
     return await act(relay)
   } finally {
     relay.close()
@@ -184,7 +186,10 @@ function caseCard(row: CaseRow, base: string): Record<string, unknown> {
   }
 }
 
+// The relay carries only messages between users an order or consultation links; on the patient side, writing to a
+// doctor starts a consultation.
 function sendTo(relay: Relay, o: Options, type: string, payload: Record<string, unknown>) {
+  recordConsultation(o.db, o.doctorId, o.patientId)
   return relay.call<{ ID: string }>('send', { to: String(o.doctorId), type, payload })
 }
 
@@ -229,7 +234,6 @@ async function main(argv: string[]): Promise<void> {
       case 'send-case': {
         const row = latestCase(o)
         const card = caseCard(row, o.url)
-        recordConsultation(db, doctorId, patientId)
         const sent = await relay((r) =>
           sendTo(r, o, 'TIMCustomElem', { data: JSON.stringify(card), description: '病例', extension: '' }),
         )
