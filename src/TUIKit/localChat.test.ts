@@ -227,6 +227,19 @@ describe('LocalChat against the relay', () => {
     await doctor.logout()
   })
 
+  it('leaves out a name the relay would refuse, empty or over 32 characters, keeping the account name', async () => {
+    const patient = client()
+    await patient.login({ userID: '8', userSig: sig('8') })
+    const nick = async () => (await patient.getUserProfiles(['8']))?.[0]?.nick
+    expect(await patient.updateMyProfile({ nick: '' })).toEqual({ ok: true, data: null })
+    expect(await nick()).toBe('张三')
+    expect(await patient.updateMyProfile({ nick: '名'.repeat(33) })).toEqual({ ok: true, data: null })
+    expect(await nick()).toBe('张三')
+    expect(await patient.updateMyProfile({ nick: '名'.repeat(32) })).toEqual({ ok: true, data: null })
+    expect(await nick()).toBe('名'.repeat(32))
+    await patient.logout()
+  })
+
   it('refuses a forged signature and stays not ready', async () => {
     const doctor = client()
     const result = await doctor.login({ userID: '7', userSig: genUserSig('ee'.repeat(32), APP_ID, '7', 3600) })

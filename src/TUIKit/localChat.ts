@@ -60,6 +60,8 @@ const AUTH_FAILED = 401
 const UPLOAD_REFUSED = 415
 /** The relay answers at most this many profiles a call (its MAX_PROFILE_IDS). */
 export const PROFILES_PER_CALL = 100
+/** The longest chat name the relay takes. */
+const MAX_NICK = 32
 const NO_OFFLINE_PUSH = 501
 
 /** What the doctor reads when the relay refuses a message by its rules. */
@@ -195,9 +197,10 @@ export class LocalChat extends ChatBase implements ChatService {
   }
 
   async updateMyProfile(change: ProfileChange): Promise<ChatResult> {
-    // The relay takes no empty name: without one the account's own name stays shown.
+    // The relay takes a name of 1 to 32 characters; without one written, the account's own name is shown.
     const { nick, ...rest } = change
-    const result = await this.call('updateProfile', nick?.trim() ? change : rest)
+    const fits = !!nick?.trim() && nick.trim().length <= MAX_NICK
+    const result = await this.call('updateProfile', fits ? change : rest)
     return result.ok ? { ok: true, data: null } : this.warned(result, 'updateMyProfile')
   }
 
