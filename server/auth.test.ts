@@ -413,7 +413,7 @@ describe('SMS quotas', () => {
     try {
       const flood = []
       for (let i = 0; i < 40; i++) flood.push(await send(`1370000${String(1000 + i)}`, '10.6.0.1'))
-      expect(flood.filter((r) => r.code === 1)).toHaveLength(10)
+      expect(flood.filter((r) => r.code === 1)).toHaveLength(15)
       expect(flood.at(-1)).toMatchObject({ code: 0, msg: '验证码发送过于频繁,请稍后再试' })
       const doctors = []
       for (let i = 0; i < 10; i++) doctors.push(await send(`1380013${String(8100 + i)}`, `10.6.1.${i}`))

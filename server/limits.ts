@@ -225,7 +225,7 @@ export function retryAfterText(ms: number): string {
 /** The backend's limits, one set per server. */
 export interface ServerLimits {
   signIn: SignInGuard
-  /** SMS codes asked for by one address: 10 at once, then one every 10 s. */
+  /** SMS codes asked for by one address: 15 at once, then one every 5 s. */
   smsPerAddress: Limiter
   /** SMS codes sent over all numbers: 30 at once, then one every 2 s. */
   sms: Limiter
@@ -235,7 +235,7 @@ export interface ServerLimits {
 
 export const createLimits = (): ServerLimits => ({
   signIn: new SignInGuard(),
-  smsPerAddress: new Limiter(10, 0.1),
+  smsPerAddress: new Limiter(15, 0.2),
   sms: new Limiter(30, 0.5),
   uploads: new Limiter(20, 20 / 60),
 })
