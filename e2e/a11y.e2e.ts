@@ -13,6 +13,7 @@ import {
   SECOND_DOCTOR,
   type SignedIn,
   openMessagesWithRows,
+  openChat,
   playPatient,
 } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
@@ -50,14 +51,6 @@ const patientWrites = () => playPatient('send-case', '--patient', '5', '--doctor
 
 // The screen on top; screens beneath it stay mounted, hidden.
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-/** The chat with an open order's patient, from the orders tab. */
-async function openChat(page: Page): Promise<void> {
-  await page.goto(routes.ordersTab)
-  await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
-  await page.getByTestId('order-card').first().click()
-  await expect(page).toHaveURL(/TUIChat\/index$/)
-}
 
 /** The agreement opens from the sign-in screen: typed in while signed out, the guard sends it there. */
 async function openAgreement(page: Page): Promise<void> {

@@ -134,6 +134,14 @@ export async function openMessagesWithRows(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 })
 }
 
+/** The chat with an open order's patient, from the orders tab. */
+export async function openChat(page: Page): Promise<void> {
+  await page.goto(routes.ordersTab)
+  await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+  await page.getByTestId('order-card').first().click()
+  await expect(page).toHaveURL(/TUIChat\/index$/)
+}
+
 /** Waits for Ionic's page transition before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(800)
 
