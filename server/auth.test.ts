@@ -26,20 +26,21 @@ afterAll(() => t.close())
 // Who may call each endpoint, written out by hand rather than read from the routes, so that a route opened to more
 // callers than it should be fails here. doctor: a signed-in doctor; user: any signed-in account, patients too;
 // public: anyone, signed in or not.
+// prettier-ignore
 const ACCESS: Record<'doctor' | 'user' | 'public', EndpointName[]> = {
   doctor: [
-    ...['doctorProfile', 'updateProfile', 'changePassword', 'cancelAccount'],
-    ...['orderList', 'orderDetail', 'orderEvaluation', 'orderNotifications', 'messageSummary'],
-    ...['patientCase', 'patientCard', 'drugSearch', 'submitPrescription', 'myPrescriptions'],
-    ...['wallet', 'withdraw', 'withdrawalRecords', 'balanceDetails', 'bindPayoutAccount'],
-    ...['sendFeedback', 'feedbackList'],
+    'doctorProfile', 'updateProfile', 'changePassword', 'cancelAccount',
+    'orderList', 'orderDetail', 'orderEvaluation', 'orderNotifications', 'messageSummary',
+    'patientCase', 'patientCard', 'drugSearch', 'submitPrescription', 'myPrescriptions',
+    'wallet', 'withdraw', 'withdrawalRecords', 'balanceDetails', 'bindPayoutAccount',
+    'sendFeedback', 'feedbackList',
   ],
   user: ['announcements', 'announcement', 'uploadImage', 'chatSignature'],
   public: [
-    ...['passwordSignIn', 'codeSignIn', 'sendCode', 'resetPassword', 'bindMobile'],
-    ...['practiceCategories', 'specialityTags', 'dutyTimes', 'feedbackTypes', 'article', 'platformContact'],
-    ...['updateCheck', 'recommendedGoods', 'unused64bf6fa44d4f8', 'unused637f25ef3d87d'],
-    ...['unused5f6db4db8abcf', 'unused5d7660a421e69'],
+    'passwordSignIn', 'codeSignIn', 'sendCode', 'resetPassword', 'bindMobile',
+    'practiceCategories', 'specialityTags', 'dutyTimes', 'feedbackTypes', 'article', 'platformContact',
+    'updateCheck', 'recommendedGoods',
+    'unused64bf6fa44d4f8', 'unused637f25ef3d87d', 'unused5f6db4db8abcf', 'unused5d7660a421e69',
   ],
 }
 
