@@ -16,7 +16,6 @@ import { computeMetrics, setMetrics } from './metrics'
 import { launchTarget, setLaunchArgs, takeLaunchArgs } from './launch'
 import { navigateTo, navigateToDirect } from './navigation'
 import { chatSignIn } from '@/TUIKit/signIn'
-import { startMessageAlerts } from '@/features/message-alerts/startMessageAlerts'
 import { HOME_ROUTE } from './router'
 import { storedToken, storedUserInfo, useSessionStore, USER_INFO, USER_TOKEN } from './session'
 
@@ -32,7 +31,10 @@ export async function launch(): Promise<void> {
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useSessionStore().restore()
-  startMessageAlerts()
+  // New-message alerts are not needed to draw the first screen: their code loads beside it.
+  import('@/features/message-alerts/startMessageAlerts')
+    .then(({ startMessageAlerts }) => startMessageAlerts())
+    .catch((error: unknown) => console.warn('[startup] new-message alerts did not load', error))
   // Signed out, the tab asks for nothing: it leads to the sign-in screen.
   if (opensOrdersTab && storedToken()) startOrdersTabRequests(storedUserInfo().id)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.

@@ -87,11 +87,12 @@ export function phoneNotifier(): SystemNotifier {
     permission: async () => state((await (await plugin).checkPermissions()).display),
     requestPermission: async () => state((await (await plugin).requestPermissions()).display),
     async show(alert) {
+      const notifications = await plugin
+      // Scheduling would ask for a permission the doctor has since withdrawn: only the switch asks.
+      if (state((await notifications.checkPermissions()).display) !== 'granted') return
       const id = notificationIdOf(alert.conversationID)
       ids.add(id)
-      await (
-        await plugin
-      ).schedule({
+      await notifications.schedule({
         notifications: [
           {
             id,
@@ -120,4 +121,8 @@ export function phoneNotifier(): SystemNotifier {
   }
 }
 
-export const systemNotifier = (): SystemNotifier => (isNativePlatform() ? phoneNotifier() : browserNotifier())
+let notifier: SystemNotifier | undefined
+
+/** The app's one notifier: it keeps the notifications it showed, to replace and clear them. */
+export const systemNotifier = (): SystemNotifier =>
+  (notifier ??= isNativePlatform() ? phoneNotifier() : browserNotifier())
