@@ -29,16 +29,19 @@ async function doctorWithPatients(page: Page, ...patients: PatientId[]) {
   return doctor
 }
 
-/** The texts the patient has received from the doctor, oldest first, as the simulator reads them. */
+/** What the patient has received from the doctor, oldest first, as the simulator reads it: texts, and pictures. */
 async function textsAtPatient(patient: PatientId, doctorId: number): Promise<string[]> {
   const stdout = await playPatient('inbox', '--patient', String(patient), '--doctor', String(doctorId))
   return stdout
     .split('\n')
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as { type: string; from: string; payload: { text?: string } })
-    .filter((m) => m.type === 'TIMTextElem' && m.from === String(doctorId))
-    .map((m) => m.payload.text ?? '')
+    .filter((m) => m.from === String(doctorId) && m.type !== 'TIMCustomElem')
+    .map((m) => (m.type === 'TIMImageElem' ? '[图片]' : (m.payload.text ?? '')))
 }
+
+// A 1×1 PNG.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
 const conversationRow = (page: Page, patient: PatientId) =>
   page.getByTestId('conversation').filter({ hasText: PATIENTS[patient] })
@@ -155,7 +158,7 @@ test('a draft is kept across another chat and a restart, shown as [草稿] on th
   await expect(row.locator('.preview')).toHaveText(draft)
 })
 
-test('three texts sent while the chat is cut wait in order, survive a restart and reach the patient once each', async ({
+test('three texts and a picture sent while the chat is cut wait in order, survive a restart and reach the patient once each', async ({
   page,
 }) => {
   test.setTimeout(90_000)
@@ -172,10 +175,19 @@ test('three texts sent while the chat is cut wait in order, survive a restart an
     await input.fill(text)
     await input.press('Enter')
   }
+  // And a picture of the prescription (a tap just after a send would count as its double tap).
+  await page.waitForTimeout(600)
+  await chat.getByRole('button', { name: '更多功能' }).click()
+  await chat.getByRole('button', { name: '图片', exact: true }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '确认' }).click()
+  await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
   const waiting = chat.getByTestId('message').filter({ has: page.getByTestId('send-waiting') })
-  await expect(waiting).toHaveCount(4)
+  await expect(waiting).toHaveCount(5)
   await waiting.filter({ hasText: '这条不发了' }).getByRole('button', { name: '删除' }).click()
-  await expect(waiting).toHaveText(texts.map((text) => new RegExp(text)))
+  await expect(waiting).toHaveCount(4)
+  await expect(waiting.locator('.text')).toHaveText(texts)
+  await expect(waiting.last()).toHaveAttribute('data-type', 'TIMImageElem')
   await settle(page)
   await page.screenshot({ path: SHOTS + 'chat-outbox-waiting.png' })
   await expectAccessible(page, 'chat with messages waiting for the connection')
@@ -187,16 +199,17 @@ test('three texts sent while the chat is cut wait in order, survive a restart an
   expect(await textsAtPatient(6, doctor.userinfo.id)).toEqual([])
 
   connection.restore()
-  await expect.poll(() => textsAtPatient(6, doctor.userinfo.id), { timeout: 30_000 }).toEqual(texts)
+  await expect.poll(() => textsAtPatient(6, doctor.userinfo.id), { timeout: 30_000 }).toEqual([...texts, '[图片]'])
   await openMessagesWithRows(page)
   await openChatWith(page, 6)
   const shown = topScreen(page)
     .getByTestId('message')
     .filter({ hasText: /报告|血常规|复诊|不发了/ })
   await expect(shown).toHaveText(texts.map((text) => new RegExp(text)))
+  await expect(topScreen(page).locator('[data-type="TIMImageElem"]')).toHaveCount(1)
   await expect(topScreen(page).getByRole('status', { name: '发送中' })).toHaveCount(0)
   // Once each, also after the chat loaded its history again.
-  expect(await textsAtPatient(6, doctor.userinfo.id)).toEqual(texts)
+  expect(await textsAtPatient(6, doctor.userinfo.id)).toEqual([...texts, '[图片]'])
 })
 
 test('the search narrows 300 conversations by name and by the last message, live, and clears', async ({ page }) => {
