@@ -100,6 +100,32 @@ test('a message on the wallet shows the banner, and its tap opens the chat', asy
   await expect(banner).toHaveCount(0)
 })
 
+test('a banner waits while a dialog is open, and is gone once the doctor signs out', async ({ page }) => {
+  const { userinfo } = await consultedDoctor(page)
+  await page.goto(routes.meTab)
+  const banner = page.getByTestId('message-banner')
+  // Heard once, so the chat is known to be signed in before the dialog opens.
+  await writeUntil(userinfo.id, () => expect(banner).toBeVisible({ timeout: 3000 }))
+  await expect(banner).toBeHidden({ timeout: 8000 })
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.locator('ion-alert')
+  await expect(dialog).toContainText('是否确认退出?')
+  await write(userinfo.id, '对话框开着')
+  await page.waitForTimeout(1000)
+  await expect(banner).toBeHidden()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(banner).toBeVisible()
+  await expect(banner).toContainText('对话框开着')
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(banner).toHaveCount(0)
+  await write(userinfo.id, '退出之后')
+  await page.waitForTimeout(1000)
+  await expect(banner).toHaveCount(0)
+})
+
 test.describe('in the background', () => {
   test.use({ permissions: ['notifications'] })
 
