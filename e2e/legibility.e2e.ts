@@ -98,3 +98,39 @@ test.describe('at 320 px wide', () => {
     test.info().annotations.push({ type: 'smallest text (px)', description: JSON.stringify(smallest) })
   })
 })
+
+// The most animations running at once while the doctor opens settings from the me tab and comes back.
+async function animationsWhileNavigating(page: Page): Promise<number> {
+  await signIn(page)
+  await page.goto(routes.meTab)
+  await settle(page)
+  await page.evaluate(() => {
+    const w = window as unknown as { mostAnimations: number }
+    w.mostAnimations = 0
+    const count = () => {
+      // Reduced motion leaves instant (0.01 ms) transitions: only what lasts is motion.
+      const moving = document.getAnimations().filter((a) => Number(a.effect?.getTiming().duration) > 1)
+      w.mostAnimations = Math.max(w.mostAnimations, moving.length)
+      requestAnimationFrame(count)
+    }
+    requestAnimationFrame(count)
+  })
+  await top(page).getByRole('button', { name: '通用设置' }).click()
+  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+  await settle(page)
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect(top(page).getByRole('button', { name: '通用设置' })).toBeVisible()
+  await settle(page)
+  return page.evaluate(() => (window as unknown as { mostAnimations: number }).mostAnimations)
+}
+
+test.describe('with the system asking for less motion', () => {
+  test.use({ reducedMotion: 'reduce' })
+  test('screens open and close without a transition, and still work', async ({ page }) => {
+    expect(await animationsWhileNavigating(page)).toBe(0)
+  })
+})
+
+test('without that preference, screens slide in and out', async ({ page }) => {
+  expect(await animationsWhileNavigating(page)).toBeGreaterThan(0)
+})

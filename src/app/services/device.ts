@@ -36,6 +36,10 @@ export function getDeviceInfo(): DeviceInfo {
   }
 }
 
+/** The system's reduce-motion setting: page transitions and decorative animations are then off. */
+export const prefersReducedMotion = (): boolean =>
+  window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+
 /**
  * Starts a call to `tel` with the system dialler: a `tel:` link, which the browser hands to the phone app and
  * the native web views pass on to the system.
