@@ -112,6 +112,14 @@ export function preloadFirstScreen(plan: PreloadPlan): void {
   }
 }
 
+const CHARSET = '<meta charset="UTF-8" />'
+
+/** `script` first in the page: after the charset, which must come first, and before the styles it would wait for. */
+function afterCharset(html: string, script: string): string {
+  if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET} to put its scripts after`)
+  return html.replace(CHARSET, `${CHARSET}\n    ${script}`)
+}
+
 /** `source` as the page's own script, checked to need nothing the page lacks. */
 function pageScript(source: string, argument: unknown): string {
   // A helper a build tool slipped in (`__name(...)`) would not exist in the page.
@@ -140,19 +148,23 @@ export function preloadFirstScreens(screens: FirstScreens, { choose }: { choose:
           sources.length ? firstScreenFiles(ctx.bundle!, sources, ctx.chunk!.fileName) : { scripts: [], styles: [] },
         )
         const hrefs = (files: { scripts: string[] }) => files.scripts.map((file) => base + file)
-        const preloads = choose
-          ? [
+        const styles = [...new Set([...ordersTab.styles, ...signIn.styles])]
+        const page = choose
+          ? afterCharset(
+              html,
               pageScript(preloadFirstScreen.toString(), {
                 signInPath: routes.signIn,
                 signIn: hrefs(signIn),
                 ordersTab: hrefs(ordersTab),
               } satisfies PreloadPlan),
-            ]
-          : [...new Set([...hrefs(ordersTab), ...hrefs(signIn)])].map(
-              (href) => `<link rel="modulepreload" crossorigin href="${href}">`,
             )
-        const styles = [...new Set([...ordersTab.styles, ...signIn.styles])]
-        return inlineStyles(html.replace('</head>', `${preloads.join('\n')}\n</head>`), ctx.bundle, styles, base)
+          : html.replace(
+              '</head>',
+              [...new Set([...hrefs(ordersTab), ...hrefs(signIn)])]
+                .map((href) => `<link rel="modulepreload" crossorigin href="${href}">\n`)
+                .join('') + '</head>',
+            )
+        return inlineStyles(page, ctx.bundle, styles, base)
       },
     },
   }
@@ -172,12 +184,9 @@ export function headStartScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      // Before the stylesheets, which a script would wait for; after the charset, which must come first.
       handler(html) {
         if (!sameOrigin) return html
-        const charset = '<meta charset="UTF-8" />'
-        if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to put the head start after`)
-        return html.replace(charset, `${charset}\n    ${pageScript(sendHeadStart.toString(), headStartPlan())}`)
+        return afterCharset(html, pageScript(sendHeadStart.toString(), headStartPlan()))
       },
     },
   }
