@@ -31,10 +31,13 @@ export async function launch(): Promise<void> {
   initChatInstance(CHAT_APP_ID)
   await loadStorage([USER_TOKEN, USER_INFO])
   useSessionStore().restore()
-  // New-message alerts are not needed to draw the first screen: their code loads beside it.
-  import('@/features/message-alerts/startMessageAlerts')
-    .then(({ startMessageAlerts }) => startMessageAlerts())
-    .catch((error: unknown) => console.warn('[startup] new-message alerts did not load', error))
+  // New-message alerts follow the chat, which signs in once the first screen is drawn: their code loads then.
+  void firstScreenDrawn
+    .then(() => import('@/features/message-alerts/startMessageAlerts'))
+    .then(
+      ({ startMessageAlerts }) => void startMessageAlerts(),
+      (error: unknown) => console.warn('[startup] message alerts failed to load', error),
+    )
   // Signed out, the tab asks for nothing: it leads to the sign-in screen.
   if (opensOrdersTab && storedToken()) startOrdersTabRequests(storedUserInfo().id)
   // On a phone the app always opens on the orders tab, which renews the chat sign-in; a browser reload elsewhere does not.

@@ -7,7 +7,7 @@ import { useSessionStore } from '@/app/session'
 import { chat } from '@/TUIKit'
 import { refreshUnreadBadge } from '@/TUIKit/unreadBadge'
 import { currentAlertSettings, loadAlertSettings } from './alertSettings'
-import { bannerPort } from './banner'
+import { alertsStarted, bannerPort } from './banner'
 import { chime, vibrate } from './cues'
 import { isInBackground, watchForeground } from './foreground'
 import { MessageAlerts } from './messageAlerts'
@@ -51,5 +51,6 @@ export function startMessageAlerts(): MessageAlerts {
     // What came while away is counted on the tab bar at once, not at the next tab shown.
     if (doctor() && chat().isReady()) void refreshUnreadBadge()
   })
+  alertsStarted.value = true
   return alerts
 }
