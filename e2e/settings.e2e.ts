@@ -119,7 +119,8 @@ test.describe('settings', () => {
 
     await top(page).getByPlaceholder('请输入注销原因').fill('   ')
     await top(page).getByRole('button', { name: '提交' }).click()
-    await expect(toast(page, '请输入注销原因')).toBeVisible()
+    // The earlier toast of the same text may still be leaving.
+    await expect(toast(page, '请输入注销原因').last()).toBeVisible()
 
     // It cannot be undone: nothing goes until the doctor confirms.
     await top(page).getByPlaceholder('请输入注销原因').fill('不再执业')
@@ -330,6 +331,8 @@ test.describe('announcements', () => {
     expect(context.pages()).toHaveLength(2)
     await expect(detail.locator('.rich-text-view img')).toHaveAttribute('alt', '')
     await expectAccessible(page, 'announcement with links')
+    // Gone again, so the list tests after this one page as they expect.
+    withTestDb((db) => db.prepare('DELETE FROM announcements WHERE id = ?').run(id))
   })
 
   test('the list opens an announcement with its heading, time and body', async ({ page }) => {
