@@ -3,6 +3,7 @@
 import WebSocket from 'ws'
 import { getKv, openDatabase } from '../../server/db'
 import { ChatStore } from '../../server/chat/store'
+import { recordConsultation } from '../../server/domain'
 import { genUserSig } from '../../server/chat/userSig'
 import { loadSettings } from '../../server/settings'
 import type { BenchContext } from './context'
@@ -76,6 +77,15 @@ class Socket {
 
   close(): void {
     this.ws.close()
+  }
+}
+
+function inConsultation(dbPath: string, doctor: string, patients: string[]): void {
+  const db = openDatabase(dbPath)
+  try {
+    for (const id of patients) recordConsultation(db, Number(doctor), Number(id))
+  } finally {
+    db.close()
   }
 }
 
@@ -189,7 +199,11 @@ export default async function (ctx: BenchContext): Promise<void> {
 
   // The demo doctor already talks to 300 patients (the chat bench's seed, topped up here); the second doctor to 3.
   const many = Array.from({ length: 300 }, (_, i) => `bench-${i + 1}`)
-  const few = Array.from({ length: SENDERS }, (_, i) => `load-${i + 1}`)
+  // The relay carries only messages an order or consultation links, so seeded patients send: three of the demo
+  // doctor's to it, three others, put in consultation with the second doctor, to that one.
+  const manySenders = ['1', '2', '3'].slice(0, SENDERS)
+  const few = ['4', '5', '6'].slice(0, SENDERS)
+  inConsultation(ctx.dbPath, SECOND_DOCTOR.id, few)
   seedPartners(ctx.dbPath, DEMO_DOCTOR.id, many)
   seedPartners(ctx.dbPath, SECOND_DOCTOR.id, few)
   // A warm-up round first, then the two cases in turn, so neither pays alone for a slow moment of the machine.
@@ -199,7 +213,7 @@ export default async function (ctx: BenchContext): Promise<void> {
   for (let round = 0; round < RELAY_ROUNDS; round++) {
     for (const [into, doctor, senders] of [
       [small, SECOND_DOCTOR.id, few],
-      [large, DEMO_DOCTOR.id, many.slice(0, SENDERS)],
+      [large, DEMO_DOCTOR.id, manySenders],
     ] as const) {
       const { times, conversations } = await deliveryTimes(ctx, secret, appId, doctor, senders)
       into.times.push(...times)
