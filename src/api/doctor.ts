@@ -65,7 +65,7 @@ export const doctorFrom = (profile: Partial<DoctorProfile>): Doctor => ({
 })
 
 /** What the profile form sends: every field as text. */
-export interface ProfileUpdate {
+interface ProfileUpdate {
   avatar: string
   nickname: string
   mobile: string

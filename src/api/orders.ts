@@ -29,7 +29,7 @@ export const drugFrom = (drug: Partial<DrugEntry | OrderDrug>): Drug => ({
 export const drugSearchQuery = (text: string) => ({ wenben: text })
 
 /** The patient on an order: a list row carries the name, gender and age, a detail the whole card. */
-export interface OrderPatient {
+interface OrderPatient {
   name?: string
   /** 1 male, 2 female. */
   gender?: Code
@@ -40,7 +40,7 @@ export interface OrderPatient {
 }
 
 /** The prescribing doctor on an order's detail. */
-export interface OrderDoctorView {
+interface OrderDoctorView {
   avatar?: string
   realName?: string
   labelTitle?: string

@@ -6,7 +6,7 @@ import type { Code, DrugLine, PrescriptionCard } from './records'
 
 export type PrescriptionSubmissionParams = ParamsOf<typeof endpoints.submitPrescription>
 
-export interface PrescriptionSubmission {
+interface PrescriptionSubmission {
   cause: string
   diagnosis: string
   /** Drugs plus fee in yuan; undefined when either is unknown. */
@@ -18,7 +18,7 @@ export interface PrescriptionSubmission {
 }
 
 /** The drugs as the submission lists them, in the order chosen. */
-export const drugLines = (drugs: readonly Drug[]): DrugLine[] =>
+const drugLines = (drugs: readonly Drug[]): DrugLine[] =>
   drugs.map((d) => ({ aid: d.id as DrugLine['aid'], num: Number(d.quantity) }))
 
 /** The submission's parameters, in the order the backend lists them. */

@@ -7,7 +7,7 @@ import type { ListedMessage } from './useConversation'
 import { followList, newestWindow, widenDown, widenUp, type RowWindow } from './messageWindow'
 
 /** What the list needs of the conversation: the loaded messages and a way to load the page before them. */
-export interface ScrolledConversation {
+interface ScrolledConversation {
   listed: Readonly<Ref<readonly ListedMessage[]>>
   isLoadingEarlier: Readonly<Ref<boolean>>
   /** False when no page came (none left, a failure, or one already on its way). */
@@ -19,7 +19,7 @@ const NEAR_NEWEST_PX = 80
 const NEAR_EDGE_PX = 60
 
 /** The screen's template refs: the scrolling element, and the rows' container (rows carry `data-message-id`). */
-export interface ListElements {
+interface ListElements {
   scroller: Readonly<Ref<HTMLElement | undefined>>
   content: Readonly<Ref<HTMLElement | undefined>>
 }
