@@ -176,13 +176,22 @@ test('code sign-in with the SMS code lands on the orders tab', async ({ page }) 
   expect(await storedToken(page)).not.toBe('')
 })
 
-test('a code sign-in with a three-digit code is refused', async ({ page }) => {
+test('a code sign-in checks the agreement, then the number, then the code', async ({ page }) => {
   await page.goto(routes.codeSignIn)
-  await top(page).getByRole('checkbox', { name: /同意/ }).click()
-  await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
-  await top(page).getByPlaceholder('请输入验证码').fill('123')
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(toast(page, '请输入正确的验证码')).toBeVisible()
+  const screen = top(page)
+  // Each step mends the refusal before it, so a check moved ahead of another shows the wrong refusal.
+  const steps: [() => Promise<void>, string][] = [
+    [async () => {}, '请阅读并同意协议和政策'],
+    [() => screen.getByRole('checkbox', { name: /同意/ }).click(), '手机号不能为空'],
+    [() => screen.getByPlaceholder('请输入手机号').fill('1380013800'), '请输入正确的手机号'],
+    [() => screen.getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile), '验证码不能为空'],
+    [() => screen.getByPlaceholder('请输入验证码').fill('123'), '请输入正确的验证码'],
+  ]
+  for (const [mend, refusal] of steps) {
+    await mend()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, refusal)).toBeVisible()
+  }
 })
 
 test('binding a number signs in and opens profile completion', async ({ page }) => {

@@ -54,7 +54,7 @@ test.describe('wallet', () => {
 
     await form.getByRole('button', { name: '提现规则' }).click()
     const rules = page.getByRole('dialog', { name: '提现规则' })
-    await expect(rules).toBeVisible()
+    await expect(rules).toContainText('提现将收取提现金额 1% 的手续费')
     await shoot(page, 'withdraw-rules')
     await expectAccessible(page, 'withdrawal rules')
     // Only its close picture closes it, not the mask.

@@ -246,6 +246,18 @@ describe('prescription submission', () => {
     expect(notices[0].order_id).toBe(reply.data.order_id)
   })
 
+  it('takes 999 of one drug', async () => {
+    const own = await ownTestServer()
+    const jine = (priceFen(1) * 999 + 2000) / 100
+    const reply = await own.call(
+      'POST',
+      endpoints.submitPrescription,
+      submission([{ aid: 1, num: 999 }], jine),
+      await own.signIn(DEMO_DOCTOR.mobile),
+    )
+    expect(reply).toMatchObject({ code: 1 })
+  })
+
   it('refuses a jine that disagrees by a fen', async () => {
     const jine = (priceFen(1) + 2000 + 1) / 100
     const reply = await t.call('POST', endpoints.submitPrescription, submission([{ aid: 1, num: 1 }], jine), demo)
@@ -258,6 +270,7 @@ describe('prescription submission', () => {
     ['not a list', '{"aid":1,"num":1}', '药品清单格式不正确'],
     ['empty', '[]', '请选择药品'],
     ['quantity 0', [{ aid: 1, num: 0 }], '药品数量至少为1'],
+    ['quantity 1000', [{ aid: 1, num: 1000 }], '药品数量不能超过999'],
     ['fractional quantity', [{ aid: 1, num: 1.5 }], '药品数量须为整数'],
     ['unknown drug', [{ aid: 999999, num: 1 }], '药品不存在'],
     ['drug id not a number', [{ aid: 'x', num: 1 }], '药品不正确'],
