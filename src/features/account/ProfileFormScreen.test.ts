@@ -77,7 +77,8 @@ vi.mock('@/TUIKit', () => ({
     updateMyProfile: async (change: unknown) => (effects.chatProfiles.push(change), { ok: true, data: null }),
   }),
 }))
-vi.mock('@/app/services/uploader', () => ({
+vi.mock('@/app/services/uploader', async () => ({
+  pictureUploadPercent: (await import('vue')).ref(undefined),
   UploadImage: class {
     done: Promise<UploadResult[]>
     constructor(_files: unknown, options: UploadOptions) {
