@@ -34,6 +34,15 @@ describe('new-message settings', () => {
     expect(currentAlertSettings.settings).toEqual({ ...DEFAULT_ALERT_SETTINGS, sound: true })
   })
 
+  it('a switch turned while the settings are still being read keeps the others as they were kept', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ v: 1, data: { banner: false, sound: true } }))
+    const loading = loadAlertSettings(7)
+    await setAlertSwitch('vibration', false)
+    await loading
+    expect(currentAlertSettings.settings).toEqual({ banner: false, system: false, sound: true, vibration: false })
+    expect(await alertSettingsStorage.read(7)).toEqual(currentAlertSettings.settings)
+  })
+
   it('a doctor signed in after another takes only their own, even if the first still loads', async () => {
     localStorage.setItem(KEY, JSON.stringify({ v: 1, data: { banner: false } }))
     const first = loadAlertSettings(7)

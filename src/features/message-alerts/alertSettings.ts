@@ -53,20 +53,25 @@ export const currentAlertSettings = reactive<{ doctor: string; settings: AlertSe
 const SIGNED_OUT: Readonly<AlertSettings> = { banner: false, system: false, sound: false, vibration: false }
 
 let loading = 0
+let loaded: Promise<void> = Promise.resolve()
 
 /** Takes the settings of the doctor now signed in (or none); a later call wins over an earlier one still reading. */
-export async function loadAlertSettings(doctor: DoctorId | undefined): Promise<void> {
+export function loadAlertSettings(doctor: DoctorId | undefined): Promise<void> {
   const id = doctor === undefined ? '' : String(doctor)
   const run = ++loading
   currentAlertSettings.doctor = id
   currentAlertSettings.settings = { ...SIGNED_OUT }
-  if (!id) return
-  const settings = await alertSettingsStorage.read(id)
-  if (run === loading) currentAlertSettings.settings = settings
+  if (!id) return (loaded = Promise.resolve())
+  loaded = alertSettingsStorage.read(id).then((settings) => {
+    if (run === loading) currentAlertSettings.settings = settings
+  })
+  return loaded
 }
 
 /** Changes one switch of the signed-in doctor's settings, at once and in storage. */
 export async function setAlertSwitch(name: AlertSwitch, on: boolean): Promise<void> {
+  // A change made while the settings are still being read must not write over the rest of them.
+  await loaded
   const { doctor } = currentAlertSettings
   if (!doctor) return
   currentAlertSettings.settings = { ...currentAlertSettings.settings, [name]: on }
