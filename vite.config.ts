@@ -43,6 +43,15 @@ export default defineConfig(({ mode }) => ({
         loadedLaterBy: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
       },
       { name: 'sign-in', roots: FIRST_SCREENS.signIn, sharedInto: 'first-screens' },
+      // New-message alerts and their banner, in one file: they start together once the first screen is drawn.
+      {
+        name: 'message-alerts',
+        roots: [
+          'src/features/message-alerts/startMessageAlerts.ts',
+          'src/features/message-alerts/systemNotifications.ts',
+          'src/features/message-alerts/MessageBanner.vue',
+        ],
+      },
       // The build's chat service, in one file: it loads once the orders tab is drawn, when its chat sign-in starts.
       {
         name: 'chat',
