@@ -62,6 +62,9 @@ export async function launch(): Promise<void> {
 // The plugins load only in the phone apps: a browser never needs their code.
 function setUpNativeShell(): void {
   void confirmBundleWorks(firstScreenDrawn)
+  import('./textZoom')
+    .then(({ followSystemTextSize }) => followSystemTextSize())
+    .catch((error: unknown) => console.warn('[startup] text size setup failed', error))
   import('@capacitor/screen-orientation')
     .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: 'portrait-primary' }))
     .catch((error: unknown) => console.warn('[startup] orientation lock failed', error))
