@@ -55,7 +55,15 @@ let registered = 0
 export async function registerDoctor(page: Page, password = 'abc12345'): Promise<SignedIn & { mobile: string }> {
   // Workers run at once: the process id keeps their numbers apart.
   const mobile = '137' + String(Date.now()).slice(-5) + String((process.pid * 7 + registered++) % 1000).padStart(3, '0')
-  await page.request.post(apiPath(endpoints.sendCode), { data: { mobile, type: SMS_CODE_PURPOSE.recovery } })
+  // Past the backend's bursts of codes (a whole run registers many doctors from one address), one more goes every
+  // few seconds.
+  for (let tries = 0; ; tries++) {
+    const sent = await page.request.post(apiPath(endpoints.sendCode), {
+      data: { mobile, type: SMS_CODE_PURPOSE.recovery },
+    })
+    if (sent.status() !== 429 || tries >= 15) break
+    await new Promise((resolve) => setTimeout(resolve, 2100))
+  }
   const reply = await (
     await page.request.post(apiPath(endpoints.bindMobile), {
       data: { account: mobile, code: SMS_CODE, password, third_type: '', extend_info: '' },
