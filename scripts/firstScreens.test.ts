@@ -59,7 +59,7 @@ describe('styles in index.html', () => {
     const html = inlineStyles(page, bundle, ['assets/home.css'])
     expect(html).not.toContain('rel="stylesheet"')
     expect(html.indexOf('<style>:root{--accent:#7385F1}</style>')).toBeGreaterThan(html.indexOf('index.js'))
-    expect(html.indexOf('<style data-first-screen>.card{color:red}</style>')).toBeGreaterThan(html.indexOf('--accent'))
+    expect(html.indexOf('<style>.card{color:red}</style>')).toBeGreaterThan(html.indexOf('--accent'))
     // Left in a chunk's list, the router's loader would fetch a file that is no longer there.
     expect(Object.keys(bundle)).toEqual(['assets/index.js', 'assets/home.js', 'assets/other.js'])
     for (const file of ['assets/index.js', 'assets/home.js', 'assets/other.js'] as const)

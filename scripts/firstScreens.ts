@@ -62,16 +62,15 @@ export function inlineStyles(
   base = '/',
 ) {
   const inlined: string[] = []
-  const styleElement = (file: string, attrs = '') => {
+  const styleElement = (file: string) => {
     const asset = bundle[file] as unknown as AssetLike | undefined
     if (asset?.type !== 'asset') throw new Error(`no stylesheet ${file} in the build`)
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
     if (/<\/style/i.test(css)) throw new Error(`${file} would end its <style> early`)
     inlined.push(file)
-    return `<style${attrs}>${css}</style>`
+    return `<style>${css}</style>`
   }
-  // Marked, so the bench can tell the entry's own styles from these.
-  const firstScreens = firstScreenStyles.map((file) => styleElement(file, ' data-first-screen')).join('\n')
+  const firstScreens = firstScreenStyles.map(styleElement).join('\n')
   const page = html
     .replace(STYLESHEET_LINK, (_tag, href: string) =>
       styleElement(href.startsWith(base) ? href.slice(base.length) : href),
