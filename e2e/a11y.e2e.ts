@@ -193,20 +193,33 @@ async function known(page: Page, doctor: SignedIn): Promise<Known> {
   return { orderId: Number(order.aid), caseId: Number(order.shuzi) }
 }
 
-test.describe('accessibility at 375×812', () => {
-  for (const screen of screens) {
-    test(screen.name, async ({ page }) => {
-      await screen.before?.()
-      const doctor = screen.signedIn ? await signIn(page, screen.account ?? DEMO_DOCTOR) : undefined
-      if (screen.open) await screen.open(page)
-      else await page.goto(screen.url!(doctor ? await known(page, doctor) : { orderId: 0, caseId: 0 }))
-      await expect(screen.ready(top(page))).toBeVisible()
-      await settle(page)
-      await page.screenshot({ path: SHOTS + screen.name.replaceAll(' ', '-') + '.png' })
-      await expectAccessible(page, screen.name)
-    })
-  }
-})
+// The usual phone, the narrowest phone doctors carry, and a tablet.
+const SIZES = [
+  { width: 375, height: 812 },
+  { width: 320, height: 640 },
+  { width: 1024, height: 1366 },
+]
+
+for (const viewport of SIZES) {
+  const size = `${viewport.width}×${viewport.height}`
+  const shot = (name: string) =>
+    SHOTS + name.replaceAll(' ', '-') + (viewport.width === 375 ? '' : '-' + viewport.width) + '.png'
+  test.describe(`accessibility at ${size}`, () => {
+    test.use({ viewport })
+    for (const screen of screens) {
+      test(screen.name, async ({ page }) => {
+        await screen.before?.()
+        const doctor = screen.signedIn ? await signIn(page, screen.account ?? DEMO_DOCTOR) : undefined
+        if (screen.open) await screen.open(page)
+        else await page.goto(screen.url!(doctor ? await known(page, doctor) : { orderId: 0, caseId: 0 }))
+        await expect(screen.ready(top(page))).toBeVisible()
+        await settle(page)
+        await page.screenshot({ path: shot(screen.name) })
+        await expectAccessible(page, `${screen.name} at ${size}`)
+      })
+    }
+  })
+}
 
 test('a long doctor name keeps the me tab header in one piece', async ({ page }) => {
   const doctor = await registerDoctor(page)
