@@ -27,7 +27,7 @@ export interface SignedIn {
 export const apiPath = (endpoint: Endpoint) => '/api' + endpoint.path
 
 /** Signs in through the real endpoint. */
-export async function apiSignIn(request: APIRequestContext, account = DEMO_DOCTOR): Promise<SignedIn> {
+async function apiSignIn(request: APIRequestContext, account = DEMO_DOCTOR): Promise<SignedIn> {
   const response = await request.post(apiPath(endpoints.passwordSignIn), {
     data: { account: account.mobile, account_type: MOBILE_ACCOUNT, password: account.password, kind: DOCTOR_SIDE },
   })

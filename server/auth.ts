@@ -6,8 +6,8 @@ import { ApiError, nowSeconds } from './http'
 import { Slots, type Limiter } from './limits'
 
 const TOKEN_TTL = 30 * 24 * 3600
-export const SMS_TTL = 5 * 60
-export const SMS_RESEND_AFTER = 60
+const SMS_TTL = 5 * 60
+const SMS_RESEND_AFTER = 60
 const SMS_MAX_ATTEMPTS = 5
 
 export interface AuthUser {

@@ -7,7 +7,7 @@ import { sep } from 'node:path'
 /** File names the bundler gives a content hash (`index-B3xk9_aZ.js`): they never change under one name. */
 const HASHED_ASSET = new RegExp(`\\${sep}assets\\${sep}[^\\${sep}]+-[\\w-]{8,}\\.\\w+(\\.br|\\.gz)?$`)
 
-export function cacheControlFor(filePath: string): string {
+function cacheControlFor(filePath: string): string {
   if (HASHED_ASSET.test(filePath)) return 'public, max-age=31536000, immutable'
   return 'no-cache'
 }

@@ -264,7 +264,7 @@ const migrations: string[] = [
   `,
 ]
 
-export const SCHEMA_VERSION = migrations.length
+const SCHEMA_VERSION = migrations.length
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })

@@ -4,7 +4,7 @@ import { API_VERSION } from '../src/api/endpoints'
 import { API_ROOT, type Route } from './routing'
 
 /** A small seeded generator (mulberry32): the same seed gives the same requests. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -154,7 +154,7 @@ function multipart(random: () => number): { payload: string; contentType: string
 }
 
 /** One random request to `paths`: hostile parameters, bodies and content types, sometimes signed in. */
-export function fuzzRequest(random: () => number, paths: string[], token: string): InjectOptions {
+function fuzzRequest(random: () => number, paths: string[], token: string): InjectOptions {
   const url = pick(random, paths)
   const headers: Record<string, string> = random() < 0.7 ? { 'user-token': token } : {}
   const method = random() < 0.3 ? 'GET' : 'POST'

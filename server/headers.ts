@@ -12,7 +12,7 @@ import type { Settings } from './settings'
  * recordings; requests and the chat socket to here and the public address; web pages in the web view screen.
  * `scriptHashes`: the app page's own inline scripts, which may run too.
  */
-export function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): Record<string, string[]> {
+function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): Record<string, string[]> {
   const publicOrigin = new URL(settings.publicUrl).origin
   const socketOrigin = publicOrigin.replace(/^http/, 'ws')
   return {
@@ -34,7 +34,7 @@ export function contentSecurityPolicy(settings: Settings, scriptHashes: string[]
 }
 
 /** The policy's hashes of the inline scripts in a built page (the head start that sends the first requests). */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     ([, script]) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
   )

@@ -63,12 +63,12 @@ export const oneOf = <const T extends string>(values: readonly T[], bad: string)
     .transform((v) => String(v).trim())
     .refine((v): v is T => (values as readonly string[]).includes(v), { message: bad }) as unknown as z.ZodType<T>
 
-export const MOBILE = /^1\d{10}$/
+const MOBILE = /^1\d{10}$/
 export const mobile = (missing = '手机号不能为空') =>
   required(missing, 20).refine((v) => MOBILE.test(v), { message: '请输入正确的手机号' })
 export const smsCode = () =>
   required('验证码不能为空', 10).refine((v) => /^\d{4,6}$/.test(v), { message: '验证码错误' })
-export const PASSWORD = /^[A-Za-z0-9]{6,12}$/
+const PASSWORD = /^[A-Za-z0-9]{6,12}$/
 export const newPassword = () =>
   required('密码不能为空', 64).refine((v) => PASSWORD.test(v), { message: '密码不合法(请输入6-12位字母+数字)' })
 

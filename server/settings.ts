@@ -35,7 +35,7 @@ export interface Settings {
 }
 
 /** The web view's own origin in the phone builds (Android, iOS). */
-export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
 
 function origins(value: string | undefined): string[] {
   const listed = (value || '')

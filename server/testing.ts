@@ -11,7 +11,7 @@ import { API_ROOT } from './routing'
 import { PATIENT_PASSWORD } from './seed'
 import { loadSettings, type Settings } from './settings'
 
-export interface Envelope {
+interface Envelope {
   code: number
   msg: string
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field in tests

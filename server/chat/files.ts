@@ -14,13 +14,13 @@ import { Limiter } from '../limits'
 import type { ChatStore } from './store'
 import type { UserSigCheck } from './userSig'
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024
+const MAX_FILE_BYTES = 20 * 1024 * 1024
 
 const ascii = (bytes: Buffer, start: number, text: string) =>
   bytes.subarray(start, start + text.length).toString('latin1') === text
 
 /** The media type of an audio or video file, judged by its content; undefined for anything else. */
-export function mediaTypeOf(bytes: Buffer): string | undefined {
+function mediaTypeOf(bytes: Buffer): string | undefined {
   if (bytes.length < 12) return undefined
   if (ascii(bytes, 4, 'ftyp')) {
     const brand = bytes.subarray(8, 12).toString('latin1')

@@ -9,10 +9,6 @@ import { genUserSig, verifyUserSig } from './userSig'
 import { endpoints } from '../../src/api/endpoints'
 import { API_ROOT } from '../routing'
 
-export { genUserSig, verifyUserSig, decodeUserSig } from './userSig'
-export { ChatStore } from './store'
-export { RELAY_LIMITS, type RelayLimits } from './relay'
-
 export interface ChatContext {
   db: Database
   /** 64 hex characters; never leaves the backend. */
@@ -30,7 +26,7 @@ export interface ChatContext {
 }
 
 /** Seconds a user signature stays valid. */
-export const USER_SIG_EXPIRE = 7 * 24 * 3600
+const USER_SIG_EXPIRE = 7 * 24 * 3600
 
 export async function registerChat(app: FastifyInstance, ctx: ChatContext): Promise<Relay> {
   const store = new ChatStore(ctx.db)

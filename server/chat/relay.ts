@@ -62,7 +62,7 @@ import { ChatStore, GENDERS, partnerOf, type MessageType, type StoredMessage } f
 import type { UserSigCheck } from './userSig'
 
 export const MAX_FRAME_BYTES = 64 * 1024
-export const MAX_PAYLOAD_BYTES = 32 * 1024
+const MAX_PAYLOAD_BYTES = 32 * 1024
 
 export interface RelayLimits {
   /** Frames per socket: burst, then per second. */

@@ -2,17 +2,10 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
-export const MESSAGE_TYPES = [
-  'TIMTextElem',
-  'TIMImageElem',
-  'TIMVideoFileElem',
-  'TIMSoundElem',
-  'TIMCustomElem',
-] as const
-export type MessageType = (typeof MESSAGE_TYPES)[number]
+export type MessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMVideoFileElem' | 'TIMSoundElem' | 'TIMCustomElem'
 
 export const GENDERS = ['Gender_Type_Female', 'Gender_Type_Male', 'Gender_Type_Unknown'] as const
-export type Gender = (typeof GENDERS)[number]
+type Gender = (typeof GENDERS)[number]
 
 export interface Profile {
   userID: string
@@ -68,9 +61,9 @@ interface MessageRow extends StoredMessage {
   seq: number
 }
 
-export const HISTORY_PAGE_SIZE = 15
+const HISTORY_PAGE_SIZE = 15
 
-export const conversationIdOf = (partner: string) => 'C2C' + partner
+const conversationIdOf = (partner: string) => 'C2C' + partner
 /** The partner's user ID of a one-to-one conversation ID, or undefined for anything else. */
 export const partnerOf = (conversationID: string): string | undefined =>
   /^C2C[^\s]{1,64}$/.test(conversationID) ? conversationID.slice(3) : undefined

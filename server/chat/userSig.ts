@@ -2,7 +2,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { deflateSync, inflateSync } from 'node:zlib'
 
-export interface UserSigClaims {
+interface UserSigClaims {
   'TLS.ver': string
   'TLS.identifier': string
   'TLS.sdkappid': number
@@ -44,7 +44,7 @@ export function genUserSig(
 }
 
 /** The claims a signature carries, without checking them; undefined when it is not a signature at all. */
-export function decodeUserSig(userSig: string): UserSigClaims | undefined {
+function decodeUserSig(userSig: string): UserSigClaims | undefined {
   if (typeof userSig !== 'string' || userSig.length === 0 || userSig.length > 4096) return undefined
   try {
     const claims = JSON.parse(inflateSync(fromSigText(userSig), { maxOutputLength: 8192 }).toString('utf8')) as unknown

@@ -98,7 +98,7 @@ async function checkPassword(guard: SignInGuard, who: Guesser, password: string,
 
 const SMS_PER_DAY = 10
 
-export function doctorProfile(db: Db, publicUrl: string, userId: number): DoctorProfile {
+function doctorProfile(db: Db, publicUrl: string, userId: number): DoctorProfile {
   const row = db
     .prepare(
       `SELECT u.id, u.nickname, u.avatar, u.mobile, d.*, c.name AS cate_name, t.name AS time_name

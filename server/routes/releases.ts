@@ -22,9 +22,9 @@ import { folderEntries, zip } from '../zip'
 
 export const PLATFORM = { android: 1, ios: 2 } as const
 export const RELEASE_TYPE = { resource: 1, whole: 2 } as const
-export const SIGNATURE_HEADER = 'X-Signature'
+const SIGNATURE_HEADER = 'X-Signature'
 /** The phone's check (on iOS) takes 2048-bit RSA keys only. */
-export const RELEASE_KEY_BITS = 2048
+const RELEASE_KEY_BITS = 2048
 const DEV_KEY = 'release_signing_key'
 
 const BUNDLE_FILE = /^[0-9a-f]{64}\.zip$/

@@ -13,10 +13,10 @@ import { AUTH_FAILED, ApiError, badInput, ok, nowSeconds } from '../http'
 import { endpoints } from '../../src/api/endpoints'
 import { API_ROOT, tokenOf, type Services } from '../routing'
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /** The picture type by its first bytes, or undefined when it is no picture we accept. */
-export function imageType(head: Buffer): { mime: string; ext: string } | undefined {
+function imageType(head: Buffer): { mime: string; ext: string } | undefined {
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { mime: 'image/png', ext: 'png' }
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)

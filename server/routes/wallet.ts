@@ -82,7 +82,7 @@ function pagedRecords(db: Db, userId: number, filter: string, args: number[], p:
 }
 
 /** Moves an amount from the withdrawable balance into a pending withdrawal, all or nothing. */
-export function withdraw(db: Db, userId: number, accountType: string, amountFen: number): number {
+function withdraw(db: Db, userId: number, accountType: string, amountFen: number): number {
   return db
     .transaction(() => {
       if (!db.prepare('SELECT 1 FROM payout_accounts WHERE user_id = ? AND account_type = ?').get(userId, accountType))

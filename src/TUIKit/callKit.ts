@@ -1,15 +1,15 @@
 // The call kit as a port of its own: sign-in with a result callback (code 0 is success).
-export interface CallKitResult {
+interface CallKitResult {
   code: number
   msg: string
 }
 
-export interface CallKit {
+interface CallKit {
   login(appId: number, userID: string, userSig: string, callback: (res: CallKitResult) => void): void
 }
 
 /** No calls are placed in this build: the local kit only answers the sign-in. */
-export const localCallKit: CallKit = {
+const localCallKit: CallKit = {
   login(appId, userID, userSig, callback) {
     const res = appId > 0 && userID && userSig ? { code: 0, msg: '' } : { code: -1, msg: 'invalid credentials' }
     queueMicrotask(() => callback(res))

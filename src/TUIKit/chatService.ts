@@ -11,7 +11,7 @@ export const GENDER_UNKNOWN: Gender = 'Gender_Type_Unknown'
 
 export type MessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMVideoFileElem' | 'TIMSoundElem' | 'TIMCustomElem'
 
-export interface TextPayload {
+interface TextPayload {
   text: string
 }
 export interface ImagePayload {
@@ -27,7 +27,7 @@ export interface SoundPayload {
   second: number
   size?: number
 }
-export interface CustomPayload {
+interface CustomPayload {
   data: string
   description: string
   extension: string

@@ -28,7 +28,7 @@ export function chatUserIdOf(accountId: number | string | undefined): string {
  * Asks the backend for the user signature. The token is passed in because at password sign-in it is
  * not stored yet. Failures are silent for the doctor (a chat sign-in never shows a toast) and logged.
  */
-export async function fetchUserSig(token: string): Promise<string | undefined> {
+async function fetchUserSig(token: string): Promise<string | undefined> {
   const envelope = await request('POST', endpoints.chatSignature, {}, { token })
   if (envelope && isSuccess(envelope.code) && envelope.data?.userSig) return envelope.data.userSig
   if (envelope) console.warn('[chat] user signature refused:', envelope.msg)

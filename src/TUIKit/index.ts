@@ -30,7 +30,3 @@ export function initChatInstance(appId: number): ChatService {
 
 /** The app-wide chat service (never ready before `initChatInstance`). */
 export const chat = (): ChatService => instance
-
-/** Makes a conversation current for the chat screen, or clears it. */
-export const switchConversation = (conversationID?: string): Promise<void> =>
-  instance.switchConversation(conversationID)

@@ -59,7 +59,7 @@ const NOT_CONNECTED = -2
 const AUTH_FAILED = 401
 const UPLOAD_REFUSED = 415
 /** The relay answers at most this many profiles a call (its MAX_PROFILE_IDS). */
-export const PROFILES_PER_CALL = 100
+const PROFILES_PER_CALL = 100
 /** The longest chat name the relay takes. */
 const MAX_NICK = 32
 const NO_OFFLINE_PUSH = 501
@@ -78,7 +78,7 @@ const relayUrl = () => CHAT_RELAY_URL || host.replace(/^http/, 'ws') + '/chat'
 const absolute = (path: string, base: string) => (/^https?:\/\//.test(path) ? path : base + path)
 
 /** Pictures go through the app's image upload, video and voice through the relay's file endpoint. */
-export const uploadThroughBackend: Uploader = async (file, kind, credentials, onProgress) => {
+const uploadThroughBackend: Uploader = async (file, kind, credentials, onProgress) => {
   const envelope =
     kind === 'image'
       ? await postForm(endpoints.uploadImage, imageForm(file), {

@@ -4,7 +4,7 @@ import { callKitLogin } from './callKit'
 import { deriveCredentials } from './credentials'
 
 /** The framework identifier the kit's sign-in asks for. */
-export const CHAT_FRAMEWORK = 'vue3'
+const CHAT_FRAMEWORK = 'vue3'
 
 export interface ChatSignInOptions {
   /** The sign-in token; defaults to the stored one (the orders tab). At sign-in it is not stored yet. */
@@ -76,8 +76,8 @@ export async function chatSignedIn(userId: number | string | undefined): Promise
   return chat().isReady()
 }
 
-export const COMPLETION_DELAY = 500
-export const SIGN_IN_BIRTHDAY = 20000101
+const COMPLETION_DELAY = 500
+const SIGN_IN_BIRTHDAY = 20000101
 
 export type ProfileOutcome = 'written' | 'notReady' | 'failed'
 

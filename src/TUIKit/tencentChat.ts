@@ -73,7 +73,7 @@ export interface TencentSdkModule {
   uploadPlugin: typeof TIMUploadPlugin
 }
 
-export const loadTencentSdk = async (): Promise<TencentSdkModule> => {
+const loadTencentSdk = async (): Promise<TencentSdkModule> => {
   const [sdk, upload] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
   return { ...sdk.default, uploadPlugin: upload.default }
 }

@@ -2,7 +2,7 @@
 import { removeTabBarBadge, setTabBarBadge } from '@/app/tabBadge'
 import { chat } from './index'
 
-export const MESSAGES_TAB = 1
+const MESSAGES_TAB = 1
 
 export function showUnreadBadge(count: number): void {
   if (count > 0) setTabBarBadge(MESSAGES_TAB, String(count))

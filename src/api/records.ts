@@ -102,7 +102,7 @@ export interface OrderDrug {
 }
 
 /** The patient as an order list row carries it. */
-export interface OrderPatientShort {
+interface OrderPatientShort {
   /** Name. */
   wenben: string
   /** Gender code, 1 male. */
@@ -373,7 +373,7 @@ export interface Announcement {
 }
 
 /** A published release, the inner `data` of the update check. */
-export interface UpdateRecord {
+interface UpdateRecord {
   /** 1 when the release is in force. */
   is_take: Code
   /** 2 whole installation package, anything else a resource update. */

@@ -25,7 +25,7 @@ export function computeMetrics(statusBarHeight: number, platform: string, window
 }
 
 /** Height of the title bar itself, below the status bar, in layout units. */
-export const TITLE_BAR_RPX = 88
+const TITLE_BAR_RPX = 88
 
 /** Height of a custom title bar with the status bar above it, in layout units. */
 export const customTitleBarRpx = (m: ScreenMetrics) => TITLE_BAR_RPX + m.StatusBarRpx

@@ -20,7 +20,7 @@ function recordOf(screen: Screen, path: string): RouteRecordRaw {
 
 const tabs = screens.filter((s) => s.isTab)
 
-export const routes: RouteRecordRaw[] = [
+const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_ROUTE },
   {
     path: TAB_PREFIX,

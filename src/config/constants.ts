@@ -4,6 +4,7 @@ import { platformName } from './platform'
 import { hosts, hostSelector } from './settings'
 
 export const host = hosts[hostSelector] ?? hosts[1]
+/** @alias The same address, under the name the request and upload code use. */
 export const BASE_URL = host
 export const API_BASE_URL = host + API_ROOT
 export const IMG_BASE_URL = host + '/upload/'
@@ -23,7 +24,7 @@ export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFil
 export type AcceptPlatform = 'Android' | 'IOS'
 export const platformFromDevice = (platform: string): AcceptPlatform => (platform === 'android' ? 'Android' : 'IOS')
 
-export const ACCEPT_PLATFORM: AcceptPlatform = platformFromDevice(platformName())
+const ACCEPT_PLATFORM: AcceptPlatform = platformFromDevice(platformName())
 
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.png',

@@ -365,6 +365,3 @@ const table = [
 
 export const screens: readonly Screen[] = table
 export type ScreenName = (typeof table)[number]['name']
-
-/** The app's routes that need a signed-in doctor, with a leading "/". */
-export const needLoginPages: readonly string[] = screens.filter((s) => s.needLogin).map((s) => '/' + s.route)

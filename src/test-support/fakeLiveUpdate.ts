@@ -2,8 +2,8 @@
 // against the configured key, and the rollback of a started bundle that does not report ready within its time-out.
 import { vi } from 'vitest'
 
-export const SIGNATURE_MISSING = 'Bundle does not contain a signature.'
-export const SIGNATURE_FAILED = 'Signature verification failed.'
+const SIGNATURE_MISSING = 'Bundle does not contain a signature.'
+const SIGNATURE_FAILED = 'Signature verification failed.'
 
 export interface FakeLiveUpdateOptions {
   readyTimeoutMs?: number

@@ -17,7 +17,7 @@ export interface DoctorValue<T> {
   remove(doctor: DoctorId): Promise<void>
 }
 
-export const doctorStorageKey = (doctor: DoctorId, name: string) => `doctor.${doctor}.${name}`
+const doctorStorageKey = (doctor: DoctorId, name: string) => `doctor.${doctor}.${name}`
 
 /**
  * One named value per doctor. `parse` checks what was read back (storage outlives app versions and can be edited

@@ -5,7 +5,7 @@ import { SYSTEM_CONFIG } from '@/config/constants'
 import { releaseTypeFor } from './updateCheck'
 
 /** Without a request of the first screen's own by then, the update check is asked, well inside the time-out. */
-export const PROBE_AFTER_MS = 2000
+const PROBE_AFTER_MS = 2000
 
 /** Settles when the phone reports that it has no network (now or later). */
 function phoneOffline(): Promise<void> {

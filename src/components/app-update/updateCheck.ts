@@ -6,7 +6,7 @@ import type { AcceptPlatform } from '@/config/constants'
 export const LATEST_TEXT = '已是最新版本~'
 
 /** A whole installation package. */
-export const WHOLE_PACKAGE_TYPE = 2
+const WHOLE_PACKAGE_TYPE = 2
 
 export type UpdateDecision =
   | { kind: 'latest'; silent: boolean }
@@ -17,7 +17,7 @@ export type UpdateDecision =
 export const releaseTypeFor = (platform: AcceptPlatform): 1 | 2 => (platform === 'Android' ? 1 : 2)
 
 /** Version codes travel as numbers or text; anything that is not a number is never newer. */
-export const isNewer = (version: unknown, installed: number): boolean => {
+const isNewer = (version: unknown, installed: number): boolean => {
   const code = typeof version === 'string' && version.trim() === '' ? NaN : Number(version)
   return Number.isFinite(code) && code > installed
 }

@@ -1,2 +1,2 @@
 export { default as FuEmpty } from './FuEmpty.vue'
-export { emptyImages, type EmptyImageKey } from './images'
+export { emptyImages } from './images'

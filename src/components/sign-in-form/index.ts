@@ -1,5 +1,5 @@
 export { default as SignInLayout } from './SignInLayout.vue'
-export { default as SignInField } from './SignInField.vue'
+
 export { default as PhoneField } from './PhoneField.vue'
 export { default as CodeField } from './CodeField.vue'
 export { default as PasswordField } from './PasswordField.vue'

@@ -1,2 +1,1 @@
 export { default as TavikFlexTabs } from './TavikFlexTabs.vue'
-export type { TabsInfo } from './types'

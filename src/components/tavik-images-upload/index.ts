@@ -1,6 +1,6 @@
 export { default as TavikImagesUpload } from './TavikImagesUpload.vue'
-export type { ImagesUploadSlot, TavikImagesUploadInstance, UploadTally } from './types'
+export type { TavikImagesUploadInstance, UploadTally } from './types'
 export { joinImageIds } from './types'
-export { chooseImages, PICKER_INPUT_ID } from './chooseImages'
+export { chooseImages } from './chooseImages'
 export { previewImages } from '@/app/services/imagePreview'
 export { waitWhileUploading } from './waitForUpload'

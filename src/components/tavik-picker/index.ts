@@ -1,2 +1,1 @@
 export { default as TavikPicker } from './TavikPicker.vue'
-export { regionCode } from './region'

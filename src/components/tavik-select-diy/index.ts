@@ -1,2 +1,1 @@
 export { default as TavikSelectDiy } from './TavikSelectDiy.vue'
-export type { SelectChange, SelectType } from './types'

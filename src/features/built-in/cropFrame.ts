@@ -2,10 +2,10 @@
 
 /** Height of the bottom button bar, in pixels. */
 export const BOTTOM_NAV_HEIGHT = 50
-export const DEFAULT_FRAME = 200
-export const DEFAULT_FILE_TYPE = 'jpg'
+const DEFAULT_FRAME = 200
+const DEFAULT_FILE_TYPE = 'jpg'
 /** Every cropped picture is sent back under this name, whatever its type. */
-export const CROPPED_NAME = 'cropping.png'
+const CROPPED_NAME = 'cropping.png'
 
 export interface CropQuery {
   rectWidth?: unknown

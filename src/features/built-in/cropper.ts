@@ -4,8 +4,8 @@ import 'cropperjs'
 import type { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs'
 import { mimeOf, type CropFrame } from './cropFrame'
 
-export const FRAME_COLOUR = 'rgb(245, 245, 245)'
-export const MASK_COLOUR = 'rgba(0, 0, 0, 0.35)'
+const FRAME_COLOUR = 'rgb(245, 245, 245)'
+const MASK_COLOUR = 'rgba(0, 0, 0, 0.35)'
 const EXPORT_QUALITY = 0.92
 
 export interface PictureCropper {

@@ -48,7 +48,7 @@ export function toRows(list: readonly ConversationLike[]): ConversationRow[] {
 }
 
 /** The most user IDs one profile request may carry (the chat service refuses more). */
-export const PROFILE_BATCH = 100
+const PROFILE_BATCH = 100
 
 /** The partners, once each, in requests of at most `PROFILE_BATCH`: one request for an ordinary list. */
 export function partnerIdBatches(rows: readonly ConversationRow[]): string[][] {

@@ -22,7 +22,7 @@ export interface PrescriptionCardData {
 }
 
 /** The kit's own custom kinds, told apart by `businessID`. */
-export const KIT_BUSINESS_IDS = ['service', 'evaluation', 'order', 'link'] as const
+const KIT_BUSINESS_IDS = ['service', 'evaluation', 'order', 'link'] as const
 export type KitBusinessID = (typeof KIT_BUSINESS_IDS)[number]
 
 export type CustomCard =

@@ -1,10 +1,10 @@
 // Turns a browser recording (webm/ogg) into the mp3 the chat sends: 44100 Hz, one channel, 192 kbit/s.
-export const MP3_SAMPLE_RATE = 44100
-export const MP3_KBPS = 192
+const MP3_SAMPLE_RATE = 44100
+const MP3_KBPS = 192
 const FRAME = 1152
 
 /** Float samples in [-1, 1] to 16-bit PCM. */
-export function toPcm16(samples: Float32Array): Int16Array {
+function toPcm16(samples: Float32Array): Int16Array {
   const pcm = new Int16Array(samples.length)
   for (let i = 0; i < samples.length; i++) {
     const s = Math.max(-1, Math.min(1, samples[i]))

@@ -1,14 +1,14 @@
 // The hold-to-talk rules: what the overlay says by finger height, and what a finished recording becomes.
 
 export const MAX_RECORDING_MS = 60000
-export const MIN_RECORDING_MS = 1000
+const MIN_RECORDING_MS = 1000
 /** Finger heights above the talk area's top, in px. */
-export const CANCEL_HEIGHT = 100
-export const HINT_HEIGHT = 20
+const CANCEL_HEIGHT = 100
+const HINT_HEIGHT = 20
 
 export const RECORDING_TEXT = '正在录音'
-export const CANCEL_TEXT = '松开手指，取消发送'
-export const SWIPE_HINT_TEXT = '上划可取消'
+const CANCEL_TEXT = '松开手指，取消发送'
+const SWIPE_HINT_TEXT = '上划可取消'
 
 export function overlayForHeight(heightAboveTop: number): { text: string; cancelled: boolean } {
   if (heightAboveTop > CANCEL_HEIGHT) return { text: CANCEL_TEXT, cancelled: true }

@@ -21,7 +21,7 @@ export function bannerTop(preferred: number, height: number, obstacles: readonly
 }
 
 /** What the banner must not cover on the screen shown: the buttons that send a form or end a step. */
-export const SUBMIT_BUTTONS = '.primary-button, button[type="submit"], .bar-right button'
+const SUBMIT_BUTTONS = '.primary-button, button[type="submit"], .bar-right button'
 
 /** Dialogs and sheets of any kind: the banner waits until they are gone. */
 export const DIALOGS = 'ion-alert, ion-loading, ion-action-sheet, ion-picker, ion-modal, ion-popover'

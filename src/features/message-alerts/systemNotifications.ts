@@ -16,7 +16,7 @@ export interface SystemNotifier {
   onTap(handler: (conversationID: string) => void): void
 }
 
-export function browserNotifier(): SystemNotifier {
+function browserNotifier(): SystemNotifier {
   const shown = new Map<string, Notification>()
   let tapped: (conversationID: string) => void = () => {}
   const supported = () => typeof Notification !== 'undefined'
@@ -62,7 +62,7 @@ export function browserNotifier(): SystemNotifier {
 }
 
 /** A notification id for a conversation that stays the same, so a newer message replaces the older one. */
-export function notificationIdOf(conversationID: string): number {
+function notificationIdOf(conversationID: string): number {
   let hash = 0
   for (const char of conversationID) hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0
   // Android takes a positive 32-bit id.
@@ -71,7 +71,7 @@ export function notificationIdOf(conversationID: string): number {
 
 const CHANNEL = { id: 'messages', name: '新消息', description: '患者发来的新消息' }
 
-export function phoneNotifier(): SystemNotifier {
+function phoneNotifier(): SystemNotifier {
   const plugin = import('@capacitor/local-notifications').then(async ({ LocalNotifications }) => {
     // Heads-up on Android 8 and later needs a channel of high importance; a private one (0) shows on the lock
     // screen that a message came, not the patient's words.

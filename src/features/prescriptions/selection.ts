@@ -8,7 +8,7 @@ export const MIN_QUANTITY = 1
 export const MAX_QUANTITY = 999
 
 /** A quantity the number box would show: a whole number of at least 1. */
-export function quantityOf(raw: unknown): number {
+function quantityOf(raw: unknown): number {
   const n = Number(raw)
   return Number.isInteger(n) && n >= MIN_QUANTITY ? n : MIN_QUANTITY
 }

@@ -24,7 +24,7 @@ export async function findInCatalogue(drug: TemplateDrug, search: SearchCatalogu
   return null
 }
 
-export function quantityInRange(num: number): number {
+function quantityInRange(num: number): number {
   if (!Number.isFinite(num)) return MIN_QUANTITY
   return Math.min(MAX_QUANTITY, Math.max(MIN_QUANTITY, Math.round(num)))
 }

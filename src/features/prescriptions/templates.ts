@@ -51,7 +51,7 @@ function parseTemplate(value: unknown): PrescriptionTemplate | undefined {
 }
 
 /** A template that cannot be read is left out; the others stay. Anything but a list is dropped as a whole. */
-export function parseTemplates(data: unknown): PrescriptionTemplate[] | undefined {
+function parseTemplates(data: unknown): PrescriptionTemplate[] | undefined {
   if (!Array.isArray(data)) return undefined
   const templates = data.map(parseTemplate).filter((t) => t !== undefined)
   if (templates.length < data.length) console.warn('[templates] left out', data.length - templates.length, 'unreadable')
@@ -87,7 +87,7 @@ export function nameProblem(
 const newTemplateId = () => Date.now().toString(36) + Math.random().toString(36).slice(2, 8)
 
 /** What a template keeps of a prescription form. */
-export function templateOf(name: string, fields: TemplateFields): PrescriptionTemplate {
+function templateOf(name: string, fields: TemplateFields): PrescriptionTemplate {
   return {
     id: newTemplateId(),
     name: name.trim(),

@@ -36,7 +36,7 @@ const searchCatalogue: SearchCatalogue = async (name, page, pageSize) => {
   return data && (Array.isArray(data.data) ? data.data.map(drugFrom) : [])
 }
 
-export const REPLACE_QUESTION = '使用模板将替换已填写的病因、诊断和药品，是否继续？'
+const REPLACE_QUESTION = '使用模板将替换已填写的病因、诊断和药品，是否继续？'
 
 /** `filled` runs once a template's drugs are in the form (the total then counts them). */
 export function usePrescriptionTemplates(form: TemplateForm, filled: () => void) {

@@ -2,7 +2,7 @@
 import type { Code, MoneyRecord } from '@/api/records'
 import { t } from '@/app/services/translate'
 
-export type Tone = 'grey' | 'red' | 'blue' | 'dark'
+type Tone = 'grey' | 'red' | 'blue' | 'dark'
 
 export interface Shown {
   text: string

@@ -17,7 +17,7 @@ export const WITHDRAWAL_METHODS: readonly WithdrawalMethod[] = [
 ]
 
 /** The platform's fee on a withdrawal, in percent: the backend takes it, rounded to the fen. */
-export const WITHDRAWAL_FEE_PERCENT = 1
+const WITHDRAWAL_FEE_PERCENT = 1
 
 /**
  * What reaches the doctor's account for an amount as typed, in fen, after the fee; undefined while the amount is

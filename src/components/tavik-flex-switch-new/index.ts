@@ -1,1 +1,0 @@
-export { default as TavikFlexSwitchNew } from './TavikFlexSwitchNew.vue'
