@@ -43,6 +43,14 @@ export async function signIn(page: Page, account = DEMO_DOCTOR): Promise<SignedI
     ([token, user]) => {
       localStorage.setItem('CapacitorStorage.USER_TOKEN', JSON.stringify(token))
       localStorage.setItem('CapacitorStorage.USER_INFO', JSON.stringify(user))
+      // The demo doctors hear from other test files' patients at any moment: new-message banners would cover what
+      // this test taps. Tests of the alerts use doctors of their own.
+      const alerts = `CapacitorStorage.doctor.${user.id}.messageAlerts`
+      if (!localStorage.getItem(alerts))
+        localStorage.setItem(
+          alerts,
+          JSON.stringify({ v: 1, data: { banner: false, system: false, sound: false, vibration: false } }),
+        )
     },
     [signedIn.token, signedIn.userinfo] as const,
   )
