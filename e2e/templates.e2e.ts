@@ -5,6 +5,7 @@ import {
   test,
   expect,
   settle,
+  apiPath,
   callApi,
   openMessagesWithRows,
   registerDoctor,
@@ -224,6 +225,44 @@ test.describe('prescription templates', () => {
     // 8.80 + the fee of 15.
     await expect(form.getByTestId('prescription-total')).toHaveText(/￥23\.80$/)
     expect(kept).toBeGreaterThan(0)
+  })
+
+  test('a back while a template is checked against the catalogue leaves with no dialog left on the chat', async ({
+    page,
+  }) => {
+    const doctor = await ownDoctor(page)
+    await caseOf(doctor, FIRST_PATIENT.id)
+    // A template kept as the app keeps it, with a drug the catalogue no longer has.
+    const template = {
+      id: 't1',
+      name: '感冒',
+      cause: '受凉',
+      diagnosis: '感冒',
+      drugs: [{ id: 0, name: uniqueName('早已下架'), quantity: 2 }],
+    }
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [
+        `CapacitorStorage.doctor.${doctor.userinfo.id}.prescriptionTemplates`,
+        JSON.stringify({ v: 1, data: [template] }),
+      ],
+    )
+    await openFromChat(page)
+    let answer = () => {}
+    await page.route(`**${apiPath(endpoints.drugSearch)}*`, async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve))
+      await route.continue()
+    })
+    const requested = page.waitForRequest((r) => r.url().includes(apiPath(endpoints.drugSearch)))
+    await topScreen(page).getByRole('button', { name: '使用模板' }).click()
+    await page.getByTestId('template-choice').click()
+    await requested
+    await page.goBack()
+    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+    answer()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await settle(page)
+    await expect(dialog(page)).toHaveCount(0)
   })
 
   test('managed from 我的: an empty list says how to save one; open, rename and delete', async ({ page }) => {

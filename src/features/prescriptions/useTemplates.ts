@@ -7,6 +7,7 @@ import type { Page } from '@/api/envelope'
 import { drugFrom, drugSearchQuery } from '@/api/orders'
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
+import { useWhileShown } from '@/app/screenBack'
 import { showModal } from '@/app/services/modal'
 import { toast } from '@/app/services/toast'
 import { useSessionStore } from '@/app/session'
@@ -41,6 +42,7 @@ const REPLACE_QUESTION = '使用模板将替换已填写的病因、诊断和药
 /** `filled` runs once a template's drugs are in the form (the total then counts them). */
 export function usePrescriptionTemplates(form: TemplateForm, filled: () => void) {
   const session = useSessionStore()
+  const whileShown = useWhileShown()
   const fields = () => ({ cause: form.cause.value, diagnosis: form.diagnosis.value, drugs: form.drugs.value })
   const templates = ref<PrescriptionTemplate[]>([])
   const isPicking = ref(false)
@@ -89,7 +91,11 @@ export function usePrescriptionTemplates(form: TemplateForm, filled: () => void)
       form.drugs.value = checked.drugs
       filled()
       const notice = checkNotice(checked)
-      if (notice) await showModal({ title: '药品核对', content: notice, showCancel: false, confirmText: '知道了' })
+      // Not over the chat when the doctor went back while the drugs were being checked.
+      if (notice)
+        await whileShown(() =>
+          showModal({ title: '药品核对', content: notice, showCancel: false, confirmText: '知道了' }),
+        )
     } finally {
       isBusy = false
     }
