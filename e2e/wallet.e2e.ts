@@ -1,5 +1,5 @@
 // The wallet against the real backend: withdrawing the seeded balance, the records, and binding a payout account.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { avatarPng } from '../server/png'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
@@ -25,6 +25,14 @@ const WALLET = routes.wallet
 // A new toast replaces the one shown; the old one may still be fading out.
 const expectToast = (page: Page, text: string) =>
   expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible()
+
+/** A day in the next month: no record can be on it, whatever day the test runs (today may be a month's last). */
+async function pickNextMonthDay(popup: Locator) {
+  await popup.locator('.van-calendar__header-action').last().click()
+  const lastDay = popup.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last()
+  await lastDay.click()
+  await lastDay.click()
+}
 
 async function shoot(page: Page, name: string) {
   await settle(page)
@@ -122,9 +130,7 @@ test.describe('wallet', () => {
     })
     await records.getByRole('button', { name: '选择日期' }).click()
     const popup = page.getByRole('dialog', { name: '选择日期' })
-    const lastDay = popup.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last()
-    await lastDay.click()
-    await lastDay.click()
+    await pickNextMonthDay(popup)
     await expect(popup).toBeHidden()
     await expect(records.getByText('暂无数据')).toBeVisible()
     await records.getByRole('button', { name: '选择日期' }).click()
@@ -222,11 +228,10 @@ test.describe('wallet', () => {
     await screen.getByRole('button', { name: '选择日期' }).click()
     const popup = page.getByRole('dialog', { name: '选择日期' })
     await expect(popup).toBeVisible()
+    await expect(popup.locator('.fu-calendar-today')).toContainText('今天')
     await shoot(page, 'balance-calendar')
     await expectAccessible(page, 'date popup')
-    const days = popup.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-    await days.last().click()
-    await days.last().click()
+    await pickNextMonthDay(popup)
     await expect(popup).toBeHidden()
     await expect(screen.getByText('暂无数据')).toBeVisible()
     // The list says which range it shows, and clears it in one tap.
@@ -237,9 +242,7 @@ test.describe('wallet', () => {
     await expect(rows.first()).toContainText('提现')
     await expect(range).toHaveCount(0)
     await screen.getByRole('button', { name: '选择日期' }).click()
-    await expect(popup.locator('.fu-calendar-today')).toContainText('今天')
-    await days.last().click()
-    await days.last().click()
+    await pickNextMonthDay(popup)
     await expect(popup).toBeHidden()
     await expect(screen.getByText('暂无数据')).toBeVisible()
     await screen.getByRole('button', { name: '选择日期' }).click()
