@@ -12,17 +12,11 @@ import {
   registerDoctor,
   settle,
   playPatient,
+  shoot,
 } from './fixtures'
 import { expectAccessible } from './axe'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
-
-const SHOTS = 'test-results/failed-loads/'
-
-async function shoot(page: Page, name: string) {
-  await settle(page)
-  await page.screenshot({ path: SHOTS + name + '.png' })
-}
 
 interface LostLoad {
   screen: string

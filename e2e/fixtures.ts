@@ -161,6 +161,19 @@ export async function openChat(page: Page): Promise<void> {
 /** Waits for Ionic's page transition before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(800)
 
+/** The settled page as a picture to look at: test-results/<test file>/<name>.png. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page)
+  const file = base
+    .info()
+    .file.replace(/^.*\//, '')
+    .replace(/\.e2e\.ts$/, '')
+  await page.screenshot({ path: `test-results/${file}/${name}.png` })
+}
+
+/** The toast that says exactly `text`. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
+
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {

@@ -12,6 +12,7 @@ import {
   playPatient,
   allowResend,
   SMS_CODE,
+  shoot,
 } from './fixtures'
 import { avatarPng } from '../server/png'
 import { SMS_CODE_PURPOSE } from '../src/api/codes'
@@ -20,11 +21,6 @@ import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
 const HOLD_MS = 1500
-
-const shoot = async (page: Page, name: string) => {
-  await settle(page)
-  await page.screenshot({ path: test.info().outputPath(name + '.png') })
-}
 
 /** Every toast message the page shows from now on, however briefly. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {

@@ -12,6 +12,7 @@ import {
   SMS_CODE,
   apiPath,
   forgetAbortedRequests,
+  toast,
 } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
@@ -21,7 +22,6 @@ const SETTINGS = routes.settings
 const LOGIN = /\/pages\/tabBar\/login\/login$/
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
 const row = (page: Page, label: string) => top(page).getByRole('button', { name: new RegExp('^' + label) })
 
 /** The toast `text` is shown and leaves `control`, what the doctor must fix next, in sight. */

@@ -11,6 +11,8 @@ import {
   SMS_CODE,
   apiPath,
   forgetAbortedRequests,
+  shoot,
+  toast,
 } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
@@ -20,15 +22,8 @@ const LOGIN = routes.signIn
 const ORDERS = /\/pages\/tabBar\/myOrder\/myOrder$/
 const SIGN_IN_API = apiPath(endpoints.passwordSignIn)
 
-const shot = async (page: Page, name: string) => {
-  await settle(page)
-  await page.screenshot({ path: `test-results/signin-${name}.png` })
-}
-
 /** The screen on top: screens beneath it stay mounted, hidden. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
 
 const storedToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.USER_TOKEN') ?? '""') as string)
@@ -58,7 +53,7 @@ async function requestCode(page: Page) {
 test.describe('password sign-in', () => {
   test('signs in, writes the chat profile and lands on the orders tab', async ({ page }) => {
     await page.goto(LOGIN)
-    await shot(page, 'login')
+    await shoot(page, 'login')
     await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
     await fillPassword(page, DEMO_DOCTOR.password)
     await top(page).getByRole('button', { name: '显示密码' }).click()
@@ -170,7 +165,7 @@ test('code sign-in with the SMS code lands on the orders tab', async ({ page }) 
   await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
   await requestCode(page)
   await top(page).getByRole('checkbox', { name: /同意/ }).click()
-  await shot(page, 'code-login')
+  await shoot(page, 'code-login')
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(ORDERS)
   expect(await storedToken(page)).not.toBe('')
@@ -200,7 +195,7 @@ test('binding a number signs in and opens profile completion', async ({ page }) 
   await top(page).getByPlaceholder('请输入手机号').fill(mobile)
   await requestCode(page)
   await fillPassword(page, 'bind1234')
-  await shot(page, 'band-mobile')
+  await shoot(page, 'band-mobile')
   await top(page).getByRole('button', { name: '绑定手机号并登录' }).click()
   await expect(page).toHaveURL(/\/pages\/dlzc\/completeData\/completeData\?type=1$/)
   expect(await storedToken(page)).not.toBe('')
@@ -235,7 +230,7 @@ test('recovery sets a new password and ends on the sign-in screen', async ({ pag
 
   await requestCode(page)
   await fillPassword(page, 'new12345')
-  await shot(page, 'forget-pwds')
+  await shoot(page, 'forget-pwds')
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(new RegExp(LOGIN + '$'))
 
@@ -254,7 +249,7 @@ test.describe('agreement', () => {
     await expect(page).toHaveURL(/\/pages\/dlzc\/agreement\/agreement\?type=1$/)
     await expect(top(page).getByRole('heading', { name: '注册协议', exact: true })).toBeVisible()
     await expect(top(page).getByText('欢迎您注册')).toBeVisible()
-    await shot(page, 'agreement')
+    await shoot(page, 'agreement')
 
     await top(page).getByRole('button', { name: '返回' }).click()
     await top(page).getByRole('button', { name: '《隐私政策》' }).click()

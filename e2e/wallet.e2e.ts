@@ -16,10 +16,10 @@ import {
   SMS_CODE,
   topScreen,
   forgetAbortedRequests,
+  shoot,
 } from './fixtures'
 import { routes } from '../src/config/routes'
 
-const SHOTS = 'test-results/wallet/'
 const WALLET = routes.wallet
 
 // A new toast replaces the one shown; the old one may still be fading out.
@@ -32,11 +32,6 @@ async function pickNextMonthDay(popup: Locator) {
   const lastDay = popup.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last()
   await lastDay.click()
   await lastDay.click()
-}
-
-async function shoot(page: Page, name: string) {
-  await settle(page)
-  await page.screenshot({ path: SHOTS + name + '.png' })
 }
 
 test.describe('wallet', () => {
