@@ -494,7 +494,11 @@ describe('relay fairness', () => {
 
 describe('relay limits', () => {
   it('refuses a flooding socket with when to retry, stores no more than the burst, then closes it', async () => {
-    const flooder = await signedIn('40')
+    // Sends refill slowly here, so a loaded machine cannot earn extra sends while the flood is still arriving.
+    const { relay, base: at } = await startRelay({
+      limits: { ...RELAY_LIMITS, sends: [RELAY_LIMITS.sends[0], 1 / 60] },
+    })
+    const flooder = await signedIn('40', at)
     for (let i = 0; i < 400; i++)
       flooder.raw(JSON.stringify({ id: 1000 + i, op: 'send', to: '8', type: 'TIMTextElem', payload: { text: `${i}` } }))
     expect(await flooder.closed).toBe(1008)
@@ -502,11 +506,12 @@ describe('relay limits', () => {
     expect(replies.some((f) => f.code === 429)).toBe(true)
     expect(replies.filter((f) => f.code === 429).every((f) => /^retry in \d+ ms$/.test(f.error ?? ''))).toBe(true)
     // Others are served as before; the partner holds the burst and no more.
-    const partner = await signedIn('8')
+    const partner = await signedIn('8', at)
     expect((await partner.call('getUnread')).ok).toBe(true)
     const list = (await partner.call('getConversations')).data as Array<{ conversationID: string; unreadCount: number }>
     expect(list.find((c) => c.conversationID === 'C2C40')?.unreadCount).toBe(RELAY_LIMITS.sends[0])
     partner.close()
+    await relay.close()
   })
 
   it.each([
