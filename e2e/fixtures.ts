@@ -205,9 +205,13 @@ export async function failRequests(page: Page, endpoint: Endpoint, fail = (route
  */
 export async function cutChat(page: Page) {
   let isCut = false
+  let refused = 0
   const open = new Set<WebSocketRoute>()
   await page.routeWebSocket(/\/chat$/, (ws) => {
-    if (isCut) return void ws.close()
+    if (isCut) {
+      refused++
+      return void ws.close()
+    }
     // Frames and closes pass both ways as they would without the route.
     ws.connectToServer()
     open.add(ws)
@@ -221,6 +225,8 @@ export async function cutChat(page: Page) {
     restore() {
       isCut = false
     },
+    /** How many times the page tried to connect while cut. */
+    refused: () => refused,
   }
 }
 
