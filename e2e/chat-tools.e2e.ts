@@ -175,10 +175,14 @@ test('three texts and a picture sent while the chat is cut wait in order, surviv
     await input.fill(text)
     await input.press('Enter')
   }
-  // And a picture of the prescription (a tap just after a send would count as its double tap).
-  await page.waitForTimeout(600)
-  await chat.getByRole('button', { name: '更多功能' }).click()
-  await chat.getByRole('button', { name: '图片', exact: true }).click()
+  // And a picture of the prescription (a tap just after a send counts as its double tap: tapped again until the
+  // panel opens).
+  const pictureButton = chat.getByRole('button', { name: '图片', exact: true })
+  await expect(async () => {
+    await chat.getByRole('button', { name: '更多功能' }).click()
+    await expect(pictureButton).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await pictureButton.click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '确认' }).click()
   await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
@@ -194,8 +198,10 @@ test('three texts and a picture sent while the chat is cut wait in order, surviv
 
   // Closed and started again while the chat is still cut: nothing has gone, nothing is lost.
   await page.goto('about:blank')
+  const refusedBefore = connection.refused()
   await page.goto(routes.ordersTab)
-  await page.waitForTimeout(2000)
+  // The started app has tried to connect, so it would have sent by now had it a way.
+  await expect.poll(connection.refused).toBeGreaterThan(refusedBefore)
   expect(await textsAtPatient(6, doctor.userinfo.id)).toEqual([])
 
   connection.restore()
