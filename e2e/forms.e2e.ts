@@ -69,7 +69,7 @@ test.describe('forms with pictures', () => {
     await screen.getByRole('button', { name: /值班时间/ }).click()
     const duty = page.locator('.van-popup').filter({ hasText: '值班时间' })
     await duty.getByText('周六周日 09:00-18:00').click()
-    await page.waitForTimeout(600)
+    await expect(duty.locator('.van-picker-column__item--selected')).toHaveText('周六周日 09:00-18:00')
     await duty.getByRole('button', { name: '确定' }).click()
     await expect(screen.getByRole('button', { name: /值班时间/ })).toContainText('周六周日 09:00-18:00')
 
@@ -83,7 +83,7 @@ test.describe('forms with pictures', () => {
     await screen.getByRole('button', { name: /门诊地址/ }).click()
     const region = page.locator('.van-popup').filter({ hasText: '选择门诊地址' })
     await expect(region.locator('.van-picker-column')).toHaveCount(3)
-    await page.waitForTimeout(400)
+    await expect(region.locator('.van-picker-column__item--selected')).toHaveText(['北京市', '北京市', '东城区'])
     await settle(page)
     await page.screenshot({ path: SHOTS + 'profile-region.png' })
     await region.getByRole('button', { name: '确定' }).click()
@@ -333,7 +333,7 @@ test.describe('forms with pictures', () => {
       const accepted = page.waitForResponse('**' + apiPath(endpoints.sendFeedback))
       release()
       expect((await (await accepted).json()).code).toBe(1)
-      // Past the 800 ms the form waits before it moves on.
+      // Past the 800 ms the form waits before it moves on: nothing is to happen, so this waits a set time.
       await page.waitForTimeout(1200)
       await expect(page).toHaveURL(lands)
       await stayed(page)
