@@ -194,15 +194,18 @@ test.describe('hold-to-talk', () => {
     await expect(page.getByText('申请录音权限,用于发送录音')).toBeVisible()
     await page.mouse.up()
     await page.getByRole('button', { name: '确认' }).click()
-    // The finger lifted while the notice was open: the microphone stays off.
+    // The finger lifted while the notice was open: the microphone stays off. Nothing is to appear, so this waits a
+    // set time for a recording that wrongly started to show.
     await page.waitForTimeout(800)
     await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toHaveCount(0)
     await expect(talk).toHaveText('按住说话')
     // The next press records while held; sliding up a little changes the hint, and release sends.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toBeVisible()
-    await page.waitForTimeout(2200)
+    const recording = page.getByRole('status').filter({ hasText: '正在录音' })
+    await expect(recording).toBeVisible()
+    // Two seconds counted on screen, so the clip is long enough to be sent as one.
+    await expect(recording.locator('.seconds')).toHaveText('2"', { timeout: 5000 })
     await page.mouse.move(box.x + box.width / 2, box.y - 50)
     await expect(talk).toHaveText('抬起停止')
     await expect(page.getByRole('status').filter({ hasText: '上划可取消' })).toBeVisible()
