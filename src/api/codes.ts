@@ -12,6 +12,10 @@ export const PATIENT_SIDE = '1'
 /** `account_type` of a sign-in or password request: the account is a mobile number. */
 export const MOBILE_ACCOUNT = 'mobile'
 
+/** `account_type` of a withdrawal or a payout account: where the money is paid out. */
+export const PAYOUT_ACCOUNT_TYPE = { wechat: 'wx', alipay: 'alipay' } as const
+export type PayoutAccountType = (typeof PAYOUT_ACCOUNT_TYPE)[keyof typeof PAYOUT_ACCOUNT_TYPE]
+
 /** `type` of a verification code: what it was sent for; the request that uses it sends the same value. */
 export const SMS_CODE_PURPOSE = {
   passwordChange: '2',

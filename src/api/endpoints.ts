@@ -2,7 +2,7 @@
 // The app's client, the development backend's routes and every test read their endpoints from here.
 // No alias imports: the development backend loads this file as it is.
 import type { Page } from './envelope'
-import type { ACCEPTING_ORDERS, MOBILE_ACCOUNT, SmsCodePurpose } from './codes'
+import type { ACCEPTING_ORDERS, MOBILE_ACCOUNT, PayoutAccountType, SmsCodePurpose } from './codes'
 import type {
   Announcement,
   Article,
@@ -105,7 +105,6 @@ type AcceptingOrdersSwitch = {
   type: Wire
 }
 type DateRange = { start_time?: string; end_time?: string }
-type PayoutType = 'wx' | 'alipay'
 
 export const endpoints = named({
   // Sign-in, recovery and the doctor's account
@@ -259,12 +258,12 @@ export const endpoints = named({
     methods: GET_POST,
     purpose: 'A page of wallet movements: "1" income, "2" outgoing, "0" or empty both.',
   }),
-  withdraw: entry<{ account_type: PayoutType; cash_fee: Wire }, { id: number }>({
+  withdraw: entry<{ account_type: PayoutAccountType; cash_fee: Wire }, { id: number }>({
     key: 'post636e4ff0626ef',
     methods: POST,
     purpose: 'Applies for a withdrawal to WeChat or Alipay.',
   }),
-  bindPayoutAccount: entry<{ real_name: string; account_type: PayoutType; qrcode_url: string; code: string }>({
+  bindPayoutAccount: entry<{ real_name: string; account_type: PayoutAccountType; qrcode_url: string; code: string }>({
     key: 'post636cc0cc8d6cc',
     methods: POST,
     purpose: 'Binds a receiving QR code for payouts, proven by an SMS code.',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from '@/api/envelope'
 import type { MoneyRecord } from '@/api/records'
-import { useBalanceDetails, type BalanceParams } from './balanceDetails'
+import type { BalanceDetailsParams } from '@/api/wallet'
+import { useBalanceDetails } from './balanceDetails'
 
 const row = (remark: string): MoneyRecord => ({
   aid: 1,
@@ -13,8 +14,8 @@ const row = (remark: string): MoneyRecord => ({
 
 /** A backend whose replies the test releases one by one, in any order. */
 function heldBackend() {
-  const asked: { params: BalanceParams; answer: (page: Page<MoneyRecord> | undefined) => void }[] = []
-  const fetchPage = (params: BalanceParams) =>
+  const asked: { params: BalanceDetailsParams; answer: (page: Page<MoneyRecord> | undefined) => void }[] = []
+  const fetchPage = (params: BalanceDetailsParams) =>
     new Promise<Page<MoneyRecord> | undefined>((answer) => asked.push({ params, answer }))
   return { asked, fetchPage }
 }

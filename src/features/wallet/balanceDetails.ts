@@ -2,6 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Page } from '@/api/envelope'
 import type { MoneyRecord } from '@/api/records'
+import { balanceDetailsQuery, moneyRecordFrom, type BalanceDetailsParams, type MoneyRecordView } from '@/api/wallet'
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 
@@ -12,13 +13,11 @@ export interface BalanceFilter {
   endtime: string
 }
 
-export type BalanceParams = { money_type: string; create_time: string; end_time: string }
-
-const fetchBalanceDetails = (params: BalanceParams): Promise<Page<MoneyRecord> | undefined> =>
+const fetchBalanceDetails = (params: BalanceDetailsParams): Promise<Page<MoneyRecord> | undefined> =>
   api.get(endpoints.balanceDetails, params)
 
 export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
-  const withdrawalDetails = shallowRef<MoneyRecord[]>([])
+  const withdrawalDetails = shallowRef<MoneyRecordView[]>([])
   const isLoading = ref(false)
   const isLoaded = ref(false)
   // The last load got no rows (refused, or no reply): the list says so and offers to load again.
@@ -29,15 +28,14 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
   async function load(filter: BalanceFilter): Promise<void> {
     const thisRun = ++run
     isLoading.value = true
-    // The start of the range is `create_time` here, unlike the withdrawal records' `start_time`.
-    const data = await fetchPage({ money_type: filter.tabs, create_time: filter.starttime, end_time: filter.endtime })
+    const data = await fetchPage(balanceDetailsQuery({ tab: filter.tabs, from: filter.starttime, to: filter.endtime }))
     if (thisRun !== run) return
     isLoading.value = false
     isFailed.value = !data
     // The earlier rows stay.
     if (!data) return
     isLoaded.value = true
-    withdrawalDetails.value = Array.isArray(data.data) ? data.data : []
+    withdrawalDetails.value = Array.isArray(data.data) ? data.data.map(moneyRecordFrom) : []
   }
 
   /** The no-data and failure marker's flags, for `fu-empty`. */

@@ -10,8 +10,8 @@ describe('balance details amount', () => {
     ['0', '9.00', undefined],
     ['', '9.00', undefined],
     ['12', '9.00', undefined],
-  ])('money_type %j with %j reads %o', (money_type, change_money, shown) => {
-    expect(balanceAmount({ money_type, change_money })).toEqual(shown)
+  ])('direction %j with %j reads %o', (direction, amount, shown) => {
+    expect(balanceAmount({ direction, amount })).toEqual(shown)
   })
 })
 
@@ -22,7 +22,7 @@ describe('withdrawal review status', () => {
     ['3', { text: '审核驳回', tone: 'red' }],
     ['4', undefined],
     [undefined, undefined],
-  ])('check_status %j reads %o', (code, shown) => {
+  ])('review status %j reads %o', (code, shown) => {
     expect(reviewStatus(code)).toEqual(shown)
   })
 })

@@ -78,13 +78,13 @@ describe('binding a payout account', () => {
     await settle()
     ports.finishUpload(1, [picture(2)])
     await settle()
-    expect([form.pictureId.value, form.qrcode_url.value]).toEqual([2, picture(2).path])
+    expect([form.pictureId.value, form.qrCodeUrl.value]).toEqual([2, picture(2).path])
     // A failed upload keeps the picture the doctor had.
     void form.choosePicture()
     await settle()
     ports.finishUpload(2, [])
     await settle()
-    expect(form.qrcode_url.value).toBe(picture(2).path)
+    expect(form.qrCodeUrl.value).toBe(picture(2).path)
     expect(form.isUploading.value).toBe(false)
   })
 
@@ -93,7 +93,7 @@ describe('binding a payout account', () => {
     const ports = fakePorts()
     const form = usePayoutBinding(payoutKindOf('2'), ports)
     form.code.value = '1234'
-    form.real_name.value = '王芳'
+    form.realName.value = '王芳'
     void form.choosePicture()
     await vi.waitFor(() => expect(form.isUploading.value).toBe(true))
     const first = form.submit()
@@ -117,7 +117,7 @@ describe('binding a payout account', () => {
     const ports = fakePorts(false)
     const form = usePayoutBinding(payoutKindOf('1'), ports)
     form.code.value = '123456'
-    form.real_name.value = '李明'
+    form.realName.value = '李明'
     void form.choosePicture()
     await settle()
     const waiting = form.submit()
@@ -131,7 +131,7 @@ describe('binding a payout account', () => {
     await form.submit()
     await form.submit()
     expect(ports.bound).toHaveLength(2)
-    expect([form.code.value, form.real_name.value, form.qrcode_url.value]).toEqual(['123456', '李明', picture(3).path])
+    expect([form.code.value, form.realName.value, form.qrCodeUrl.value]).toEqual(['123456', '李明', picture(3).path])
     expect(ports.backs).toBe(0)
   })
 

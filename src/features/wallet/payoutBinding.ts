@@ -1,7 +1,9 @@
 // Binding a payout account: the form's state, its receiving QR-code picture and what "提交" sends.
 import { ref } from 'vue'
+import { PAYOUT_ACCOUNT_TYPE, type PayoutAccountType } from '@/api/codes'
 import type { Doctor } from '@/api/doctor'
 import { endpoints } from '@/api/endpoints'
+import { payoutBindingParams, type PayoutBindingParams } from '@/api/wallet'
 import { api } from '@/app/services/api'
 import { loadDoctorProfile } from '@/app/services/doctorProfile'
 import { useScreenBack } from '@/app/screenBack'
@@ -13,22 +15,26 @@ import { validate } from '@/app/services/validate'
 import { chooseImages, waitWhileUploading } from '@/components/tavik-images-upload'
 import { toastThenLeave } from '@/app/services/leave'
 import { useSubmitOnce } from '@/app/services/submitOnce'
-import type { AccountType } from './withdrawal'
 
 export interface PayoutKind {
   title: string
   /** The account word in the step headings. */
   word: string
   noPicture: string
-  accountType: AccountType
+  accountType: PayoutAccountType
 }
 
-const WECHAT: PayoutKind = { title: '绑定微信', word: '微信', noPicture: '微信收款码不能为空', accountType: 'wx' }
+const WECHAT: PayoutKind = {
+  title: '绑定微信',
+  word: '微信',
+  noPicture: '微信收款码不能为空',
+  accountType: PAYOUT_ACCOUNT_TYPE.wechat,
+}
 const ALIPAY: PayoutKind = {
   title: '绑定支付宝',
   word: '支付宝',
   noPicture: '支付宝收款码不能为空',
-  accountType: 'alipay',
+  accountType: PAYOUT_ACCOUNT_TYPE.alipay,
 }
 
 /** The query `type`: "1" WeChat, anything else Alipay. */
@@ -41,7 +47,7 @@ export interface BindingPorts {
   loadProfile(): Promise<Pick<Doctor, 'mobile'> | undefined>
   /** The mobile of the user record kept at sign-in. */
   storedMobile(): string
-  bind(params: { real_name: string; account_type: AccountType; qrcode_url: string; code: string }): Promise<unknown>
+  bind(params: PayoutBindingParams): Promise<unknown>
   /** The picked picture, after the permission notice; empty when the doctor cancelled. */
   pickPicture(): Promise<PickedImage[]>
   /** Uploads the pictures; resolves with what was stored, after any failure was shown. */
@@ -66,10 +72,10 @@ const appPorts = (): BindingPorts => ({
 
 export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPorts()) {
   const code = ref('')
-  const qrcode_url = ref('')
+  const qrCodeUrl = ref('')
   /** Kept from the upload, not sent. */
   const pictureId = ref<string | number>('')
-  const real_name = ref('')
+  const realName = ref('')
   const mobile = ref('')
   const isUploading = ref(false)
   let upload: Promise<UploadResult[]> | undefined
@@ -90,7 +96,7 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
       const [stored] = results
       if (stored) {
         pictureId.value = stored.id
-        qrcode_url.value = stored.path
+        qrCodeUrl.value = stored.path
       }
       isUploading.value = false
       upload = undefined
@@ -106,8 +112,8 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
   }
 
   function formFailure(): string | undefined {
-    if (!validate(qrcode_url.value, 'require')) return kind.noPicture
-    if (!validate(real_name.value, 'require')) return '真实姓名不能为空'
+    if (!validate(qrCodeUrl.value, 'require')) return kind.noPicture
+    if (!validate(realName.value, 'require')) return '真实姓名不能为空'
     return undefined
   }
 
@@ -130,12 +136,14 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
       ports.toast(failed)
       return false
     }
-    const reply = await ports.bind({
-      real_name: real_name.value,
-      account_type: kind.accountType,
-      qrcode_url: qrcode_url.value,
-      code: code.value,
-    })
+    const reply = await ports.bind(
+      payoutBindingParams({
+        realName: realName.value,
+        accountType: kind.accountType,
+        qrCodeUrl: qrCodeUrl.value,
+        code: code.value,
+      }),
+    )
     if (reply === undefined) return false
     toastThenLeave('绑定成功', () => ports.back(), SUCCESS_DELAY_MS, ports.toast)
     return true
@@ -146,9 +154,9 @@ export function usePayoutBinding(kind: PayoutKind, ports: BindingPorts = appPort
 
   return {
     code,
-    qrcode_url,
+    qrCodeUrl,
     pictureId,
-    real_name,
+    realName,
     mobile,
     isUploading,
     isSubmitting,

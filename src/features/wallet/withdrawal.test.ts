@@ -31,8 +31,8 @@ describe('withdrawal method sent', () => {
     ['2', 'alipay'],
     ['', undefined],
     ['3', undefined],
-  ])('the ticked method %j is sent as %j', (selectId, accountType) => {
-    expect(accountTypeOf(selectId)).toBe(accountType)
+  ])('the ticked method %j is sent as %j', (method, accountType) => {
+    expect(accountTypeOf(method)).toBe(accountType)
   })
 })
 
@@ -55,9 +55,9 @@ describe('what arrives after the fee', () => {
 
 describe('applying for a withdrawal', () => {
   it.each([
-    [{ cash_fee: '', select_id: '1' }, '提现金额不能为空'],
-    [{ cash_fee: '', select_id: '' }, '提现金额不能为空'],
-    [{ cash_fee: '100', select_id: '' }, '请选择提现方式'],
+    [{ amount: '', method: '1' }, '提现金额不能为空'],
+    [{ amount: '', method: '' }, '提现金额不能为空'],
+    [{ amount: '100', method: '' }, '请选择提现方式'],
   ])('%o says "%s" and sends nothing', async (form, text) => {
     const ports = fakePorts()
     expect(await createWithdrawal(ports).withdraw(form)).toBe('invalid')
@@ -67,7 +67,7 @@ describe('applying for a withdrawal', () => {
 
   it('sends the amount exactly as typed with the ticked method, then says so as it goes back', async () => {
     const ports = fakePorts()
-    expect(await createWithdrawal(ports).withdraw({ cash_fee: '1071.40', select_id: '2' })).toBe('applied')
+    expect(await createWithdrawal(ports).withdraw({ amount: '1071.40', method: '2' })).toBe('applied')
     expect(ports.sent).toEqual([{ account_type: 'alipay', cash_fee: '1071.40' }])
     expect(ports.toasts).toEqual(['提现申请已提交'])
     expect(ports.backs).toBe(1)
@@ -76,8 +76,8 @@ describe('applying for a withdrawal', () => {
   it('a refusal stays on the form and lets the doctor try again', async () => {
     const ports = fakePorts(false)
     const withdrawal = createWithdrawal(ports)
-    expect(await withdrawal.withdraw({ cash_fee: '99999', select_id: '1' })).toBe('refused')
-    expect(await withdrawal.withdraw({ cash_fee: '99999', select_id: '1' })).toBe('refused')
+    expect(await withdrawal.withdraw({ amount: '99999', method: '1' })).toBe('refused')
+    expect(await withdrawal.withdraw({ amount: '99999', method: '1' })).toBe('refused')
     expect(ports.sent).toHaveLength(2)
     expect(ports.backs).toBe(0)
   })
@@ -86,7 +86,7 @@ describe('applying for a withdrawal', () => {
     const ports = fakePorts()
     ports.hold = true
     const withdrawal = createWithdrawal(ports)
-    const form = { cash_fee: '10', select_id: '1' }
+    const form = { amount: '10', method: '1' }
     const first = withdrawal.withdraw(form)
     expect(await withdrawal.withdraw(form)).toBe('busy')
     ports.answer({ id: 1 })
