@@ -136,8 +136,15 @@ export async function playPatientLines(...args: string[]): Promise<Array<Record<
 export const allowResend = (mobile: string) =>
   withTestDb((db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600 WHERE mobile = ?').run(mobile))
 
-/** The screen on top of the stack; screens beneath it stay mounted. */
-export const topScreen = (page: Page) => page.locator('.screen-page:not(.ion-page-hidden)').last()
+/**
+ * The screens that are shown: pages with no page inside (ion-app and the tabs' frame carry `.ion-page` too), neither
+ * hidden nor inside a hidden page (a tab root stays unhidden in the frame a pushed screen hid). Not `.screen-page`:
+ * the tab roots, the sign-in screens and the full-screen players have a page of their own.
+ */
+const SHOWN_PAGES = '.ion-page:not(.ion-page-hidden, .ion-page-hidden .ion-page, :has(.ion-page))'
+
+/** The screen the doctor sees; screens beneath it stay mounted. While one slides over another, the newer one. */
+export const topScreen = (page: Page) => page.locator(SHOWN_PAGES).last()
 
 /** The messages tab once the chat sign-in (from the orders tab) has listed the conversations. */
 export async function openMessagesWithRows(page: Page): Promise<void> {
@@ -173,6 +180,25 @@ export async function shoot(page: Page, name: string): Promise<void> {
 
 /** The toast that says exactly `text`. */
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true })
+
+/**
+ * Records every toast the page shows from now on, however briefly (one gone before the assertion included); call
+ * before the page loads. Resolves to a reader of the messages so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    ;(window as unknown as { shownToasts: string[] }).shownToasts = shown
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            // The message is set right after the element is added.
+            queueMicrotask(() => shown.push(String((node as HTMLIonToastElement).message)))
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
+}
 
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [

@@ -13,6 +13,7 @@ import {
   allowResend,
   SMS_CODE,
   shoot,
+  recordToasts,
 } from './fixtures'
 import { avatarPng } from '../server/png'
 import { SMS_CODE_PURPOSE } from '../src/api/codes'
@@ -21,22 +22,6 @@ import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
 const HOLD_MS = 1500
-
-/** Every toast message the page shows from now on, however briefly. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const shown: string[] = []
-    ;(window as unknown as { shownToasts: string[] }).shownToasts = shown
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
-            // The message is set right after the element is added.
-            queueMicrotask(() => shown.push(String((node as HTMLIonToastElement).message)))
-    }).observe(document, { childList: true, subtree: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
-}
 
 /** Holds the chat relay's replies to `ops` for `ms` while `holding()`; everything else passes at once. */
 async function slowRelay(page: Page, ops: string[], holding: () => boolean, ms = HOLD_MS) {
