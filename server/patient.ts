@@ -11,6 +11,7 @@ import { evaluateOrder, payOrder, recordConsultation } from './domain'
 import { genUserSig } from './chat/userSig'
 import { DEMO_DOCTOR } from './seed'
 import { loadDotEnv, loadSettings } from './settings'
+import type { CaseCard } from '../src/api/records'
 
 const USAGE = `Usage: npm run patient -- <command> [options]
 
@@ -164,7 +165,7 @@ function latestCase(o: Options): CaseRow {
 }
 
 /** The Case card the patient side sends (custom message type 1). */
-function caseCard(row: CaseRow, base: string): Record<string, unknown> {
+function caseCard(row: CaseRow, base: string): CaseCard {
   let pictures: unknown
   try {
     pictures = JSON.parse(row.pictures)

@@ -1,8 +1,8 @@
-// What a prescription writes to the backend and to the patient's chat, from readable names: the one place the
-// submission's and the card's field words are written.
+// What a prescription submission writes to the backend, from readable names: the one place its field words are
+// written. The card it sends the patient is in `chatCards.ts`.
 import type { endpoints, ParamsOf } from './endpoints'
 import type { Drug } from './orders'
-import type { Code, DrugLine, PrescriptionCard } from './records'
+import type { DrugLine } from './records'
 
 export type PrescriptionSubmissionParams = ParamsOf<typeof endpoints.submitPrescription>
 
@@ -30,18 +30,4 @@ export const submissionParams = (submission: PrescriptionSubmission): Prescripti
   shuzi1: submission.patientUserId,
   wenben_15215: submission.diagnosis,
   wenben_15216: JSON.stringify(drugLines(submission.drugs)),
-})
-
-/** The card the patient's chat receives for a new prescription. */
-export const prescriptionCard = (card: {
-  cause: string
-  diagnosis: string
-  orderId: Code
-  picture: string
-}): PrescriptionCard => ({
-  type: '2',
-  imgs: [card.picture],
-  title: card.cause,
-  title1: card.diagnosis,
-  case_id: card.orderId,
 })

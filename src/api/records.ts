@@ -267,6 +267,27 @@ export interface PrescriptionSubmitReply {
   order_id: number
 }
 
+/** The custom chat message the patient side sends with a case (the message's `data` as JSON text). */
+export interface CaseCard {
+  type: 1 | '1'
+  /** The patient's case. */
+  case_id: Code
+  /** The patient's name. */
+  name: string
+  /** The patient's gender, display text. */
+  genter: string
+  /** The patient's age, display text. */
+  age: Code
+  /** Description of the condition. */
+  describe: string
+  /** How long the condition has lasted. */
+  describe1: string
+  /** The visiting situation so far. */
+  describe2: string
+  /** Picture addresses. */
+  img: string[]
+}
+
 /** The custom chat message a prescription sends to the patient (the message's `data` as JSON text). */
 export interface PrescriptionCard {
   type: '2'

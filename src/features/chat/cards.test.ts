@@ -59,8 +59,12 @@ describe('Case card', () => {
   it('shows every field as sent and reports its case id when displayed', () => {
     const { wrapper, caseId } = displayed([{ message: custom('c', caseCard), order: 1 }])
     const card = wrapper.find('[data-testid="case-card"]')
-    for (const text of ['周婷', '女', '31岁', '病情描述', '腰背酸痛', '病情时长', '半年以上', '就诊情况', '未就诊'])
-      expect(card.text()).toContain(text)
+    expect(card.findAll('.who span').map((s) => s.text())).toEqual(['周婷', '女', '31岁'])
+    expect(card.findAll('.field').map((f) => f.text())).toEqual([
+      '病情描述腰背酸痛',
+      '病情时长半年以上',
+      '就诊情况未就诊',
+    ])
     expect(card.findAll('.picture')).toHaveLength(2)
     expect(caseId.value).toBe('31')
   })
@@ -110,6 +114,23 @@ describe('Prescription card', () => {
     const { wrapper } = displayed([{ message: custom('p', { ...prescriptionCard, case_id: undefined }), order: 1 }])
     await wrapper.find('[data-testid="prescription-card"] button').trigger('click')
     expect(navigated.at(-1)).toBe('/pages/dingdan/viewPrescription/viewPrescription?type=3&aid=')
+  })
+})
+
+describe("the kit's own kinds", () => {
+  it.each([
+    ['https://example.com/a', true],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('a link to %j shows its text; "查看详情" only for a web address (%s)', async (link, opens) => {
+    const { wrapper } = displayed([{ message: custom('k', { businessID: 'link', title: '用药说明', link }), order: 1 }])
+    expect(wrapper.find('.kit-card p').text()).toBe('用药说明')
+    const button = wrapper.find('.kit-card button')
+    expect(button.exists()).toBe(opens)
+    if (opens) {
+      await button.trigger('click')
+      expect(navigated.at(-1)).toContain(encodeURIComponent(link))
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 // How cards in the message list tell the chat screen which case "开处方" is for.
 import { ref, type InjectionKey } from 'vue'
 import type { ChatMessage } from '@/TUIKit/chatService'
-import { caseIdOf, customCardOf } from './customData'
+import { customCardOf } from '@/api/chatCards'
 
 /** A Case card calls this with its case id and its message's place in the conversation. */
 export type ReportCaseId = (caseId: string, order: number) => void
@@ -9,7 +9,7 @@ export type ReportCaseId = (caseId: string, order: number) => void
 export const REPORT_CASE_ID: InjectionKey<ReportCaseId> = Symbol('moneySendGrandson')
 
 /**
- * The Current case id. Only Case cards report (a Prescription card's `case_id` is an order id).
+ * The Current case id. Only Case cards report (a Prescription card names an order, not a case).
  * The newest card wins, whatever order cards are displayed in, so loading older history
  * never points "开处方" at an earlier case.
  */
@@ -33,8 +33,8 @@ export function newestCaseIdIn(messages: readonly ChatMessage[]): string | undef
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i]
     if (message.type !== 'TIMCustomElem') continue
-    const card = customCardOf(message.payload.data)
-    if (card.kind === 'case') return caseIdOf(card.data)
+    const custom = customCardOf(message.payload.data)
+    if (custom.kind === 'case') return custom.card.caseId
   }
   return undefined
 }

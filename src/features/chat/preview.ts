@@ -1,5 +1,5 @@
 // What a conversation row shows about its partner and last message.
-import { parseCustomData, textOf } from '@/features/chat/customData'
+import { customMessagePreview, textOf } from '@/api/chatCards'
 
 export interface LastMessagePreviewable {
   type?: string
@@ -9,11 +9,8 @@ export interface LastMessagePreviewable {
 /** The preview line; empty means the row has none (voice, files, unreadable custom data). */
 export function previewOf(message: LastMessagePreviewable | null | undefined): string {
   switch (message?.type) {
-    case 'TIMCustomElem': {
-      const data = parseCustomData(message.payload?.data)
-      if (!data) return ''
-      return textOf(data.describe2) || textOf(data.title)
-    }
+    case 'TIMCustomElem':
+      return customMessagePreview(message.payload?.data)
     case 'TIMTextElem':
       return textOf(message.payload?.text)
     case 'TIMImageElem':

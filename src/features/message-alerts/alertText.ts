@@ -1,6 +1,6 @@
 // What an alert says about a patient's message: a word for the kinds that have no text of their own.
 import type { ChatMessage } from '@/TUIKit/chatService'
-import { customCardOf, textOf } from '@/features/chat/customData'
+import { customCardOf, textOf } from '@/api/chatCards'
 
 export function alertPreviewOf(message: ChatMessage): string {
   switch (message.type) {

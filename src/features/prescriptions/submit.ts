@@ -1,10 +1,10 @@
 // Submitting a prescription: checks, the order on the backend, then the card in the patient's chat.
 import type { Code, PrescriptionSubmitReply, Yuan } from '@/api/records'
 import {
-  prescriptionCard,
   submissionParams as paramsOf,
   type PrescriptionSubmissionParams as SubmissionParams,
 } from '@/api/prescriptions'
+import { prescriptionCard } from '@/api/chatCards'
 import { firstFailure, submittedAmount, drugTotalFen, type ChosenDrug } from './totals'
 
 export interface PrescriptionDraft {
