@@ -15,6 +15,7 @@ import {
   openMessagesWithRows,
   openChat,
   playPatient,
+  topScreen,
 } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { expectAccessible } from './axe'
@@ -48,9 +49,6 @@ interface Screen {
  * count and the tab its badge.
  */
 const patientWrites = () => playPatient('send-case', '--patient', '5', '--doctor', '8')
-
-// The screen on top; screens beneath it stay mounted, hidden.
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 /** The agreement opens from the sign-in screen: typed in while signed out, the guard sends it there. */
 async function openAgreement(page: Page): Promise<void> {
@@ -212,7 +210,7 @@ for (const viewport of SIZES) {
         const doctor = screen.signedIn ? await signIn(page, screen.account ?? DEMO_DOCTOR) : undefined
         if (screen.open) await screen.open(page)
         else await page.goto(screen.url!(doctor ? await known(page, doctor) : { orderId: 0, caseId: 0 }))
-        await expect(screen.ready(top(page))).toBeVisible()
+        await expect(screen.ready(topScreen(page))).toBeVisible()
         await settle(page)
         await page.screenshot({ path: shot(screen.name) })
         await expectAccessible(page, `${screen.name} at ${size}`)
@@ -231,7 +229,7 @@ test('a long doctor name keeps the me tab header in one piece', async ({ page })
     db.close()
   }
   await page.goto(routes.meTab)
-  const header = top(page).locator('header')
+  const header = topScreen(page).locator('header')
   const nameText = header.getByText(name)
   const link = header.getByRole('button', { name: '医生资料' })
   await expect(nameText).toBeVisible()

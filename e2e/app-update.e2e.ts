@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import { startDevServer, type DevServer } from '../scripts/dev-server'
 import { expectAccessible } from './axe'
-import { test as base, expect, settle, signIn } from './fixtures'
+import { test as base, expect, settle, signIn, toast, topScreen } from './fixtures'
 import { routes } from '../src/config/routes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -21,8 +21,7 @@ const test = base.extend<object, { releaseServer: DevServer }>({
 })
 
 const SETTINGS = routes.settings
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const checkRow = (page: Page) => top(page).getByRole('button', { name: /^检查更新/ })
+const checkRow = (page: Page) => topScreen(page).getByRole('button', { name: /^检查更新/ })
 
 function publish(server: DevServer, ...args: string[]) {
   execFileSync(process.execPath, ['--import', 'tsx', 'server/release.ts', ...args, '--db', server.dbPath])
@@ -39,7 +38,7 @@ test('the check says 已是最新版本~ for the shipped release and offers a ne
   const asked = page.waitForRequest((r) => r.url().includes(endpoints.updateCheck.path + '?type=2'))
   await checkRow(page).click()
   await asked
-  await expect(page.locator('ion-toast').getByText('已是最新版本~', { exact: true })).toBeVisible()
+  await expect(toast(page, '已是最新版本~')).toBeVisible()
   await expect(page.getByTestId('app-update')).toBeHidden()
 
   publish(releaseServer, 'ios', 'whole', '117', '--readme', '1. 新增处方模板\\n2. 消息提醒更及时\\n3. 修复已知问题')
@@ -54,7 +53,7 @@ test('the check says 已是最新版本~ for the shipped release and offers a ne
 
   // Installing needs the phone app; the dialog stays until the doctor puts it off.
   await dialog.getByRole('button', { name: '立即更新' }).click()
-  await expect(page.locator('ion-toast').getByText('请在手机App中安装新版本', { exact: true })).toBeVisible()
+  await expect(toast(page, '请在手机App中安装新版本')).toBeVisible()
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '以后再说' }).click()
   await expect(dialog).toBeHidden()

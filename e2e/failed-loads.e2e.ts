@@ -13,6 +13,7 @@ import {
   settle,
   playPatient,
   shoot,
+  toast,
 } from './fixtures'
 import { expectAccessible } from './axe'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
@@ -104,7 +105,7 @@ test.describe('a screen whose load was lost', () => {
     await screenPage.getByPlaceholder('请输入病因').fill('高血压')
     await screenPage.getByPlaceholder('请输入诊断').fill('按时服药')
     await screenPage.getByRole('button', { name: '开方并发送' }).click()
-    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '加载失败，请重试')
+    await expect(toast(page, '加载失败，请重试')).toBeVisible()
     await expect(screenPage.getByPlaceholder('请输入病因')).toHaveValue('高血压')
     await expect(screenPage.getByPlaceholder('请输入诊断')).toHaveValue('按时服药')
     expect(submissions).toBe(0)
@@ -257,7 +258,7 @@ test.describe('the tabs and the payout form without what they wait for', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith(apiPath(endpoints.sendCode)))
     await form.getByRole('button', { name: '获取验证码' }).click()
     expect((await sent).postDataJSON()).toMatchObject({ mobile: doctor.mobile, type: '4' })
-    await expect(page.locator('ion-toast').filter({ hasText: '验证码已发送' })).toBeVisible()
+    await expect(toast(page, '验证码已发送')).toBeVisible()
     forgetAbortedRequests(consoleErrors)
   })
 })

@@ -14,6 +14,7 @@ import {
   SMS_CODE,
   shoot,
   recordToasts,
+  toast,
 } from './fixtures'
 import { avatarPng } from '../server/png'
 import { SMS_CODE_PURPOSE } from '../src/api/codes'
@@ -115,7 +116,7 @@ test('a code sent after the doctor left counts on when the screen opens again', 
   await openPhoneStep()
   await topScreen(page).getByRole('button', { name: '发送验证码' }).click()
   await page.goBack()
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '验证码已发送')
+  await expect(toast(page, '验证码已发送')).toBeVisible()
   await openPhoneStep()
   const sender = topScreen(page).getByRole('button', { name: /s后重新获取$/ })
   await expect(sender).toBeVisible()
@@ -249,11 +250,9 @@ test('recovery answered after the doctor went back to code sign-in does not open
   })
   await holdReplies(page, endpoints.resetPassword)
   await page.goto(routes.codeSignIn)
-  // The sign-in screens have no title bar of their own.
-  const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last()
-  await shown().getByRole('button', { name: '忘记密码' }).click()
+  await topScreen(page).getByRole('button', { name: '忘记密码' }).click()
   await expect(page).toHaveURL(new RegExp(routes.recovery + '$'))
-  const form = shown()
+  const form = topScreen(page)
   await form.getByPlaceholder('请输入手机号').fill(doctor.mobile)
   await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await form.getByPlaceholder(/请输入.*密码/).fill('new12345')

@@ -1,12 +1,10 @@
 // Reading the app on the phones doctors carry: no text under 12 px on a narrow phone, the phone's own larger text
 // without clipping or overlap, and less motion when the system asks for it.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle, openChat } from './fixtures'
+import { test, expect, signIn, settle, openChat, topScreen } from './fixtures'
 import { routes } from '../src/config/routes'
 
 const FLOOR_PX = 12
-/** The screen on top, tab roots included: screens beneath it stay mounted, hidden. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 /** The screens a doctor spends the day on, each reached by its address. */
 const MAIN_SCREENS = [
@@ -30,9 +28,8 @@ const MAIN_SCREENS = [
 
 /** Every text drawn on the top screen and the tab bar: font size and a short sample, smallest first. */
 function drawnTexts(page: Page) {
-  return page.evaluate(() => {
-    const screens = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
-    const roots = [screens[screens.length - 1], ...document.querySelectorAll('ion-tab-bar')].filter(Boolean)
+  return topScreen(page).evaluate((screen) => {
+    const roots = [screen, ...document.querySelectorAll('ion-tab-bar')]
     const found: Array<{ px: number; text: string }> = []
     for (const root of roots) {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
@@ -91,7 +88,7 @@ test.describe('at 320 px wide', () => {
     const smallest: Record<string, number> = {}
     for (const { name, url } of MAIN_SCREENS) {
       await page.goto(url)
-      await expect(top(page)).toBeVisible()
+      await expect(topScreen(page)).toBeVisible()
       smallest[name] = await expectNoTextUnderFloor(page, name)
     }
     await openChat(page)
@@ -116,11 +113,11 @@ async function animationsWhileNavigating(page: Page): Promise<number> {
     }
     requestAnimationFrame(count)
   })
-  await top(page).getByRole('button', { name: '通用设置' }).click()
-  await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+  await topScreen(page).getByRole('button', { name: '通用设置' }).click()
+  await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
   await settle(page)
-  await top(page).getByRole('button', { name: '返回' }).click()
-  await expect(top(page).getByRole('button', { name: '通用设置' })).toBeVisible()
+  await topScreen(page).getByRole('button', { name: '返回' }).click()
+  await expect(topScreen(page).getByRole('button', { name: '通用设置' })).toBeVisible()
   await settle(page)
   return page.evaluate(() => (window as unknown as { mostAnimations: number }).mostAnimations)
 }
@@ -141,9 +138,8 @@ test('without that preference, screens slide in and out', async ({ page }) => {
  * past the screen's sides. Boxes that end in an ellipsis by design are left out; so is what scrolls sideways.
  */
 function textFaults(page: Page) {
-  return page.evaluate(() => {
-    const screens = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
-    const roots = [screens[screens.length - 1], ...document.querySelectorAll('ion-tab-bar')].filter(Boolean)
+  return topScreen(page).evaluate((screen) => {
+    const roots = [screen, ...document.querySelectorAll('ion-tab-bar')]
     const faults: string[] = []
     const hasText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
@@ -250,7 +246,7 @@ for (const zoom of ['130%', '200%']) {
     await signIn(page)
     for (const { name, url } of MAIN_SCREENS) {
       await page.goto(url)
-      await expect(top(page)).toBeVisible()
+      await expect(topScreen(page)).toBeVisible()
       await check(name)
     }
     await page.goto(routes.ordersTab)

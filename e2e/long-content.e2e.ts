@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openMessagesWithRows, registerDoctor, settle, withTestDb } from './fixtures'
+import { test, expect, openMessagesWithRows, registerDoctor, settle, topScreen, withTestDb } from './fixtures'
 import { expectAccessible } from './axe'
 import { routes } from '../src/config/routes'
 import { insertOrder } from '../server/domain'
@@ -182,8 +182,7 @@ test.describe('long content at 375×812', () => {
       const made = await makeLongContent(page)
       if (screen.open) await screen.open(page, made)
       else await page.goto(screen.url!(made))
-      // The screen on top; screens beneath it (and the tab roots' frame) stay mounted, hidden.
-      const top = page.locator('.ion-page:not(.ion-page-hidden)').last()
+      const top = topScreen(page)
       await expect(screen.ready(top).first()).toBeVisible({ timeout: 15_000 })
       await settle(page)
       await page.screenshot({ path: SHOTS + screen.name.replaceAll(' ', '-') + '.png' })

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle, callApi, type SignedIn, topScreen, registerDoctor, apiPath } from './fixtures'
+import {
+  test,
+  expect,
+  signIn,
+  settle,
+  callApi,
+  type SignedIn,
+  topScreen,
+  registerDoctor,
+  apiPath,
+  toast,
+} from './fixtures'
 import { DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
@@ -85,7 +96,7 @@ test.describe('orders', () => {
     const accepting = page.getByRole('switch', { name: '营业中' })
     await expect(accepting).toBeChecked()
     await accepting.click()
-    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '网络异常，请重试')
+    await expect(toast(page, '网络异常，请重试')).toBeVisible()
     await expect(accepting).toBeChecked()
     await expect(page.getByText('当前处于休息中，暂时无法营业')).toBeHidden()
     expect(Number((await profileOf(page, doctor)).shuzi_15461)).toBe(2)

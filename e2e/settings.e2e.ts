@@ -13,6 +13,7 @@ import {
   apiPath,
   forgetAbortedRequests,
   toast,
+  topScreen,
 } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
@@ -21,8 +22,7 @@ import { pathOf, routes } from '../src/config/routes'
 const SETTINGS = routes.settings
 const LOGIN = /\/pages\/tabBar\/login\/login$/
 
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const row = (page: Page, label: string) => top(page).getByRole('button', { name: new RegExp('^' + label) })
+const row = (page: Page, label: string) => topScreen(page).getByRole('button', { name: new RegExp('^' + label) })
 
 /** The toast `text` is shown and leaves `control`, what the doctor must fix next, in sight. */
 async function expectToastClearOf(page: Page, text: string, control: Locator) {
@@ -53,7 +53,7 @@ const passwordAccepted = async (page: Page, mobile: string, password: string) =>
 /** After a password change: the sign-in screen is the only screen and the old sign-in has ended. */
 async function expectRelaunchedSignedOut(page: Page) {
   await expect(page).toHaveURL(LOGIN)
-  await expect(top(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(topScreen(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBeNull()
   // Back may leave the app altogether (to the blank page before it): that page has nothing to wait for.
   await page.evaluate(() => history.back()).catch(() => undefined)
@@ -65,7 +65,7 @@ test.describe('settings', () => {
   test('shows the version and the cache, clears it, and the about screen shows the same version', async ({ page }) => {
     await signIn(page)
     await page.goto(SETTINGS)
-    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
     const version = row(page, '检查更新')
     await expect(version).toHaveText(/检查更新\s*\d+\.\d+\.\d+/)
     // A picture kept in the Cache Storage counts, and clearing removes it.
@@ -74,7 +74,7 @@ test.describe('settings', () => {
       await cache.put('/cached.png', new Response(new Uint8Array(3 * 1024)))
     })
     await page.goto(routes.meTab)
-    await top(page).getByRole('button', { name: '通用设置' }).click()
+    await topScreen(page).getByRole('button', { name: '通用设置' }).click()
     await expect(row(page, '清除缓存')).toContainText('3.00KB')
     await expect(row(page, '修改密码')).toHaveText('修改密码')
     await expect(row(page, '注销账号')).toHaveText('注销账号')
@@ -98,8 +98,8 @@ test.describe('settings', () => {
 
     const settingsVersion = (await version.textContent())!.replace('检查更新', '').trim()
     await page.goto(routes.about)
-    await expect(top(page).getByText('当前版本')).toHaveText(`当前版本 ${settingsVersion}`)
-    await expect(top(page).getByText('Olvenna 医生端 版权所有')).toBeVisible()
+    await expect(topScreen(page).getByText('当前版本')).toHaveText(`当前版本 ${settingsVersion}`)
+    await expect(topScreen(page).getByText('Olvenna 医生端 版权所有')).toBeVisible()
     await look(page, 'aboutu')
   })
 
@@ -107,35 +107,35 @@ test.describe('settings', () => {
     const doctor = await registerDoctor(page)
     await page.goto(SETTINGS)
     await row(page, '注销账号').click()
-    await expect(top(page).getByRole('heading', { name: '注销', exact: true })).toBeVisible()
-    await expect(top(page).getByRole('heading', { name: '请输入注销原因' })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '注销', exact: true })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '请输入注销原因' })).toBeVisible()
     await look(page, 'zhuxiao')
 
     const sent: string[] = []
     page.on('request', (r) => r.url().endsWith(endpoints.cancelAccount.path) && sent.push(r.postData() ?? ''))
-    await top(page).getByRole('button', { name: '提交' }).click()
-    await expectToastClearOf(page, '请输入注销原因', top(page).getByPlaceholder('请输入注销原因'))
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
+    await expectToastClearOf(page, '请输入注销原因', topScreen(page).getByPlaceholder('请输入注销原因'))
     expect(sent).toEqual([])
 
-    await top(page).getByPlaceholder('请输入注销原因').fill('   ')
-    await top(page).getByRole('button', { name: '提交' }).click()
+    await topScreen(page).getByPlaceholder('请输入注销原因').fill('   ')
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
     // The earlier toast of the same text may still be leaving.
     await expect(toast(page, '请输入注销原因').last()).toBeVisible()
 
     // It cannot be undone: nothing goes until the doctor confirms.
-    await top(page).getByPlaceholder('请输入注销原因').fill('不再执业')
-    await top(page).getByRole('button', { name: '提交' }).click()
+    await topScreen(page).getByPlaceholder('请输入注销原因').fill('不再执业')
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
     const confirmation = page.getByRole('alertdialog')
     await expect(confirmation).toContainText('注销申请提交后无法撤回，确定提交吗？')
     await look(page, 'zhuxiao-confirm')
     await confirmation.getByRole('button', { name: '取消' }).click()
     await expect(confirmation).toHaveCount(0)
     expect(sent).toEqual([])
-    await top(page).getByRole('button', { name: '提交' }).click()
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
     await confirmation.getByRole('button', { name: '确定' }).click()
-    await top(page).getByRole('button', { name: '提交' }).click({ force: true })
+    await topScreen(page).getByRole('button', { name: '提交' }).click({ force: true })
     await expect(toast(page, '提交成功')).toBeVisible()
-    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
     expect(sent.map((body) => JSON.parse(body))).toEqual([{ cancel_reason: '不再执业' }])
     expect(
       withTestDb((db) =>
@@ -148,7 +148,7 @@ test.describe('settings', () => {
       JSON.stringify(doctor.token),
     )
     await page.goto(routes.meTab)
-    await expect(top(page).getByText('医生资料')).toBeVisible()
+    await expect(topScreen(page).getByText('医生资料')).toBeVisible()
   })
 
   test('no reply says so and keeps the reason; going back while a request runs stays on settings', async ({
@@ -158,9 +158,9 @@ test.describe('settings', () => {
     await registerDoctor(page)
     await page.goto(SETTINGS)
     await row(page, '注销账号').click()
-    const reason = top(page).getByPlaceholder('请输入注销原因')
+    const reason = topScreen(page).getByPlaceholder('请输入注销原因')
     await reason.fill('转岗')
-    const submit = top(page).getByRole('button', { name: '提交' })
+    const submit = topScreen(page).getByRole('button', { name: '提交' })
     const cancelUrl = '**' + apiPath(endpoints.cancelAccount)
     const confirm = () => page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
     await page.route(cancelUrl, (route) => route.abort())
@@ -179,14 +179,14 @@ test.describe('settings', () => {
     await submit.click()
     await confirm()
     await expect(submit).toHaveAttribute('aria-busy', 'true')
-    await top(page).getByRole('button', { name: '返回' }).click()
-    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
     const accepted = page.waitForResponse('**' + apiPath(endpoints.cancelAccount))
     release()
     expect((await (await accepted).json()).code).toBe(1)
     await page.waitForTimeout(1200)
     await expect(page).toHaveURL(new RegExp(SETTINGS + '$'))
-    await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
     forgetAbortedRequests(consoleErrors)
   })
 })
@@ -195,13 +195,13 @@ test.describe('password change', () => {
   test('by the old password: the old one is refused afterwards and the new one signs in', async ({ page }) => {
     const doctor = await registerDoctor(page, 'abc12345')
     await page.goto(routes.meTab)
-    await top(page).getByRole('button', { name: '通用设置' }).click()
+    await topScreen(page).getByRole('button', { name: '通用设置' }).click()
     await row(page, '修改密码').click()
     await expect(row(page, '旧密码验证修改')).toBeVisible()
     await look(page, 'changePwd')
     await row(page, '旧密码验证修改').click()
 
-    const form = top(page)
+    const form = topScreen(page)
     await expect(form.getByLabel('旧密码')).toBeFocused()
     await form.getByLabel('旧密码').fill('abc12345')
     await form.getByLabel('新密码', { exact: true }).fill('abc12345')
@@ -229,7 +229,7 @@ test.describe('password change', () => {
   }) => {
     await registerDoctor(page, 'abc12345')
     await page.goto(routes.changePasswordByOld)
-    const form = top(page)
+    const form = topScreen(page)
     await form.getByLabel('旧密码').fill('wrong123')
     await form.getByLabel('新密码', { exact: true }).fill('new12345')
     await form.getByLabel('确认新密码').fill('new12345')
@@ -253,7 +253,7 @@ test.describe('password change', () => {
     allowResend(doctor.mobile)
     await page.goto(routes.changePassword)
     await row(page, '手机号验证修改').click()
-    const step1 = top(page)
+    const step1 = topScreen(page)
     await expect(step1.getByText('我们要对您绑定的手机号进行验证：')).toBeVisible()
     await expect(step1.getByText(doctor.mobile)).toBeVisible()
 
@@ -276,7 +276,7 @@ test.describe('password change', () => {
     // Step 1 asked the backend for nothing but the SMS; step 2 reads the profile as it opens, whenever that lands.
     expect(sent.filter((id) => id !== endpoints.doctorProfile.id)).toEqual([endpoints.sendCode.id])
 
-    const step2 = top(page)
+    const step2 = topScreen(page)
     await expect(step2.getByLabel('新密码', { exact: true })).toBeFocused()
     await step2.getByLabel('新密码', { exact: true }).fill('phone123')
     await step2.getByLabel('确认新密码').fill('phone124')
@@ -320,7 +320,7 @@ test.describe('announcements', () => {
     )
     await context.route('https://example.com/**', (route) => route.fulfill({ body: '<title>规范</title>' }))
     await page.goto(routes.announcement(id))
-    const detail = top(page)
+    const detail = topScreen(page)
     const url = page.url()
     const opened = context.waitForEvent('page')
     await detail.getByRole('link', { name: '诊疗规范' }).click()
@@ -338,13 +338,13 @@ test.describe('announcements', () => {
   test('the list opens an announcement with its heading, time and body', async ({ page }) => {
     await signIn(page)
     await page.goto(routes.announcements)
-    await expect(top(page).getByRole('heading', { name: '平台消息' })).toBeVisible()
-    const first = top(page).getByTestId('announcement-row').filter({ hasText: '关于规范在线处方的通知' })
+    await expect(topScreen(page).getByRole('heading', { name: '平台消息' })).toBeVisible()
+    const first = topScreen(page).getByTestId('announcement-row').filter({ hasText: '关于规范在线处方的通知' })
     await expect(first).toContainText('请各位医生严格按照诊疗规范开具处方')
-    await expect(top(page).getByText('已加载全部数据')).toBeVisible()
+    await expect(topScreen(page).getByText('已加载全部数据')).toBeVisible()
     await look(page, 'platformAnnouncemen')
     await first.click()
-    const detail = top(page)
+    const detail = topScreen(page)
     await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible()
     await expect(detail.getByRole('heading', { name: '请各位医生严格按照诊疗规范开具处方' })).toBeVisible()
     await expect(detail.getByText('核对患者病历与过敏史')).toBeVisible()
@@ -373,13 +373,13 @@ test.describe('announcements', () => {
     await signIn(page)
     page.on('dialog', (dialog) => void dialog.dismiss())
     await page.goto(routes.announcements)
-    const row = top(page).getByTestId('announcement-row').filter({ hasText: '含恶意内容的公告' })
+    const row = topScreen(page).getByTestId('announcement-row').filter({ hasText: '含恶意内容的公告' })
     const shown = row.locator('.title')
     await expect(shown).toHaveText(title)
     // No cover, or one that does not load: the card goes without a picture.
     await expect(row.locator('img')).toHaveCount(0)
     // Covers load lazily: with other tests' announcements above it, the row must be scrolled to for its cover to fail.
-    const brokenCover = top(page).getByTestId('announcement-row').filter({ hasText: '封面打不开' })
+    const brokenCover = topScreen(page).getByTestId('announcement-row').filter({ hasText: '封面打不开' })
     await brokenCover.scrollIntoViewIfNeeded()
     await expect(brokenCover.locator('img')).toHaveCount(0)
     const { lineHeight, height, cut } = await shown.evaluate((el) => ({
@@ -391,7 +391,7 @@ test.describe('announcements', () => {
     expect(height).toBeLessThan(lineHeight * 1.5)
 
     await row.click()
-    const detail = top(page)
+    const detail = topScreen(page)
     await expect(detail.getByText('正文')).toBeVisible()
     await detail.getByText('链接').click()
     await page.waitForTimeout(500)
@@ -409,7 +409,7 @@ test.describe('announcements', () => {
     await page.goto(pathOf('announcement'))
     expect((await request).postDataJSON()).toEqual({ aid: '' })
     await expect(toast(page, '缺少公告编号')).toBeVisible()
-    await expect(top(page).getByRole('heading', { name: '详情' })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '详情' })).toBeVisible()
     // The refusal is bad input, answered with HTTP 400, which the browser logs.
     const expected = (e: string) => e.includes(endpoints.announcement.path) || e.includes('status of 400')
     expect(consoleErrors.filter(expected)).toHaveLength(2)
@@ -430,8 +430,8 @@ test.describe('contact and recycle bin', () => {
     })
     await signIn(page)
     await page.goto(routes.meTab)
-    await top(page).getByRole('button', { name: '联系平台' }).click()
-    const card = top(page).getByRole('button', { name: /联系电话/ })
+    await topScreen(page).getByRole('button', { name: '联系平台' }).click()
+    const card = topScreen(page).getByRole('button', { name: /联系电话/ })
     await expect(card).toContainText('400-800-1234')
     await look(page, 'contactPlatform')
 
@@ -451,17 +451,17 @@ test.describe('contact and recycle bin', () => {
       .toEqual(['tel:400-800-1234'])
 
     withTestDb((db) => db.prepare("UPDATE kv SET value = '400-800-5678' WHERE key = 'platform_tel'").run())
-    await top(page).getByRole('button', { name: '返回' }).click()
-    await top(page).getByRole('button', { name: '联系平台' }).click()
-    await expect(top(page).getByRole('button', { name: /联系电话/ })).toContainText('400-800-5678')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await topScreen(page).getByRole('button', { name: '联系平台' }).click()
+    await expect(topScreen(page).getByRole('button', { name: /联系电话/ })).toContainText('400-800-5678')
     withTestDb((db) => db.prepare("UPDATE kv SET value = '400-800-1234' WHERE key = 'platform_tel'").run())
   })
 
   test('the recycle bin is empty', async ({ page }) => {
     await signIn(page)
     await page.goto(routes.recycleBin)
-    await expect(top(page).getByRole('heading', { name: '回收站' })).toBeVisible()
-    await expect(top(page).getByText('暂无数据')).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '回收站' })).toBeVisible()
+    await expect(topScreen(page).getByText('暂无数据')).toBeVisible()
     await look(page, 'recycleBin')
   })
 })

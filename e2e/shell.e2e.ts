@@ -1,4 +1,16 @@
-import { test, expect, signIn, settle, apiPath, playPatient, withTestDb, DEMO_DOCTOR, SECOND_DOCTOR } from './fixtures'
+import {
+  test,
+  expect,
+  signIn,
+  settle,
+  apiPath,
+  playPatient,
+  withTestDb,
+  topScreen,
+  DEMO_DOCTOR,
+  SECOND_DOCTOR,
+  toast,
+} from './fixtures'
 import { routes } from '../src/config/routes'
 import { endpoints } from '../src/api/endpoints'
 
@@ -76,7 +88,7 @@ test.describe('app shell', () => {
     page.on('request', (request) => sent.push(new URL(request.url()).pathname))
     await page.goto(routes.ordersTab)
     await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
-    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', '请先登录')
+    await expect(toast(page, '请先登录')).toBeVisible()
     await settle(page)
     expect(sent.filter((path) => path === apiPath(endpoints.doctorProfile))).toHaveLength(1)
     expect(sent.filter((path) => path === apiPath(endpoints.orderList))).toHaveLength(1)
@@ -109,7 +121,7 @@ test.describe('app shell', () => {
     await page.goto(routes.meTab)
     await page.getByRole('button', { name: '我的钱包' }).click()
     await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
-    const form = page.locator('.ion-page:not(.ion-page-hidden)').last()
+    const form = topScreen(page)
     await form.getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
     await form.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(DEMO_DOCTOR.password)
     await form.getByRole('checkbox', { name: /同意/ }).click()

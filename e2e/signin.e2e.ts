@@ -13,6 +13,7 @@ import {
   forgetAbortedRequests,
   shoot,
   toast,
+  topScreen,
 } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
@@ -21,9 +22,6 @@ import { pathOf, routes } from '../src/config/routes'
 const LOGIN = routes.signIn
 const ORDERS = /\/pages\/tabBar\/myOrder\/myOrder$/
 const SIGN_IN_API = apiPath(endpoints.passwordSignIn)
-
-/** The screen on top: screens beneath it stay mounted, hidden. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 const storedToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.USER_TOKEN') ?? '""') as string)
@@ -41,26 +39,26 @@ const chatProfile = (userID: number) =>
   )
 
 async function fillPassword(page: Page, password: string) {
-  await top(page).getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password)
+  await topScreen(page).getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password)
 }
 
 async function requestCode(page: Page) {
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
-  await expect(top(page).getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
-  await top(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await topScreen(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(topScreen(page).getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+  await topScreen(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
 }
 
 test.describe('password sign-in', () => {
   test('signs in, writes the chat profile and lands on the orders tab', async ({ page }) => {
     await page.goto(LOGIN)
     await shoot(page, 'login')
-    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await topScreen(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
     await fillPassword(page, DEMO_DOCTOR.password)
-    await top(page).getByRole('button', { name: '显示密码' }).click()
-    await expect(top(page).getByPlaceholder('请输入密码(6~12位字母+数字)')).toHaveAttribute('type', 'text')
-    await top(page).getByRole('checkbox', { name: /同意/ }).click()
+    await topScreen(page).getByRole('button', { name: '显示密码' }).click()
+    await expect(topScreen(page).getByPlaceholder('请输入密码(6~12位字母+数字)')).toHaveAttribute('type', 'text')
+    await topScreen(page).getByRole('checkbox', { name: /同意/ }).click()
     const reply = page.waitForResponse((r) => r.url().endsWith(SIGN_IN_API))
-    await top(page).getByRole('button', { name: '登录', exact: true }).click()
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
     const body = await (await reply).json()
     expect(body.code).toBe(1)
 
@@ -76,11 +74,11 @@ test.describe('password sign-in', () => {
     page.on('console', (message) => logged.push(message.text()))
     const signInOnScreen = async () => {
       await page.goto(LOGIN)
-      await top(page).getByPlaceholder('请输入手机号').fill(SECOND_DOCTOR.mobile)
+      await topScreen(page).getByPlaceholder('请输入手机号').fill(SECOND_DOCTOR.mobile)
       await fillPassword(page, SECOND_DOCTOR.password)
-      await top(page).getByRole('checkbox', { name: /同意/ }).click()
+      await topScreen(page).getByRole('checkbox', { name: /同意/ }).click()
       const reply = page.waitForResponse((r) => r.url().endsWith(SIGN_IN_API))
-      await top(page).getByRole('button', { name: '登录', exact: true }).click()
+      await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
       const response = await reply
       const body = await response.json()
       await expect(page).toHaveURL(ORDERS)
@@ -111,14 +109,14 @@ test.describe('password sign-in', () => {
       await route.continue()
     })
     await page.goto(LOGIN)
-    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await topScreen(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
     await fillPassword(page, DEMO_DOCTOR.password)
-    await top(page).getByRole('checkbox', { name: /同意/ }).click()
-    const button = top(page).locator('button[type="submit"]')
+    await topScreen(page).getByRole('checkbox', { name: /同意/ }).click()
+    const button = topScreen(page).locator('button[type="submit"]')
     await button.click()
     await expect(button).toHaveText('登录中…')
     await expect(button).toBeDisabled()
-    await top(page).getByPlaceholder('请输入手机号').press('Enter')
+    await topScreen(page).getByPlaceholder('请输入手机号').press('Enter')
     await expect(toast(page, '聊天服务连接较慢，请稍后重新登录')).toBeVisible()
     await expect(button).toHaveText('登录')
     await expect(button).toBeEnabled()
@@ -133,17 +131,17 @@ test.describe('password sign-in', () => {
       if (r.url().endsWith(SIGN_IN_API)) requests.push(r.url())
     })
     await page.goto(LOGIN)
-    const signIn = top(page).getByRole('button', { name: '登录', exact: true })
+    const signIn = topScreen(page).getByRole('button', { name: '登录', exact: true })
 
     // Unticked: nothing else is checked, even with both fields empty.
     await signIn.click()
     await expect(toast(page, '请阅读并同意协议和政策')).toBeVisible()
 
-    await top(page).getByRole('checkbox', { name: /同意/ }).click()
+    await topScreen(page).getByRole('checkbox', { name: /同意/ }).click()
     await signIn.click()
     await expect(toast(page, '手机号不能为空')).toBeVisible()
 
-    await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+    await topScreen(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
     await fillPassword(page, 'abc12')
     await signIn.click()
     await expect(toast(page, '密码不合法(请输入6-12位字母+数字)')).toBeVisible()
@@ -160,20 +158,20 @@ test.describe('password sign-in', () => {
 
 test('code sign-in with the SMS code lands on the orders tab', async ({ page }) => {
   await page.goto(LOGIN)
-  await top(page).getByRole('button', { name: '验证码登录' }).click()
+  await topScreen(page).getByRole('button', { name: '验证码登录' }).click()
   await expect(page).toHaveURL(/\/pages\/dlzc\/codeLogins\/codeLogins$/)
-  await top(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
+  await topScreen(page).getByPlaceholder('请输入手机号').fill(DEMO_DOCTOR.mobile)
   await requestCode(page)
-  await top(page).getByRole('checkbox', { name: /同意/ }).click()
+  await topScreen(page).getByRole('checkbox', { name: /同意/ }).click()
   await shoot(page, 'code-login')
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(ORDERS)
   expect(await storedToken(page)).not.toBe('')
 })
 
 test('a code sign-in checks the agreement, then the number, then the code', async ({ page }) => {
   await page.goto(routes.codeSignIn)
-  const screen = top(page)
+  const screen = topScreen(page)
   // Each step mends the refusal before it, so a check moved ahead of another shows the wrong refusal.
   const steps: [() => Promise<void>, string][] = [
     [async () => {}, '请阅读并同意协议和政策'],
@@ -192,11 +190,11 @@ test('a code sign-in checks the agreement, then the number, then the code', asyn
 test('binding a number signs in and opens profile completion', async ({ page }) => {
   const mobile = freshMobile()
   await page.goto(pathOf('bindMobile') + '?third_type=wx')
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await topScreen(page).getByPlaceholder('请输入手机号').fill(mobile)
   await requestCode(page)
   await fillPassword(page, 'bind1234')
   await shoot(page, 'band-mobile')
-  await top(page).getByRole('button', { name: '绑定手机号并登录' }).click()
+  await topScreen(page).getByRole('button', { name: '绑定手机号并登录' }).click()
   await expect(page).toHaveURL(/\/pages\/dlzc\/completeData\/completeData\?type=1$/)
   expect(await storedToken(page)).not.toBe('')
 })
@@ -221,17 +219,17 @@ test('recovery sets a new password and ends on the sign-in screen', async ({ pag
   allowResend(mobile)
 
   await page.goto(LOGIN)
-  await top(page).getByRole('button', { name: '忘记密码' }).click()
+  await topScreen(page).getByRole('button', { name: '忘记密码' }).click()
   await expect(page).toHaveURL(/\/pages\/dlzc\/forgetPwds\/forgetPwds$/)
-  await top(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await top(page).getByPlaceholder('请输入验证码').fill('123')
-  await top(page).getByRole('button', { name: '确定' }).click()
+  await topScreen(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await topScreen(page).getByPlaceholder('请输入验证码').fill('123')
+  await topScreen(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '验证码错误')).toBeVisible()
 
   await requestCode(page)
   await fillPassword(page, 'new12345')
   await shoot(page, 'forget-pwds')
-  await top(page).getByRole('button', { name: '确定' }).click()
+  await topScreen(page).getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(new RegExp(LOGIN + '$'))
 
   const signIn = await (
@@ -245,16 +243,16 @@ test('recovery sets a new password and ends on the sign-in screen', async ({ pag
 test.describe('agreement', () => {
   test('opens from the sign-in screen while signed out, with its title', async ({ page }) => {
     await page.goto(LOGIN)
-    await top(page).getByRole('button', { name: '《用户注册协议》' }).click()
+    await topScreen(page).getByRole('button', { name: '《用户注册协议》' }).click()
     await expect(page).toHaveURL(/\/pages\/dlzc\/agreement\/agreement\?type=1$/)
-    await expect(top(page).getByRole('heading', { name: '注册协议', exact: true })).toBeVisible()
-    await expect(top(page).getByText('欢迎您注册')).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '注册协议', exact: true })).toBeVisible()
+    await expect(topScreen(page).getByText('欢迎您注册')).toBeVisible()
     await shoot(page, 'agreement')
 
-    await top(page).getByRole('button', { name: '返回' }).click()
-    await top(page).getByRole('button', { name: '《隐私政策》' }).click()
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await topScreen(page).getByRole('button', { name: '《隐私政策》' }).click()
     await expect(page).toHaveURL(/\/pages\/dlzc\/agreement\/agreement\?type=2$/)
-    await expect(top(page).getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible()
   })
 })
 
@@ -275,12 +273,12 @@ for (const { screen, endpoint, button, agreement, code } of noReplyCases) {
   test(`${screen}: no reply says 网络异常，请重试 and keeps the fields`, async ({ page, consoleErrors }) => {
     await page.route('**' + apiPath(endpoint), (route) => route.abort())
     await page.goto(screen)
-    const phone = top(page).getByPlaceholder('请输入手机号')
+    const phone = topScreen(page).getByPlaceholder('请输入手机号')
     await phone.fill(DEMO_DOCTOR.mobile)
-    if (code) await top(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    if (code) await topScreen(page).getByPlaceholder('请输入验证码').fill(SMS_CODE)
     if (screen !== routes.codeSignIn) await fillPassword(page, DEMO_DOCTOR.password)
-    if (agreement) await top(page).getByRole('checkbox', { name: /同意/ }).click()
-    await top(page).getByRole('button', { name: button, exact: true }).click()
+    if (agreement) await topScreen(page).getByRole('checkbox', { name: /同意/ }).click()
+    await topScreen(page).getByRole('button', { name: button, exact: true }).click()
     await expect(toast(page, '网络异常，请重试')).toBeVisible()
     await expect(phone).toHaveValue(DEMO_DOCTOR.mobile)
     expect(await storedToken(page)).toBe('')
@@ -323,12 +321,12 @@ for (const { name, screen, endpoint, button, bound } of slowTripleTapCases) {
       await route.continue()
     })
     await page.goto(screen)
-    await top(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await topScreen(page).getByPlaceholder('请输入手机号').fill(mobile)
     await requestCode(page)
     await fillPassword(page, 'new12345')
-    const submit = top(page).getByRole('button', { name: button })
+    const submit = topScreen(page).getByRole('button', { name: button })
     await submit.click({ clickCount: 3, delay: 40 })
-    await top(page).getByPlaceholder('请输入手机号').press('Enter')
+    await topScreen(page).getByPlaceholder('请输入手机号').press('Enter')
     await expect(page).not.toHaveURL(new RegExp(screen.replace('?', '\\?') + '$'), { timeout: 8000 })
     await settle(page)
     expect(sent).toBe(1)

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { encodePng } from '../server/png'
-import { expect, playPatient, registerDoctor, test, topScreen, withTestDb } from './fixtures'
+import { expect, playPatient, registerDoctor, test, toast, topScreen, withTestDb } from './fixtures'
 import { routes } from '../src/config/routes'
 
 const PATIENT = '3'
@@ -78,5 +78,5 @@ test("the feedback form's picture shows its percentage, and so does the wait whe
   await expect(page.locator('ion-loading')).toContainText(/图片上传中 ([1-9]\d?)%/)
   await page.screenshot({ path: test.info().outputPath('feedback-upload-progress.png') })
   await restore()
-  await expect(page.locator('ion-toast')).toContainText('提交成功', { timeout: 20_000 })
+  await expect(toast(page, '提交成功')).toBeVisible({ timeout: 20_000 })
 })

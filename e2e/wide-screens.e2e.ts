@@ -2,17 +2,16 @@
 // phone-width column in the middle.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { test, expect, signIn, settle } from './fixtures'
+import { test, expect, signIn, settle, topScreen } from './fixtures'
 import { routes } from '../src/config/routes'
 
 test.use({ viewport: { width: 800, height: 1280 } })
 
 const COLUMN = 540
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 async function expectCentredColumn(page: Page, name: string) {
   await settle(page)
-  for (const element of [page.locator('ion-app'), top(page)]) {
+  for (const element of [page.locator('ion-app'), topScreen(page)]) {
     const box = (await element.boundingBox())!
     expect(box.width, name).toBe(COLUMN)
     expect(box.x, name).toBe((800 - COLUMN) / 2)
@@ -24,7 +23,7 @@ test('the sign-in screen, the tabs and a pushed screen stay a centred phone-widt
   page,
 }) => {
   await page.goto(routes.signIn)
-  await expect(top(page).getByText('验证码登录')).toBeVisible()
+  await expect(topScreen(page).getByText('验证码登录')).toBeVisible()
   await expectCentredColumn(page, 'sign-in')
 
   await signIn(page)
