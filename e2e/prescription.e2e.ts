@@ -21,6 +21,9 @@ const ORDERS_TAB = routes.ordersTab
 // The second demo doctor and her patient with an open order, so this road never meets the orders tests' switch.
 const DOCTOR_ID = 8
 const PATIENT = { id: 9, name: '孙磊' }
+// What the written prescriptions say.
+const CAUSE = '风热感冒'
+const DIAGNOSIS = '上呼吸道感染，多饮水，注意休息。'
 
 /** Runs the patient simulator as this road's patient and doctor; returns its JSON lines. */
 const patient = (...args: string[]) =>
@@ -43,11 +46,109 @@ async function loseFirstCard(page: Page) {
   })
 }
 
+/**
+ * From the chat, writes a prescription with one drug and taps 开方并发送 with its reply held, then goes back to the
+ * chat. `answer` lets the reply through; `submitted` is that reply.
+ */
+async function goBackDuringSubmission(page: Page, cause: string) {
+  await page.goto(ORDERS_TAB)
+  await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
+  await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
+  await page.getByRole('button', { name: '开处方' }).click()
+  let form = topScreen(page)
+  await form.getByPlaceholder('请输入病因').fill(cause)
+  await form.getByPlaceholder('请输入诊断').fill('医生已回到聊天')
+  await form.getByRole('button', { name: '+ 新增药物' }).click()
+  const selection = topScreen(page)
+  await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
+  await selection.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/makePrescription\?case_id=/)
+  form = topScreen(page)
+
+  let answer = () => {}
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(`**${apiPath(endpoints.submitPrescription)}`, async (route) => {
+    await held
+    await route.continue()
+  })
+  const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
+  await form.getByRole('button', { name: '开方并发送' }).click()
+  await expect(form.getByRole('button', { name: '提交中…' })).toBeVisible()
+  await form.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+  await settle(page)
+  return { answer, submitted }
+}
+
+/** The prescription form for a new case of this road's patient, opened by its route; the case id. */
+async function openForm(page: Page) {
+  const [sent] = await patient('send-case')
+  const caseId = Number(sent.case_id)
+  await page.goto(routes.makePrescription(caseId))
+  await expect(topScreen(page).getByTestId('patient-name')).toBeVisible()
+  return caseId
+}
+
+/**
+ * Fills the open form with a cause, a diagnosis and two amoxicillin drugs from drug selection: the second row
+ * ticked first, the first with a quantity of 2. Gives the two rows' names, first row first.
+ */
+async function fillForm(page: Page, shots = false) {
+  let screen = topScreen(page)
+  await screen.getByPlaceholder('请输入病因').fill(CAUSE)
+  await screen.getByPlaceholder('请输入诊断').fill(DIAGNOSIS)
+  await screen.getByRole('button', { name: '+ 新增药物' }).click()
+  await expect(page).toHaveURL(/drugSelection\/drugSelection$/)
+  screen = topScreen(page)
+  await expect(screen.getByTestId('drug-row').first()).toBeVisible()
+  await screen.getByPlaceholder('请输入药物名称').fill('阿莫西林')
+  await expect(screen.getByTestId('drug-row').first()).toContainText('阿莫西林')
+  const rows = screen.getByTestId('drug-row')
+  const first = rows.nth(0)
+  const second = rows.nth(1)
+  const names = [await first.locator('.name').innerText(), await second.locator('.name').innerText()]
+  await second.getByRole('checkbox').click()
+  await first.getByRole('checkbox').click()
+  await first.getByRole('button', { name: '增加' }).click()
+  await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(first.locator('.number-value')).toHaveValue('2')
+  if (shots) {
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'drug-selection.png' })
+  }
+  await screen.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/makePrescription\?case_id=/)
+  await expect(topScreen(page).getByTestId('chosen-drug')).toHaveCount(2)
+  return names
+}
+
+/** The form's total in yuan, as it shows it. */
+async function formTotal(page: Page) {
+  const totalText = await topScreen(page).getByTestId('prescription-total').innerText()
+  expect(totalText).toMatch(/￥\d+\.\d{2}$/)
+  return totalText.match(/￥(\d+\.\d{2})$/)![1]!
+}
+
+/** Taps 开方并发送 and gives the new order's id. */
+async function issue(page: Page) {
+  const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
+  await topScreen(page).getByRole('button', { name: '开方并发送' }).click()
+  const reply = await (await submitted).json()
+  expect(reply.code, reply.msg).toBe(1)
+  return Number(reply.data.order_id)
+}
+
+/** The prescription card with `orderId` as the patient received it, once it has. */
+const cardAtPatient = async (orderId: number) =>
+  (await patient('inbox', '--limit', '5'))
+    .filter((m) => m.type === 'TIMCustomElem')
+    .map((m) => JSON.parse(String((m.payload as { data: string }).data)) as Record<string, unknown>)
+    .find((card) => String(card.type) === '2' && Number(card.case_id) === orderId)
+
 test.describe('prescriptions', () => {
-  test('the whole road: a long chat, prescription with two drugs, a card refused then resent, view and list', async ({
+  test('开处方 in a long chat finds the Case card pages back and opens the form for the card’s holder', async ({
     page,
   }) => {
-    test.setTimeout(120_000)
     const doctor = await signIn(page, SECOND_DOCTOR)
     await callApi(page.request, doctor.token, endpoints.updateProfile, {
       shuzi_15461: ACCEPTING_ORDERS.open,
@@ -58,7 +159,6 @@ test.describe('prescriptions', () => {
     expect(caseId).toBeGreaterThan(0)
     // A long consultation: the Case card ends up more than two history pages back.
     await patient('send-text', '医生，我还想补充一下症状', '--times', '35')
-    await loseFirstCard(page)
 
     await page.goto(ORDERS_TAB)
     await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
@@ -71,61 +171,56 @@ test.describe('prescriptions', () => {
 
     await page.getByRole('button', { name: '开处方' }).click()
     await expect(page).toHaveURL(new RegExp(`makePrescription\\?case_id=${caseId}$`))
-    let screen = topScreen(page)
+    const screen = topScreen(page)
     // The case is the patient's child's: the card holder is named, the account beside.
     const holder = (sent.card as { name: string }).name
     expect(holder).not.toBe(PATIENT.name)
     await expect(screen.getByTestId('patient-name')).toHaveText(holder)
     await expect(screen.getByTestId('patient-account')).toHaveText(`账号：${PATIENT.name}`)
     await expect(screen.getByTestId('prescription-total')).toHaveText(/合计费用\(含诊费￥15(\.00)?\)\s*￥0$/)
+  })
 
-    await screen.getByRole('button', { name: '开方并发送' }).click()
+  test('开方并发送 on an empty form asks for the cause', async ({ page }) => {
+    await signIn(page, SECOND_DOCTOR)
+    await openForm(page)
+    await topScreen(page).getByRole('button', { name: '开方并发送' }).click()
     await expect(page.locator('ion-toast').last()).toHaveText(/请输入病因/)
     await expect(page.locator('ion-toast')).toHaveCount(0)
-    await screen.getByPlaceholder('请输入病因').fill('风热感冒')
-    await screen.getByPlaceholder('请输入诊断').fill('上呼吸道感染，多饮水，注意休息。')
+  })
 
-    await screen.getByRole('button', { name: '+ 新增药物' }).click()
-    await expect(page).toHaveURL(/drugSelection\/drugSelection$/)
-    screen = topScreen(page)
-    await expect(screen.getByTestId('drug-row').first()).toBeVisible()
-    const search = screen.getByPlaceholder('请输入药物名称')
-    await search.fill('阿莫西林')
-    await expect(screen.getByTestId('drug-row').first()).toContainText('阿莫西林')
-    const rows = screen.getByTestId('drug-row')
-    const first = rows.nth(0)
-    const second = rows.nth(1)
-    const names = [await first.locator('.name').innerText(), await second.locator('.name').innerText()]
-    await second.getByRole('checkbox').click()
-    await first.getByRole('checkbox').click()
-    await first.getByRole('button', { name: '增加' }).click()
-    await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-    await expect(first.locator('.number-value')).toHaveValue('2')
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'drug-selection.png' })
-    await screen.getByRole('button', { name: '确认' }).click()
-
-    await expect(page).toHaveURL(/makePrescription\?case_id=/)
-    screen = topScreen(page)
-    const chosen = screen.getByTestId('chosen-drug')
-    await expect(chosen).toHaveCount(2)
+  test('two drugs ticked in drug selection come back in the order ticked, with their quantities and total', async ({
+    page,
+  }) => {
+    await signIn(page, SECOND_DOCTOR)
+    await openForm(page)
+    const names = await fillForm(page, true)
+    const chosen = topScreen(page).getByTestId('chosen-drug')
     // Ticked second row first, so it comes first; the first row carries the quantity 2.
-    await expect(chosen.nth(0)).toContainText(names[1])
+    await expect(chosen.nth(0)).toContainText(names[1]!)
     await expect(chosen.nth(0)).toContainText('数量：1')
-    await expect(chosen.nth(1)).toContainText(names[0])
+    await expect(chosen.nth(1)).toContainText(names[0]!)
     await expect(chosen.nth(1)).toContainText('数量：2')
-    const totalText = await screen.getByTestId('prescription-total').innerText()
-    expect(totalText).toMatch(/￥\d+\.\d{2}$/)
+    await formTotal(page)
     await settle(page)
     await page.screenshot({ path: SHOTS + 'make-prescription.png', fullPage: true })
+  })
 
-    const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
-    await screen.getByRole('button', { name: '开方并发送' }).click()
-    const reply = await (await submitted).json()
-    expect(reply.code, reply.msg).toBe(1)
-    const orderId = Number(reply.data.order_id)
+  test('a card lost after its order was made locks the form; a back asks, and 重新发送 sends it once', async ({
+    page,
+  }) => {
+    const doctor = await signIn(page, SECOND_DOCTOR)
+    await loseFirstCard(page)
+    const caseId = await openForm(page)
+    const names = await fillForm(page)
+    const total = await formTotal(page)
+    let submissions = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith(endpoints.submitPrescription.path)) submissions++
+    })
+    const orderId = await issue(page)
 
     // The card did not go: the form is locked as issued, the doctor's edits cannot slip in, and the button resends.
+    const screen = topScreen(page)
     await expect(screen.getByTestId('issued-notice')).toContainText('处方已开具')
     const resend = screen.getByRole('button', { name: '重新发送' })
     await expect(resend).toBeVisible()
@@ -133,7 +228,7 @@ test.describe('prescriptions', () => {
     await expect(cause).not.toBeEditable()
     await cause.click()
     await page.keyboard.type('改成别的')
-    await expect(cause).toHaveValue('风热感冒')
+    await expect(cause).toHaveValue(CAUSE)
     await expect(screen.getByRole('button', { name: '+ 新增药物' })).toHaveCount(0)
     await expect(page.locator('ion-toast')).toHaveCount(0)
     await settle(page)
@@ -145,10 +240,7 @@ test.describe('prescriptions', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0)
     await resend.click()
     await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
-    const submissions = (
-      await callApi(page.request, doctor.token, endpoints.myPrescriptions, { page: 1, page_size: 50 })
-    ).data.data.filter((o: { wenben_15304: string }) => o.wenben_15304 === '风热感冒')
-    expect(submissions).toHaveLength(1)
+    expect(submissions).toBe(1)
 
     const order = (await callApi(page.request, doctor.token, endpoints.orderDetail, { aid: orderId })).data
     expect(Number(order.status)).toBe(1)
@@ -158,25 +250,28 @@ test.describe('prescriptions', () => {
       [names[1], 1],
       [names[0], 2],
     ])
-    const total = totalText.match(/￥(\d+\.\d{2})$/)![1]
     expect(Number(order.shuzi_15217)).toBeCloseTo(Number(total), 2)
-
     await expect
-      .poll(async () => {
-        const inbox = await patient('inbox', '--limit', '5')
-        return inbox
-          .filter((m) => m.type === 'TIMCustomElem')
-          .map((m) => JSON.parse(String((m.payload as { data: string }).data)) as Record<string, unknown>)
-          .find((card) => String(card.type) === '2' && Number(card.case_id) === orderId)
-      })
-      .toMatchObject({ type: DOCTOR_SIDE, title: '风热感冒', title1: '上呼吸道感染，多饮水，注意休息。' })
+      .poll(() => cardAtPatient(orderId))
+      .toMatchObject({ type: DOCTOR_SIDE, title: CAUSE, title1: DIAGNOSIS })
+  })
 
-    // The card in the chat opens the prescription it carries.
+  test('the prescription card in the chat opens the prescription it carries', async ({ page }) => {
+    await signIn(page, SECOND_DOCTOR)
+    await openForm(page)
+    await fillForm(page)
+    const total = await formTotal(page)
+    const orderId = await issue(page)
+    await expect(page).not.toHaveURL(/makePrescription/)
+    await expect.poll(() => cardAtPatient(orderId)).toBeDefined()
+
+    await page.goto(ORDERS_TAB)
+    await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
     await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
     await page.getByTestId('prescription-card').last().getByRole('button', { name: '查看处方' }).click()
     await expect(page).toHaveURL(new RegExp(`viewPrescription\\?type=3&aid=${orderId}$`))
-    screen = topScreen(page)
+    const screen = topScreen(page)
     await expect(screen.locator('.bar-title')).toHaveText('处方单详情')
     await expect(screen.getByTestId('prescription-drug')).toHaveCount(2)
     await expect(screen.getByTestId('prescription-drug').nth(1)).toContainText('x2')
@@ -184,10 +279,18 @@ test.describe('prescriptions', () => {
     await expect(screen.getByTestId('prescription-doctor')).toContainText('王芳')
     await settle(page)
     await page.screenshot({ path: SHOTS + 'view-prescription.png', fullPage: true })
+  })
+
+  test('我的处方 lists the newest prescription first and opens it', async ({ page }) => {
+    await signIn(page, SECOND_DOCTOR)
+    await openForm(page)
+    await fillForm(page)
+    const orderId = await issue(page)
+    await expect(page).not.toHaveURL(/makePrescription/)
 
     await page.goto(routes.myPrescriptions)
     const row = page.getByTestId('prescription-row').first()
-    await expect(row).toContainText('风热感冒')
+    await expect(row).toContainText(CAUSE)
     await expect(row).toContainText('病 因')
     await settle(page)
     await page.screenshot({ path: SHOTS + 'my-prescriptions.png' })
@@ -242,32 +345,7 @@ test.describe('prescriptions', () => {
       await signIn(page, SECOND_DOCTOR)
       await patient('send-case')
       if (dropCard) await loseFirstCard(page)
-      await page.goto(ORDERS_TAB)
-      await page.getByRole('tablist').getByRole('tab', { name: '接诊中' }).click()
-      await page.getByTestId('order-card').filter({ hasText: PATIENT.name }).first().click()
-      await page.getByRole('button', { name: '开处方' }).click()
-      let form = topScreen(page)
-      await form.getByPlaceholder('请输入病因').fill(cause)
-      await form.getByPlaceholder('请输入诊断').fill('医生已回到聊天')
-      await form.getByRole('button', { name: '+ 新增药物' }).click()
-      const selection = topScreen(page)
-      await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
-      await selection.getByRole('button', { name: '确认' }).click()
-      await expect(page).toHaveURL(/makePrescription\?case_id=/)
-      form = topScreen(page)
-
-      let answer = () => {}
-      const held = new Promise<void>((resolve) => (answer = resolve))
-      await page.route(`**${apiPath(endpoints.submitPrescription)}`, async (route) => {
-        await held
-        await route.continue()
-      })
-      const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
-      await form.getByRole('button', { name: '开方并发送' }).click()
-      await expect(form.getByRole('button', { name: '提交中…' })).toBeVisible()
-      await form.getByRole('button', { name: '返回' }).click()
-      await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
-      await settle(page)
+      const { answer, submitted } = await goBackDuringSubmission(page, cause)
       if (leaveChat) {
         await topScreen(page).getByRole('button', { name: '返回' }).click()
         await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
