@@ -6,24 +6,24 @@ import DateRangePopup from './DateRangePopup.vue'
 /** A screen holding the popup with its range bound, as the money lists do. */
 function mountScreen() {
   const show = ref(true)
-  const starttime = ref('')
-  const endtime = ref('')
+  const from = ref('')
+  const to = ref('')
   const reloads: string[][] = []
   const Screen = defineComponent(
     () => () =>
       h(DateRangePopup, {
         show: show.value,
         'onUpdate:show': (v: boolean) => (show.value = v),
-        starttime: starttime.value,
-        'onUpdate:starttime': (v: string) => (starttime.value = v),
-        endtime: endtime.value,
-        'onUpdate:endtime': (v: string) => (endtime.value = v),
+        from: from.value,
+        'onUpdate:from': (v: string) => (from.value = v),
+        to: to.value,
+        'onUpdate:to': (v: string) => (to.value = v),
         // The screen reloads with its own range, as it reads it at that moment.
-        onChange: () => reloads.push([starttime.value, endtime.value]),
+        onChange: () => reloads.push([from.value, to.value]),
       }),
   )
   const wrapper = mount(Screen, { attachTo: document.body })
-  return { wrapper, show, starttime, endtime, reloads }
+  return { wrapper, show, from, to, reloads }
 }
 
 const day = (n: number) =>
@@ -56,8 +56,8 @@ describe('date range popup', () => {
 
   it('清空 empties the range, closes at once and reloads', async () => {
     const screen = mountScreen()
-    screen.starttime.value = '2026-12-01'
-    screen.endtime.value = '2026-12-07'
+    screen.from.value = '2026-12-01'
+    screen.to.value = '2026-12-07'
     await flushPromises()
     document.querySelector<HTMLButtonElement>('.clear')?.click()
     await flushPromises()
@@ -68,12 +68,12 @@ describe('date range popup', () => {
 
   it('the mask closes it without changing the range', async () => {
     const screen = mountScreen()
-    screen.starttime.value = '2026-12-01'
+    screen.from.value = '2026-12-01'
     await flushPromises()
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     await flushPromises()
     expect(screen.show.value).toBe(false)
-    expect(screen.starttime.value).toBe('2026-12-01')
+    expect(screen.from.value).toBe('2026-12-01')
     expect(screen.reloads).toEqual([])
     screen.wrapper.unmount()
   })

@@ -27,7 +27,7 @@ describe('balance details loading', () => {
   it('sends the tab as money_type and the range as create_time and end_time', async () => {
     const backend = heldBackend()
     const list = useBalanceDetails(backend.fetchPage)
-    void list.load({ tabs: '1', starttime: '2026-12-01', endtime: '2026-12-07' })
+    void list.load({ tab: '1', from: '2026-12-01', to: '2026-12-07' })
     expect(backend.asked[0]?.params).toEqual({ money_type: '1', create_time: '2026-12-01', end_time: '2026-12-07' })
   })
 
@@ -41,28 +41,28 @@ describe('balance details loading', () => {
   ] as const)('two quick loads answered %s show %o', async (_, order, replies, shown) => {
     const backend = heldBackend()
     const list = useBalanceDetails(backend.fetchPage)
-    void list.load({ tabs: '0', starttime: '', endtime: '' })
-    void list.load({ tabs: '1', starttime: '', endtime: '' })
+    void list.load({ tab: '0', from: '', to: '' })
+    void list.load({ tab: '1', from: '', to: '' })
     for (const index of order) {
       backend.asked[index]?.answer(replies[index])
       await settle()
     }
-    expect(list.withdrawalDetails.value.map((r) => r.remark)).toEqual(shown)
+    expect(list.records.value.map((r) => r.remark)).toEqual(shown)
     expect(list.isLoading.value).toBe(false)
   })
 
   it('a failed load keeps the rows shown and says so until a load succeeds; an empty page says there is no data', async () => {
     const backend = heldBackend()
     const list = useBalanceDetails(backend.fetchPage)
-    void list.load({ tabs: '0', starttime: '', endtime: '' })
+    void list.load({ tab: '0', from: '', to: '' })
     backend.asked[0]?.answer(pageOf('问诊收入'))
     await settle()
-    void list.load({ tabs: '2', starttime: '', endtime: '' })
+    void list.load({ tab: '2', from: '', to: '' })
     backend.asked[1]?.answer(undefined)
     await settle()
-    expect(list.withdrawalDetails.value.map((r) => r.remark)).toEqual(['问诊收入'])
+    expect(list.records.value.map((r) => r.remark)).toEqual(['问诊收入'])
     expect(list.emptyFlags.value.pagingListFailed).toBe(true)
-    void list.load({ tabs: '2', starttime: '2099-01-01', endtime: '' })
+    void list.load({ tab: '2', from: '2099-01-01', to: '' })
     backend.asked[2]?.answer(pageOf())
     await settle()
     expect(list.emptyFlags.value).toMatchObject({

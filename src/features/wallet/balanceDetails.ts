@@ -6,18 +6,14 @@ import { balanceDetailsQuery, moneyRecordFrom, type BalanceDetailsParams, type M
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
 
-export interface BalanceFilter {
-  /** "0" all, "1" income, "2" outgoing. */
-  tabs: string
-  starttime: string
-  endtime: string
-}
+/** The tab ("0" all, "1" income, "2" outgoing) and the date range shown. */
+export type BalanceFilter = Parameters<typeof balanceDetailsQuery>[0]
 
 const fetchBalanceDetails = (params: BalanceDetailsParams): Promise<Page<MoneyRecord> | undefined> =>
   api.get(endpoints.balanceDetails, params)
 
 export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
-  const withdrawalDetails = shallowRef<MoneyRecordView[]>([])
+  const records = shallowRef<MoneyRecordView[]>([])
   const isLoading = ref(false)
   const isLoaded = ref(false)
   // The last load got no rows (refused, or no reply): the list says so and offers to load again.
@@ -28,24 +24,24 @@ export function useBalanceDetails(fetchPage = fetchBalanceDetails) {
   async function load(filter: BalanceFilter): Promise<void> {
     const thisRun = ++run
     isLoading.value = true
-    const data = await fetchPage(balanceDetailsQuery({ tab: filter.tabs, from: filter.starttime, to: filter.endtime }))
+    const data = await fetchPage(balanceDetailsQuery(filter))
     if (thisRun !== run) return
     isLoading.value = false
     isFailed.value = !data
     // The earlier rows stay.
     if (!data) return
     isLoaded.value = true
-    withdrawalDetails.value = Array.isArray(data.data) ? data.data.map(moneyRecordFrom) : []
+    records.value = Array.isArray(data.data) ? data.data.map(moneyRecordFrom) : []
   }
 
   /** The no-data and failure marker's flags, for `fu-empty`. */
   const emptyFlags = computed(() => ({
     pagingListFailed: isFailed.value,
     isLoadInit: isLoaded.value,
-    pagingListNoListData: isLoaded.value && withdrawalDetails.value.length === 0,
-    listDataLength: withdrawalDetails.value.length,
+    pagingListNoListData: isLoaded.value && records.value.length === 0,
+    listDataLength: records.value.length,
     isLoading: isLoading.value,
   }))
 
-  return { withdrawalDetails, isLoading, emptyFlags, load }
+  return { records, isLoading, emptyFlags, load }
 }
