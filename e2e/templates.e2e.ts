@@ -90,23 +90,18 @@ async function answerDialog(page: Page, button: string) {
 const drugNames = (form: Locator) => form.getByTestId('chosen-drug').locator('.drug-name')
 
 test.describe('prescription templates', () => {
-  test('saved from one patient’s prescription, then used for a second patient’s with today’s prices', async ({
+  test('存为模板 refuses an empty prescription, suggests the diagnosis as its name and refuses a name taken', async ({
     page,
   }) => {
-    test.setTimeout(120_000)
     const doctor = await ownDoctor(page)
     const tag = uniqueName('模板药')
-    const [first, second] = addDrugs({ name: tag + '甲', fen: 1250 }, { name: tag + '乙', fen: 300 })
-
+    addDrugs({ name: tag + '甲', fen: 1250 }, { name: tag + '乙', fen: 300 })
     await page.goto(routes.makePrescription(await caseOf(doctor, FIRST_PATIENT.id)))
-    let form = topScreen(page)
+    const form = topScreen(page)
     await expect(form.getByText(FIRST_PATIENT.name, { exact: true })).toBeVisible()
     await form.getByRole('button', { name: '存为模板' }).click()
     await expect(page.locator('ion-toast').last()).toHaveText(/处方还是空的/)
-    await form.getByPlaceholder('请输入病因').fill('风热感冒')
-    await form.getByPlaceholder('请输入诊断').fill('上呼吸道感染，多饮水，注意休息。')
-    await pickDrugs(page, tag, [2, 1])
-    await expect(drugNames(form)).toHaveText([tag + '甲10片', tag + '乙10片'])
+    await fillCold(page, tag)
 
     await form.getByRole('button', { name: '存为模板' }).click()
     const name = dialog(page).getByRole('textbox', { name: '模板名称' })
@@ -124,18 +119,37 @@ test.describe('prescription templates', () => {
     await expect(page.locator('ion-toast').last()).toHaveText('已有同名模板，请换一个名称')
     await expect(name).toHaveValue('感冒常用')
     await answerDialog(page, '取消')
+  })
 
-    // Not sent: leaving asks; 放弃 leaves.
+  test('放弃 leaves a filled prescription that was not sent', async ({ page }) => {
+    const doctor = await ownDoctor(page)
+    await page.goto(routes.makePrescription(await caseOf(doctor, FIRST_PATIENT.id)))
+    const form = topScreen(page)
+    await form.getByPlaceholder('请输入诊断').fill('未发送的诊断')
     await form.getByRole('button', { name: '返回' }).click()
     await expect(dialog(page)).toContainText('放弃本次处方？')
     await answerDialog(page, '放弃')
     await expect(page).toHaveURL(new RegExp(routes.ordersTab + '$'))
+  })
+
+  test('a template saved from one patient’s prescription fills a second patient’s empty form at today’s prices', async ({
+    page,
+  }) => {
+    const doctor = await ownDoctor(page)
+    const tag = uniqueName('模板药')
+    const [first] = addDrugs({ name: tag + '甲', fen: 1250 }, { name: tag + '乙', fen: 300 })
+    await page.goto(routes.makePrescription(await caseOf(doctor, FIRST_PATIENT.id)))
+    await fillCold(page, tag)
+    await topScreen(page).getByRole('button', { name: '存为模板' }).click()
+    await dialog(page).getByRole('textbox', { name: '模板名称' }).fill('感冒常用')
+    await answerDialog(page, '保存')
+    await expect(page.locator('ion-toast').last()).toHaveText('已存为模板“感冒常用”')
 
     // The catalogue changes before the template is used.
     withTestDb((db) => db.prepare('UPDATE drugs SET price_fen = 1580 WHERE id = ?').run(first))
 
     await page.goto(routes.makePrescription(await caseOf(doctor, SECOND_PATIENT.id)))
-    form = topScreen(page)
+    const form = topScreen(page)
     await expect(form.getByText(SECOND_PATIENT.name, { exact: true })).toBeVisible()
     await expect(form.getByTestId('prescription-total')).toHaveText(/含诊费￥15(\.00)?\)/)
     await form.getByRole('button', { name: '使用模板' }).click()
@@ -162,6 +176,32 @@ test.describe('prescription templates', () => {
     await expect(form.getByTestId('prescription-total')).toHaveText(/￥49\.60$/)
     await settle(page)
     await page.screenshot({ path: SHOTS + 'filled-from-template.png', fullPage: true })
+  })
+
+  test('a prescription filled from a template is sent at today’s prices and leaves without asking', async ({
+    page,
+  }) => {
+    const doctor = await ownDoctor(page)
+    const tag = uniqueName('模板药')
+    const [first, second] = addDrugs({ name: tag + '甲', fen: 1580 }, { name: tag + '乙', fen: 300 })
+    await keepTemplates(page, doctor, [
+      {
+        id: 'cold',
+        name: '感冒常用',
+        cause: '风热感冒',
+        diagnosis: '上呼吸道感染，多饮水，注意休息。',
+        drugs: [
+          { id: first, name: tag + '甲', quantity: 2 },
+          { id: second, name: tag + '乙', quantity: 1 },
+        ],
+      },
+    ])
+    await page.goto(routes.makePrescription(await caseOf(doctor, SECOND_PATIENT.id)))
+    const form = topScreen(page)
+    await expect(form.getByText(SECOND_PATIENT.name, { exact: true })).toBeVisible()
+    await form.getByRole('button', { name: '使用模板' }).click()
+    await page.getByTestId('template-choice').click()
+    await expect(form.getByTestId('prescription-total')).toHaveText(/￥49\.60$/)
 
     const submitted = page.waitForResponse((r) => r.url().endsWith(endpoints.submitPrescription.path))
     await form.getByRole('button', { name: '开方并发送' }).click()
@@ -240,13 +280,7 @@ test.describe('prescription templates', () => {
       diagnosis: '感冒',
       drugs: [{ id: 0, name: uniqueName('早已下架'), quantity: 2 }],
     }
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [
-        `CapacitorStorage.doctor.${doctor.userinfo.id}.prescriptionTemplates`,
-        JSON.stringify({ v: 1, data: [template] }),
-      ],
-    )
+    await keepTemplates(page, doctor, [template])
     await openFromChat(page)
     let answer = () => {}
     await page.route(`**${apiPath(endpoints.drugSearch)}*`, async (route) => {
@@ -265,31 +299,19 @@ test.describe('prescription templates', () => {
     await expect(dialog(page)).toHaveCount(0)
   })
 
-  test('managed from 我的: an empty list says how to save one; open, rename and delete', async ({ page }) => {
-    const doctor = await ownDoctor(page)
+  test('templates from 我的: an empty list says how to save one', async ({ page }) => {
+    await ownDoctor(page)
     await page.goto(routes.meTab)
     await page.getByRole('button', { name: '处方模板' }).click()
     await expect(page).toHaveURL(new RegExp(routes.prescriptionTemplates + '$'))
-    let screen = topScreen(page)
-    await expect(screen.getByText('还没有模板，写好处方后点“存为模板”即可保存')).toBeVisible()
+    await expect(topScreen(page).getByText('还没有模板，写好处方后点“存为模板”即可保存')).toBeVisible()
     await settle(page)
     await page.screenshot({ path: SHOTS + 'templates-empty.png' })
     await expectAccessible(page, 'templates, empty')
+  })
 
-    await keepTemplates(page, doctor, [
-      {
-        id: 'a',
-        name: '高血压复诊',
-        cause: '原发性高血压',
-        diagnosis: '血压控制尚可，继续原方案',
-        drugs: [{ id: 1, name: '苯磺酸氨氯地平片', quantity: 2 }],
-      },
-      { id: 'b', name: '胃炎', cause: '', diagnosis: '慢性浅表性胃炎', drugs: [] },
-    ])
-    await page.reload()
-    screen = topScreen(page)
-    const cards = screen.getByTestId('template')
-    await expect(cards).toHaveCount(2)
+  test('templates from 我的: a template opens to list its drugs', async ({ page }) => {
+    const cards = await openKeptTemplates(page)
     await cards
       .nth(0)
       .getByRole('button', { name: /^高血压复诊/ })
@@ -298,7 +320,10 @@ test.describe('prescription templates', () => {
     await settle(page)
     await page.screenshot({ path: SHOTS + 'templates.png' })
     await expectAccessible(page, 'templates')
+  })
 
+  test('templates from 我的: a rename to a name taken is refused, another name is kept', async ({ page }) => {
+    const cards = await openKeptTemplates(page)
     await cards.nth(1).getByRole('button', { name: '重命名胃炎' }).click()
     const name = dialog(page).getByRole('textbox', { name: '模板名称' })
     await name.fill('高血压复诊')
@@ -307,7 +332,10 @@ test.describe('prescription templates', () => {
     await name.fill('胃炎常用')
     await answerDialog(page, '确定')
     await expect(cards.nth(1)).toContainText('胃炎常用')
+  })
 
+  test('templates from 我的: a delete asks first; 取消 keeps the template, 删除 removes it', async ({ page }) => {
+    const cards = await openKeptTemplates(page)
     await cards.nth(0).getByRole('button', { name: '删除高血压复诊' }).click()
     await expect(dialog(page)).toContainText('确定删除模板“高血压复诊”？')
     await answerDialog(page, '取消')
@@ -315,7 +343,7 @@ test.describe('prescription templates', () => {
     await cards.nth(0).getByRole('button', { name: '删除高血压复诊' }).click()
     await answerDialog(page, '删除')
     await expect(cards).toHaveCount(1)
-    await expect(cards.nth(0)).toContainText('胃炎常用')
+    await expect(cards.nth(0)).toContainText('胃炎')
   })
 
   // Every way back asks while something is filled in; 取消 keeps the form as it was.
@@ -367,12 +395,39 @@ async function openFromChat(page: Page) {
   await settle(page)
 }
 
-/** Puts templates where the app keeps them for this doctor on this phone. */
+/** Puts templates where the app keeps them for this doctor on this phone, before the app loads. */
 async function keepTemplates(page: Page, doctor: SignedIn, templates: unknown[]) {
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     `CapacitorStorage.doctor.${doctor.userinfo.id}.prescriptionTemplates`,
     JSON.stringify({ v: 1, data: templates }),
   ] as const)
+}
+
+/** The templates screen with two kept templates, one with a drug and one without; their cards. */
+async function openKeptTemplates(page: Page) {
+  await keepTemplates(page, await ownDoctor(page), [
+    {
+      id: 'a',
+      name: '高血压复诊',
+      cause: '原发性高血压',
+      diagnosis: '血压控制尚可，继续原方案',
+      drugs: [{ id: 1, name: '苯磺酸氨氯地平片', quantity: 2 }],
+    },
+    { id: 'b', name: '胃炎', cause: '', diagnosis: '慢性浅表性胃炎', drugs: [] },
+  ])
+  await page.goto(routes.prescriptionTemplates)
+  const cards = topScreen(page).getByTestId('template')
+  await expect(cards).toHaveCount(2)
+  return cards
+}
+
+/** Fills the open form with a cold: cause, diagnosis, and the two drugs named `tag`…, two of the first. */
+async function fillCold(page: Page, tag: string) {
+  const form = topScreen(page)
+  await form.getByPlaceholder('请输入病因').fill('风热感冒')
+  await form.getByPlaceholder('请输入诊断').fill('上呼吸道感染，多饮水，注意休息。')
+  await pickDrugs(page, tag, [2, 1])
+  await expect(drugNames(form)).toHaveText([tag + '甲10片', tag + '乙10片'])
 }
 
 async function orderOf(page: Page, doctor: SignedIn, orderId: number) {
