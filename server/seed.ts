@@ -365,34 +365,14 @@ function seed(db: Db, demoPassword: string): void {
     now - DAY,
   )
 
-  // Wallets: income and withdrawals in every review state.
+  seedDemoWallet(db, DEMO_DOCTOR.id, now)
   const insertMoney = db.prepare(
     'INSERT INTO money_records (user_id, money_type, is_withdrawal, amount_fen, fee_fen, account_type, check_status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const incomes = [
-    { fen: 2000, daysAgo: 1 },
-    { fen: 4580, daysAgo: 2 },
-    { fen: 3560, daysAgo: 5 },
-    { fen: 6200, daysAgo: 12 },
-    { fen: 2000, daysAgo: 25 },
-    { fen: 8800, daysAgo: 33 },
-    { fen: 150000, daysAgo: 60 },
-  ]
-  for (const { fen, daysAgo } of incomes)
-    insertMoney.run(DEMO_DOCTOR.id, 2, 0, fen, 0, '', null, '问诊收入', now - daysAgo * DAY)
-  insertMoney.run(DEMO_DOCTOR.id, 1, 1, 20000, 200, 'wx', 1, '提现到微信', now - 2 * DAY)
-  insertMoney.run(DEMO_DOCTOR.id, 1, 1, 50000, 500, 'alipay', 2, '提现到支付宝', now - 20 * DAY)
-  insertMoney.run(DEMO_DOCTOR.id, 1, 1, 10000, 100, 'wx', 3, '提现到微信', now - 40 * DAY)
-  db.prepare(
-    'INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(DEMO_DOCTOR.id, 107140, 20000, 177140, now - 400 * DAY)
   insertMoney.run(SECOND_DOCTOR.id, 2, 0, 1500, 0, '', null, '问诊收入', now - DAY)
   db.prepare(
     'INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(SECOND_DOCTOR.id, 36000, 0, 36000, now - 300 * DAY)
-  db.prepare(
-    'INSERT INTO payout_accounts (user_id, account_type, real_name, qrcode_url, updated_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(DEMO_DOCTOR.id, 'wx', '李明', seedPath('qrcode.png'), now - 90 * DAY)
 
   const feedbackTypes = ['功能异常', '体验问题', '产品建议', '违规内容', '其他']
   feedbackTypes.forEach((name, i) => db.prepare('INSERT INTO feedback_types (id, name) VALUES (?, ?)').run(i + 1, name))
@@ -421,4 +401,34 @@ function seed(db: Db, demoPassword: string): void {
   seedReleases(db)
   setKv(db, 'platform_tel', '400-800-1234')
   setKv(db, 'seeded', String(now))
+}
+
+/**
+ * The demo doctor's wallet as of `now`: a balance of 1071.40, income and withdrawals in every review state, and a
+ * bound WeChat account. Tests give it to doctors of their own.
+ */
+export function seedDemoWallet(db: Db, userId: number, now: number): void {
+  const insertMoney = db.prepare(
+    'INSERT INTO money_records (user_id, money_type, is_withdrawal, amount_fen, fee_fen, account_type, check_status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const incomes = [
+    { fen: 2000, daysAgo: 1 },
+    { fen: 4580, daysAgo: 2 },
+    { fen: 3560, daysAgo: 5 },
+    { fen: 6200, daysAgo: 12 },
+    { fen: 2000, daysAgo: 25 },
+    { fen: 8800, daysAgo: 33 },
+    { fen: 150000, daysAgo: 60 },
+  ]
+  for (const { fen, daysAgo } of incomes)
+    insertMoney.run(userId, 2, 0, fen, 0, '', null, '问诊收入', now - daysAgo * DAY)
+  insertMoney.run(userId, 1, 1, 20000, 200, 'wx', 1, '提现到微信', now - 2 * DAY)
+  insertMoney.run(userId, 1, 1, 50000, 500, 'alipay', 2, '提现到支付宝', now - 20 * DAY)
+  insertMoney.run(userId, 1, 1, 10000, 100, 'wx', 3, '提现到微信', now - 40 * DAY)
+  db.prepare(
+    'INSERT INTO wallets (user_id, withdrawable_fen, frozen_fen, revenue_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, 107140, 20000, 177140, now - 400 * DAY)
+  db.prepare(
+    'INSERT INTO payout_accounts (user_id, account_type, real_name, qrcode_url, updated_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, 'wx', '李明', seedPath('qrcode.png'), now - 90 * DAY)
 }
