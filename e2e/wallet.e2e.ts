@@ -17,8 +17,11 @@ import {
   topScreen,
   forgetAbortedRequests,
   shoot,
+  allowResend,
+  type SignedIn,
 } from './fixtures'
-import { routes } from '../src/config/routes'
+import { seedDemoWallet } from '../server/seed'
+import { pathOf, routes } from '../src/config/routes'
 
 const WALLET = routes.wallet
 
@@ -34,22 +37,59 @@ async function pickNextMonthDay(popup: Locator) {
   await lastDay.click()
 }
 
+// The file's own doctor, registered once, with the demo doctor's wallet given afresh to each test that needs it;
+// its tests run one after another.
+const PASSWORD = 'abc12345'
+let account: { mobile: string; password: string } | undefined
+let ownId = 0
+
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage()
+  const doctor = await registerDoctor(page, PASSWORD)
+  await page.close()
+  account = { mobile: doctor.mobile, password: PASSWORD }
+  ownId = doctor.userinfo.id
+})
+
+/** Signs in as the file's doctor with the demo wallet: 1071.40 to withdraw, records of every kind, WeChat bound. */
+async function doctorWithDemoWallet(page: Page): Promise<SignedIn> {
+  withTestDb((db) =>
+    db.transaction(() => {
+      for (const table of ['wallets', 'money_records', 'payout_accounts'])
+        db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(ownId)
+      seedDemoWallet(db, ownId, Math.floor(Date.now() / 1000))
+    })(),
+  )
+  return signIn(page, account)
+}
+
+/** The withdrawal form, from the wallet's 提现, with its amount field. */
+async function openWithdrawal(page: Page) {
+  await doctorWithDemoWallet(page)
+  await page.goto(WALLET)
+  await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
+  await expect(page).toHaveURL(/applicationWithdrawal\?money=1071\.40$/)
+  const form = topScreen(page)
+  return { form, amount: form.getByRole('textbox', { name: '输入提现金额' }) }
+}
+
 test.describe('wallet', () => {
-  test('withdrawing the whole seeded balance: refusals keep the form, one tap-burst applies once', async ({ page }) => {
-    await signIn(page)
+  test('the wallet shows the balance and the last 30 days’ records', async ({ page }) => {
+    await doctorWithDemoWallet(page)
     await page.goto(WALLET)
-    let wallet = topScreen(page)
+    const wallet = topScreen(page)
     await expect(wallet.getByRole('heading', { name: '我的钱包' })).toBeVisible()
     await expect(wallet.getByTestId('wallet-balance')).toHaveText('1071.40')
     await expect(wallet.getByText('近30天记录')).toBeVisible()
     await expect(wallet.locator('.money-row').first()).toContainText('提现到微信')
     await shoot(page, 'wallet')
     await expectAccessible(page, 'wallet')
+  })
 
-    await wallet.getByRole('button', { name: '提现', exact: true }).click()
-    await expect(page).toHaveURL(/applicationWithdrawal\?money=1071\.40$/)
-    const form = topScreen(page)
-    const amount = form.getByRole('textbox', { name: '输入提现金额' })
+  test('the withdrawal form offers the balance with WeChat chosen; its rules close by their close picture only', async ({
+    page,
+  }) => {
+    const { form, amount } = await openWithdrawal(page)
     await expect(amount).toHaveAttribute('placeholder', '账户余额1071.40')
     await expect(form.getByRole('radio', { name: '微信' })).toHaveAttribute('aria-checked', 'true')
     await shoot(page, 'withdraw')
@@ -65,12 +105,14 @@ test.describe('wallet', () => {
     await expect(rules).toBeVisible()
     await rules.getByRole('button', { name: '关闭' }).click()
     await expect(rules).toBeHidden()
+  })
 
-    const submit = form.getByRole('button', { name: '提现', exact: true })
-    await submit.click()
+  test('an empty amount is refused; what arrives after the 1% fee follows the amount typed, to the fen', async ({
+    page,
+  }) => {
+    const { form, amount } = await openWithdrawal(page)
+    await form.getByRole('button', { name: '提现', exact: true }).click()
     await expectToast(page, '提现金额不能为空')
-
-    // What arrives after the 1% fee follows the amount as it is typed, to the fen.
     await amount.fill('0.5')
     await expect(form.getByText('预计到账 ¥0.49')).toBeVisible()
     await amount.fill('12.345')
@@ -79,6 +121,14 @@ test.describe('wallet', () => {
     await expect(amount).toHaveValue('1071.40')
     await expect(form.getByText('预计到账 ¥1060.69')).toBeVisible()
     await shoot(page, 'withdraw-arriving')
+  })
+
+  test('with no method chosen the doctor is asked; an unbound Alipay is refused and the form keeps all', async ({
+    page,
+  }) => {
+    const { form, amount } = await openWithdrawal(page)
+    const submit = form.getByRole('button', { name: '提现', exact: true })
+    await form.getByRole('button', { name: '全部' }).click()
     // Unticking the preselected method leaves none: the doctor is asked, nothing is sent.
     await form.getByRole('radio', { name: '微信' }).click()
     await submit.click()
@@ -89,25 +139,39 @@ test.describe('wallet', () => {
     await expectToast(page, '请先绑定提现账号')
     await expect(amount).toHaveValue('1071.40')
     await expect(form.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true')
+  })
 
-    await form.getByRole('radio', { name: '微信' }).click()
+  test('a burst of taps withdraws the whole balance once, and the wallet shows it', async ({ page }) => {
+    const { form } = await openWithdrawal(page)
+    await form.getByRole('button', { name: '全部' }).click()
     const applications: string[] = []
     page.on('request', (request) => {
       if (request.url().endsWith(endpoints.withdraw.path)) applications.push(request.postData() ?? '')
     })
-    await submit.click({ clickCount: 3, delay: 30 })
+    await form.getByRole('button', { name: '提现', exact: true }).click({ clickCount: 3, delay: 30 })
 
     await expect(page).toHaveURL(new RegExp(WALLET + '$'))
     await expectToast(page, '提现申请已提交')
-    wallet = topScreen(page)
+    const wallet = topScreen(page)
     await expect(wallet.getByTestId('wallet-balance')).toHaveText('0.00')
     const latest = wallet.locator('.money-row').first()
     await expect(latest).toContainText('提现到微信')
     await expect(latest).toContainText('1071.40')
     expect(applications.map((body) => JSON.parse(body))).toEqual([{ account_type: 'wx', cash_fee: '1071.40' }])
     await shoot(page, 'wallet-after')
+  })
 
-    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  test('the withdrawal records show each application’s review; their date range travels and 清空 clears it', async ({
+    page,
+  }) => {
+    const doctor = await doctorWithDemoWallet(page)
+    const applied = await callApi(page.request, doctor.token, endpoints.withdraw, {
+      account_type: 'wx',
+      cash_fee: '1071.40',
+    })
+    expect(applied.code, applied.msg).toBe(1)
+    await page.goto(WALLET)
+    await topScreen(page).getByRole('button', { name: '提现', exact: true }).click()
     await topScreen(page).getByRole('button', { name: '明细' }).click()
     await expect(page).toHaveURL(/\/pages\/xtsz\/withdrawal\/withdrawal$/)
     const records = topScreen(page)
@@ -181,12 +245,11 @@ test.describe('wallet', () => {
     forgetAbortedRequests(consoleErrors)
   })
 
-  test('balance details: each tab shows its own kind with the right sign; a date range and 清空', async ({
+  test('balance details: a first load that gets no reply says so; 重新加载 loads income and payouts', async ({
     page,
     consoleErrors,
   }) => {
-    await signIn(page)
-    // A first load that gets no reply says so and loads again on request.
+    await doctorWithDemoWallet(page)
     const detailsUrl = '**' + apiPath(endpoints.balanceDetails) + '?*'
     await page.route(detailsUrl, (route) => route.abort())
     await page.goto(routes.balanceDetails)
@@ -197,15 +260,18 @@ test.describe('wallet', () => {
     forgetAbortedRequests(consoleErrors)
     await screen.getByRole('button', { name: '重新加载' }).click()
     const rows = screen.getByTestId('balance-row')
-    const amounts = () => rows.locator('.amount').allTextContents()
     await expect(rows.first()).toBeVisible()
     await expect(screen.getByRole('alert')).toHaveCount(0)
-    const all = await amounts()
+    const all = await rows.locator('.amount').allTextContents()
     expect(all.some((a) => a.startsWith('-'))).toBe(true)
     expect(all.some((a) => !a.startsWith('-'))).toBe(true)
     await shoot(page, 'balance-all')
     await expectAccessible(page, 'balance details')
+  })
 
+  test('balance details: each tab shows its own kind with the right sign', async ({ page }) => {
+    const { screen, rows } = await openBalanceDetails(page)
+    const amounts = () => rows.locator('.amount').allTextContents()
     await screen.getByRole('tab', { name: '收入记录' }).click()
     await expect(rows.first()).toContainText('问诊收入')
     await expect.poll(amounts).not.toContain(expect.stringMatching(/^-/))
@@ -218,8 +284,14 @@ test.describe('wallet', () => {
     await expect(rows.filter({ hasText: '问诊收入' })).toHaveCount(0)
     expect((await amounts()).every((a) => a.startsWith('-'))).toBe(true)
     await expect(rows.first().locator('.amount')).toHaveClass(/tone-grey/)
+  })
 
-    // A range in the far future holds nothing; 清空 brings the rows back at once.
+  test('balance details: a range with nothing in it says so and names the range, which clears in one tap', async ({
+    page,
+  }) => {
+    const { screen, rows } = await openBalanceDetails(page)
+    await screen.getByRole('tab', { name: '支出记录' }).click()
+    await expect(rows.first()).toContainText('提现')
     await screen.getByRole('button', { name: '选择日期' }).click()
     const popup = page.getByRole('dialog', { name: '选择日期' })
     await expect(popup).toBeVisible()
@@ -229,14 +301,20 @@ test.describe('wallet', () => {
     await pickNextMonthDay(popup)
     await expect(popup).toBeHidden()
     await expect(screen.getByText('暂无数据')).toBeVisible()
-    // The list says which range it shows, and clears it in one tap.
     const range = screen.getByTestId('date-range')
     await expect(range).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
     await shoot(page, 'balance-empty')
     await range.getByRole('button', { name: '清除日期' }).click()
     await expect(rows.first()).toContainText('提现')
     await expect(range).toHaveCount(0)
+  })
+
+  test('balance details: the calendar shows the range chosen, and its 清空 brings the rows back', async ({ page }) => {
+    const { screen, rows } = await openBalanceDetails(page)
+    await screen.getByRole('tab', { name: '支出记录' }).click()
+    await expect(rows.first()).toContainText('提现')
     await screen.getByRole('button', { name: '选择日期' }).click()
+    const popup = page.getByRole('dialog', { name: '选择日期' })
     await pickNextMonthDay(popup)
     await expect(popup).toBeHidden()
     await expect(screen.getByText('暂无数据')).toBeVisible()
@@ -249,8 +327,8 @@ test.describe('wallet', () => {
     await expect(rows.first()).toContainText('提现')
   })
 
-  test('binding an Alipay account with the SMS code and an uploaded QR code', async ({ page, consoleErrors }) => {
-    const doctor = await signIn(page, SECOND_DOCTOR)
+  test('绑定账号 offers both accounts; 绑定支付宝 opens its form for the doctor’s mobile', async ({ page }) => {
+    await signIn(page, SECOND_DOCTOR)
     await page.goto(WALLET)
     await topScreen(page).getByRole('button', { name: '绑定账号' }).click()
     const chooser = topScreen(page)
@@ -265,31 +343,34 @@ test.describe('wallet', () => {
     await expect(form.getByText('第二步：上传支付宝收款二维码')).toBeVisible()
     await expect(form.getByTestId('bound-mobile')).toHaveText(SECOND_DOCTOR.mobile)
     await shoot(page, 'bind-form-empty')
+  })
+
+  test('binding Alipay asks for the SMS code, then the QR code, then the real name', async ({ page }) => {
+    const { form } = await openAlipayBinding(page)
     const submit = form.getByRole('button', { name: '提交' })
     await submit.click()
     await expectToast(page, '验证码不能为空')
-
-    await form.getByRole('button', { name: '获取验证码' }).click()
-    await expectToast(page, '验证码已发送')
-    await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await sendCode(page, form)
     await submit.click()
     await expectToast(page, '支付宝收款码不能为空')
-
-    await form.getByRole('button', { name: '上传二维码' }).click()
-    const chooserEvent = page.waitForEvent('filechooser')
-    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click()
-    await (
-      await chooserEvent
-    ).setFiles({ name: 'qrcode.png', mimeType: 'image/png', buffer: avatarPng([40, 160, 90], 240) })
-    const picture = form.getByRole('button', { name: '上传二维码' }).locator('img')
-    await expect(picture).toHaveAttribute('src', /\/upload\//)
+    await uploadQrCode(page, form)
     await submit.click()
     await expectToast(page, '真实姓名不能为空')
     await form.getByPlaceholder('请输入真实姓名').fill('王芳')
     await shoot(page, 'bind-form')
     await expectAccessible(page, 'binding form')
+  })
 
-    // No reply at all says so and keeps every field.
+  test('a binding that gets no reply says so and keeps every field; sent again it binds Alipay for withdrawals', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const { form, doctor } = await openAlipayBinding(page)
+    await sendCode(page, form)
+    const picture = await uploadQrCode(page, form)
+    await form.getByPlaceholder('请输入真实姓名').fill('王芳')
+    const submit = form.getByRole('button', { name: '提交' })
+
     const bindUrl = '**' + apiPath(endpoints.bindPayoutAccount)
     await page.route(bindUrl, (route) => route.abort())
     await submit.click()
@@ -312,3 +393,43 @@ test.describe('wallet', () => {
     forgetAbortedRequests(consoleErrors)
   })
 })
+
+/** The balance details of the demo wallet, loaded; its rows. */
+async function openBalanceDetails(page: Page) {
+  await doctorWithDemoWallet(page)
+  await page.goto(routes.balanceDetails)
+  const screen = topScreen(page)
+  const rows = screen.getByTestId('balance-row')
+  await expect(rows.first()).toBeVisible()
+  return { screen, rows }
+}
+
+/** The Alipay binding form of the second demo doctor, who has none bound, from 绑定账号. */
+async function openAlipayBinding(page: Page) {
+  const doctor = await signIn(page, SECOND_DOCTOR)
+  // Its code may have been sent moments ago by another test.
+  allowResend(SECOND_DOCTOR.mobile)
+  await page.goto(pathOf('payoutAccounts'))
+  await topScreen(page).getByRole('button', { name: '绑定支付宝' }).click()
+  await expect(page).toHaveURL(/bindAccount\?type=2$/)
+  return { form: topScreen(page), doctor }
+}
+
+async function sendCode(page: Page, form: Locator) {
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expectToast(page, '验证码已发送')
+  await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+}
+
+/** Uploads a QR code picture through the permission notice; the picture shown. */
+async function uploadQrCode(page: Page, form: Locator) {
+  await form.getByRole('button', { name: '上传二维码' }).click()
+  const chooserEvent = page.waitForEvent('filechooser')
+  await page.locator('ion-alert').getByRole('button', { name: '确认' }).click()
+  await (
+    await chooserEvent
+  ).setFiles({ name: 'qrcode.png', mimeType: 'image/png', buffer: avatarPng([40, 160, 90], 240) })
+  const picture = form.getByRole('button', { name: '上传二维码' }).locator('img')
+  await expect(picture).toHaveAttribute('src', /\/upload\//)
+  return picture
+}
