@@ -99,16 +99,27 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await expect(row.getByLabel(/条未读/)).toHaveCount(0)
 })
 
-test('texts go both ways; "开处方" carries the case id, "举报" opens the report screen', async ({
-  page,
-  consoleErrors,
-}) => {
+/** The chat with this file's patient, after a Case card from them; the case id. */
+async function openChatWithCase(page: Page) {
   const caseId = String(lines(await patient('send-case'))[0].case_id)
   await signIn(page)
   const row = await openMessagesTab(page)
   await row.click()
   await expect(page.getByTestId('case-card').last()).toBeVisible()
+  return caseId
+}
 
+/** Taps 图片 in the open 更多功能 panel, confirms the permission notice and picks `file`. */
+async function sendPicture(page: Page, file: { name: string; buffer: Buffer }) {
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await expect(page.getByText('申请相机或存储权限,用于图片上传')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '确认' }).click()
+  await (await chooser).setFiles({ ...file, mimeType: 'image/png' })
+}
+
+test('texts go both ways', async ({ page }) => {
+  await openChatWithCase(page)
   const text = `您好，我是李医生 ${Date.now()}`
   await page.getByPlaceholder('请输入消息').fill(text)
   await page.getByRole('button', { name: '发送' }).click()
@@ -121,27 +132,32 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
     .toBe(true)
 
   // A message arriving while the screen is open shows at once.
-  await patient('send-text', '好的，谢谢医生')
-  await expect(page.getByTestId('message').filter({ hasText: '好的，谢谢医生' })).toBeVisible()
+  const reply = `好的，谢谢医生 ${Date.now()}`
+  await patient('send-text', reply)
+  await expect(page.getByTestId('message').filter({ hasText: reply })).toBeVisible()
+})
 
-  // A picture goes out only after the permission notice.
+test('a picture goes out after the permission notice', async ({ page }) => {
+  await openChatWithCase(page)
+  const pictures = page.getByTestId('message-list').locator('[data-type="TIMImageElem"]')
+  const shown = await pictures.count()
   await page.getByRole('button', { name: '更多功能' }).click()
-  await page.getByRole('button', { name: '图片', exact: true }).click()
-  await expect(page.getByText('申请相机或存储权限,用于图片上传')).toBeVisible()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '确认' }).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') })
-  await expect(page.getByTestId('message-list').locator('[data-type="TIMImageElem"]')).toHaveCount(1)
+  await sendPicture(page, { name: 'photo.png', buffer: Buffer.from(PNG, 'base64') })
+  await expect(pictures).toHaveCount(shown + 1)
   await expect(page.getByLabel('发送中')).toHaveCount(0)
   await expect.poll(async () => lines(await patient('inbox', '--limit', '1'))[0]?.type).toBe('TIMImageElem')
   await settle(page)
   await page.screenshot({ path: shot('chat-conversation.png') })
+})
 
-  // Back closes only what is on top: the picture viewer, then a notice, and the chat stays.
+test('back closes only what is on top: the picture viewer, then a notice, and the chat stays', async ({ page }) => {
+  await patient('send-image')
+  await openChatWithCase(page)
   await page.getByTestId('message-list').getByRole('button', { name: '查看图片' }).last().click()
   const viewer = page.locator('.app-image-preview')
   await expect(viewer).toBeVisible()
-  await expect(viewer.getByRole('img', { name: /图片 1\/1/ })).toBeAttached()
+  // The viewer holds the chat's pictures and opens at the one tapped, the last.
+  await expect(viewer.getByRole('img', { name: /图片 (\d+)\/\1(?!\d)/ })).toBeAttached()
   await page.goBack()
   await expect(viewer).toBeHidden()
   await expect(page).toHaveURL(/TUIChat\/index/)
@@ -152,14 +168,15 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
   await expect(page.getByText('申请相机或存储权限,用于图片上传')).toBeHidden()
   await expect(page).toHaveURL(/TUIChat\/index/)
   await expect(page.getByTestId('message-list')).toBeVisible()
+})
 
-  // A picture the upload refuses fails in its bubble with the refusal, and keeps its retry (the panel is still open).
-  await page.getByRole('button', { name: '图片', exact: true }).click()
-  const refusedChooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '确认' }).click()
-  await (
-    await refusedChooser
-  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+test('a picture the upload refuses fails in its bubble with the refusal, and keeps its retry', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openChatWithCase(page)
+  await page.getByRole('button', { name: '更多功能' }).click()
+  await sendPicture(page, { name: 'scan.png', buffer: Buffer.from('not a picture') })
   await expect(page.getByTestId('send-failure')).toHaveText('发送失败：只能上传图片(png、jpg、gif、webp)')
   await expect(page.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible()
   await settle(page)
@@ -168,14 +185,19 @@ test('texts go both ways; "开处方" carries the case id, "举报" opens the re
   const refusal = `400 ${process.env.E2E_BASE_URL}${apiPath(endpoints.uploadImage)}`
   const others = consoleErrors.filter((e) => e !== refusal && !e.includes('400 (Bad Request)'))
   consoleErrors.splice(0, consoleErrors.length, ...others)
+})
 
+test('"开处方" opens prescription writing for the chat’s case, and back returns to the chat', async ({ page }) => {
+  const caseId = await openChatWithCase(page)
   await page.getByRole('button', { name: '开处方' }).click()
   await expect(page).toHaveURL(new RegExp(`makePrescription/makePrescription\\?case_id=${caseId}$`))
   await settle(page)
   await page.getByRole('banner').filter({ hasText: '开方并发送' }).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/TUIChat\/index/)
-  await settle(page)
+})
 
+test('"举报" opens the report screen', async ({ page }) => {
+  await openChatWithCase(page)
   await page.getByRole('button', { name: '举报' }).click()
   await expect(page).toHaveURL(/\/pages\/xtsz\/report\/report$/)
 })
