@@ -36,65 +36,14 @@ async function pickPictures(page: Page, addButton: ReturnType<Page['getByRole']>
 }
 
 test.describe('forms with pictures', () => {
-  test('editing the profile with a new picture, region, tags and duty time shows on the orders tab', async ({
-    page,
-  }) => {
-    const doctor = await registerDoctor(page)
-    await page.goto(routes.editProfile)
-    const screen = topScreen(page)
-    await expect(screen.getByRole('heading', { name: '资料完善' })).toBeVisible()
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'profile-edit-top.png' })
+  test('editing the profile: name, title, pickers, picture and region fill the form', async ({ page }) => {
+    await editProfile(page, true)
+  })
 
-    await screen.getByPlaceholder('请输入医生名称').fill('陈思远')
-    await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(doctor.userinfo.mobile as string)
-    await screen.getByRole('radio', { name: '主任医师' }).click()
-    await expect(screen.getByRole('radio', { name: '主任医师' })).toHaveAttribute('aria-checked', 'true')
-
-    await screen.getByRole('button', { name: /就职种类/ }).click()
-    const species = page.locator('.van-popup').filter({ hasText: '就职种类' })
-    await species.getByRole('button', { name: '中医科' }).click()
-    await species.getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByRole('button', { name: /就职种类/ })).toContainText('中医科')
-
-    await screen.getByRole('button', { name: /擅长标签/ }).click()
-    const tags = page.locator('.van-popup').filter({ hasText: '擅长标签' })
-    await tags.getByRole('button', { name: '失眠调理' }).click()
-    await tags.getByRole('button', { name: '高血压' }).click()
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'profile-tags.png' })
-    await tags.getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByRole('button', { name: /擅长标签/ })).toContainText('失眠调理,高血压')
-
-    await screen.getByRole('button', { name: /值班时间/ }).click()
-    const duty = page.locator('.van-popup').filter({ hasText: '值班时间' })
-    await duty.getByText('周六周日 09:00-18:00').click()
-    await expect(duty.locator('.van-picker-column__item--selected')).toHaveText('周六周日 09:00-18:00')
-    await duty.getByRole('button', { name: '确定' }).click()
-    await expect(screen.getByRole('button', { name: /值班时间/ })).toContainText('周六周日 09:00-18:00')
-
-    await screen.getByLabel('医生简介').fill('专注失眠与慢病调理。')
-
-    await pickPictures(page, screen.getByRole('button', { name: '更换头像' }), [
-      png('me.png', avatarPng(palette[4]!, 360)),
-    ])
-    await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\/\d{6}\/[0-9a-f]+\.png$/)
-
-    await screen.getByRole('button', { name: /门诊地址/ }).click()
-    const region = page.locator('.van-popup').filter({ hasText: '选择门诊地址' })
-    await expect(region.locator('.van-picker-column')).toHaveCount(3)
-    await expect(region.locator('.van-picker-column__item--selected')).toHaveText(['北京市', '北京市', '东城区'])
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'profile-region.png' })
-    await region.getByRole('button', { name: '确定' }).click()
-    await expect(screen.getByRole('button', { name: /门诊地址/ })).toContainText(/^门诊地址北京市 北京市 东城区/)
-
-    await screen.getByLabel('详情地址').fill('东直门内大街 5 号')
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'profile-edit.png', fullPage: true })
-
+  test('an edited profile is saved as the backend keeps it and shows on the orders tab', async ({ page }) => {
+    const doctor = await editProfile(page)
     const saved = page.waitForResponse((r) => r.url().endsWith(endpoints.updateProfile.path))
-    await screen.getByRole('button', { name: '提交' }).click()
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
     expect((await (await saved).json()).code).toBe(1)
     await expect(page.locator('ion-toast')).toContainText('修改成功')
 
@@ -230,19 +179,8 @@ test.describe('forms with pictures', () => {
     await page.screenshot({ path: SHOTS + 'feedback-records-empty.png' })
   })
 
-  test('a report filed from the chat screen lands back in the chat', async ({ page }) => {
-    const doctor = await signIn(page, SECOND_DOCTOR)
-    await callApi(page.request, doctor.token, endpoints.updateProfile, {
-      shuzi_15461: ACCEPTING_ORDERS.open,
-      type: DOCTOR_SIDE,
-    })
-    await page.goto(ORDERS_TAB)
-    await page.getByTestId('order-card').filter({ hasText: '孙磊' }).first().click()
-    await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
-
-    await page.getByRole('button', { name: '举报' }).click()
-    await expect(page).toHaveURL(/\/pages\/xtsz\/report\/report$/)
-    const form = topScreen(page)
+  test('the report form opened from the chat asks for a type, then a description', async ({ page }) => {
+    const form = await openReportFromChat(page)
     await expect(form.getByRole('heading', { name: '举报', exact: true })).toBeVisible()
     await expect(form.getByText('举报类型')).toBeVisible()
     await form.getByRole('button', { name: '提交' }).click()
@@ -250,6 +188,13 @@ test.describe('forms with pictures', () => {
     await form.getByRole('button', { name: '违规内容' }).click()
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.locator('ion-toast').last()).toContainText('请输入举报内容')
+  })
+
+  test('a report with a picture is sent with its type, text and picture, and lands back in the chat', async ({
+    page,
+  }) => {
+    const form = await openReportFromChat(page)
+    await form.getByRole('button', { name: '违规内容' }).click()
     await form.getByLabel('举报描述').fill('患者发送了与问诊无关的广告。')
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [png('proof.png', scenePng(palette[6]!))])
     await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(1)
@@ -290,12 +235,7 @@ test.describe('forms with pictures', () => {
       form: '举报',
       description: '举报描述',
       type: '违规内容',
-      open: async (page: Page) => {
-        await signIn(page, SECOND_DOCTOR)
-        await page.goto(ORDERS_TAB)
-        await page.getByTestId('order-card').filter({ hasText: '孙磊' }).first().click()
-        await page.getByRole('button', { name: '举报' }).click()
-      },
+      open: openReportFromChat,
       leaveBy: '返回',
       lands: /\/TUIKit\/components\/TUIChat\/index$/,
       stayed: (page: Page) => expect(topScreen(page).getByRole('button', { name: '举报' })).toBeVisible(),
@@ -341,3 +281,80 @@ test.describe('forms with pictures', () => {
     })
   }
 })
+
+/**
+ * Fills the profile form of a new doctor: name, title, kind, tags, duty time, introduction, picture, region and
+ * address, each checked as it goes in (`shots` takes the screenshots). Gives the doctor.
+ */
+async function editProfile(page: Page, shots = false) {
+  const doctor = await registerDoctor(page)
+  const screenshot = async (name: string, fullPage = false) => {
+    if (!shots) return
+    await settle(page)
+    await page.screenshot({ path: SHOTS + name, fullPage })
+  }
+  await page.goto(routes.editProfile)
+  const screen = topScreen(page)
+  await expect(screen.getByRole('heading', { name: '资料完善' })).toBeVisible()
+  await screenshot('profile-edit-top.png')
+
+  await screen.getByPlaceholder('请输入医生名称').fill('陈思远')
+  await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(doctor.userinfo.mobile as string)
+  await screen.getByRole('radio', { name: '主任医师' }).click()
+  await expect(screen.getByRole('radio', { name: '主任医师' })).toHaveAttribute('aria-checked', 'true')
+
+  await screen.getByRole('button', { name: /就职种类/ }).click()
+  const species = page.locator('.van-popup').filter({ hasText: '就职种类' })
+  await species.getByRole('button', { name: '中医科' }).click()
+  await species.getByRole('button', { name: '确认' }).click()
+  await expect(screen.getByRole('button', { name: /就职种类/ })).toContainText('中医科')
+
+  await screen.getByRole('button', { name: /擅长标签/ }).click()
+  const tags = page.locator('.van-popup').filter({ hasText: '擅长标签' })
+  await tags.getByRole('button', { name: '失眠调理' }).click()
+  await tags.getByRole('button', { name: '高血压' }).click()
+  await screenshot('profile-tags.png')
+  await tags.getByRole('button', { name: '确认' }).click()
+  await expect(screen.getByRole('button', { name: /擅长标签/ })).toContainText('失眠调理,高血压')
+
+  await screen.getByRole('button', { name: /值班时间/ }).click()
+  const duty = page.locator('.van-popup').filter({ hasText: '值班时间' })
+  await duty.getByText('周六周日 09:00-18:00').click()
+  await expect(duty.locator('.van-picker-column__item--selected')).toHaveText('周六周日 09:00-18:00')
+  await duty.getByRole('button', { name: '确定' }).click()
+  await expect(screen.getByRole('button', { name: /值班时间/ })).toContainText('周六周日 09:00-18:00')
+
+  await screen.getByLabel('医生简介').fill('专注失眠与慢病调理。')
+
+  await pickPictures(page, screen.getByRole('button', { name: '更换头像' }), [
+    png('me.png', avatarPng(palette[4]!, 360)),
+  ])
+  await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\/\d{6}\/[0-9a-f]+\.png$/)
+
+  await screen.getByRole('button', { name: /门诊地址/ }).click()
+  const region = page.locator('.van-popup').filter({ hasText: '选择门诊地址' })
+  await expect(region.locator('.van-picker-column')).toHaveCount(3)
+  await expect(region.locator('.van-picker-column__item--selected')).toHaveText(['北京市', '北京市', '东城区'])
+  await screenshot('profile-region.png')
+  await region.getByRole('button', { name: '确定' }).click()
+  await expect(screen.getByRole('button', { name: /门诊地址/ })).toContainText(/^门诊地址北京市 北京市 东城区/)
+
+  await screen.getByLabel('详情地址').fill('东直门内大街 5 号')
+  await screenshot('profile-edit.png', true)
+  return doctor
+}
+
+/** The report form, from 举报 in the chat with the second demo doctor's open order's patient. */
+async function openReportFromChat(page: Page) {
+  const doctor = await signIn(page, SECOND_DOCTOR)
+  await callApi(page.request, doctor.token, endpoints.updateProfile, {
+    shuzi_15461: ACCEPTING_ORDERS.open,
+    type: DOCTOR_SIDE,
+  })
+  await page.goto(ORDERS_TAB)
+  await page.getByTestId('order-card').filter({ hasText: '孙磊' }).first().click()
+  await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
+  await page.getByRole('button', { name: '举报' }).click()
+  await expect(page).toHaveURL(/\/pages\/xtsz\/report\/report$/)
+  return topScreen(page)
+}
