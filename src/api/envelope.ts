@@ -12,6 +12,9 @@ export interface Page<Row> {
   last_page?: number
 }
 
+/** Which page of a paged list to send: `page` counts from 1. */
+export const pageQuery = (page: number, size: number) => ({ page, page_size: size })
+
 // The backend sends codes as numbers or text; compare loosely so "1" counts.
 export const isSuccess = (code: unknown): boolean =>
   (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === 1

@@ -1,7 +1,7 @@
 // The paged-list loader: a list screen hands it an endpoint and parameters; it fetches pages as the list scrolls.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_SIZE } from '@/config/constants'
-import type { Page } from '@/api/envelope'
+import { pageQuery, type Page } from '@/api/envelope'
 import type { Endpoint } from '@/api/endpoints'
 import { api, type Params } from './api'
 
@@ -34,7 +34,7 @@ export function usePagingList<Row>(pageSize = PAGE_SIZE) {
     const current = request
     isLoading.value = true
     pagingListFailed.value = false
-    const params: Params = { ...current.params, page: page + 1, page_size: pageSize }
+    const params: Params = { ...current.params, ...pageQuery(page + 1, pageSize) }
     const data = (await (current.method === 'get' ? api.get : api.post)(current.endpoint, params)) as
       Page<never> | undefined
     if (thisRun !== run) return

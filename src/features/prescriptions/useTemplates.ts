@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { DrugEntry } from '@/api/records'
 import type { Endpoint } from '@/api/endpoints'
-import type { Page } from '@/api/envelope'
+import { pageQuery, type Page } from '@/api/envelope'
 import { drugFrom, drugSearchQuery } from '@/api/orders'
 import { endpoints } from '@/api/endpoints'
 import { api } from '@/app/services/api'
@@ -33,7 +33,7 @@ export interface TemplateForm {
 // The catalogue drug selection pages through, asked a page of a name at a time.
 const catalogue: Endpoint<object, Page<DrugEntry>> = endpoints.drugSearch
 const searchCatalogue: SearchCatalogue = async (name, page, pageSize) => {
-  const data = await api.getOnTap(catalogue, { ...drugSearchQuery(name), page, page_size: pageSize })
+  const data = await api.getOnTap(catalogue, { ...drugSearchQuery(name), ...pageQuery(page, pageSize) })
   return data && (Array.isArray(data.data) ? data.data.map(drugFrom) : [])
 }
 
