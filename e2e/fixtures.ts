@@ -13,6 +13,8 @@ import {
 import { DOCTOR_SIDE, MOBILE_ACCOUNT, SMS_CODE_PURPOSE } from '../src/api/codes'
 import { endpoints, type Endpoint } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
+import { createSmsCode } from '../server/auth'
+import { Limiter } from '../server/limits'
 
 export const DEMO_DOCTOR = { mobile: '13800138000', password: 'doctor123' }
 export const SECOND_DOCTOR = { mobile: '13800138001', password: 'doctor123' }
@@ -63,15 +65,15 @@ let registered = 0
 export async function registerDoctor(page: Page, password = 'abc12345'): Promise<SignedIn & { mobile: string }> {
   // Workers run at once: the process id keeps their numbers apart.
   const mobile = '137' + String(Date.now()).slice(-5) + String((process.pid * 7 + registered++) % 1000).padStart(3, '0')
-  // Past the backend's bursts of codes (a whole run registers many doctors from one address), one more goes every
-  // few seconds.
-  for (let tries = 0; ; tries++) {
-    const sent = await page.request.post(apiPath(endpoints.sendCode), {
-      data: { mobile, type: SMS_CODE_PURPOSE.recovery },
-    })
-    if (sent.status() !== 429 || tries >= 15) break
-    await new Promise((resolve) => setTimeout(resolve, 2100))
-  }
+  // The code goes straight into the database (fresh limiters hold the one it takes): the backend's quota of codes
+  // for one address, the whole run's, is kept for the tests that send a code from a screen.
+  withTestDb((db) =>
+    createSmsCode(db, mobile, SMS_CODE_PURPOSE.recovery, SMS_CODE, {
+      perDay: 1,
+      fromAddress: { limiter: new Limiter(1, 1), address: mobile },
+      overall: new Limiter(1, 1),
+    }),
+  )
   const reply = await (
     await page.request.post(apiPath(endpoints.bindMobile), {
       data: { account: mobile, code: SMS_CODE, password, third_type: '', extend_info: '' },
