@@ -37,12 +37,14 @@ test('the check says 已是最新版本~ for the shipped release and offers a ne
   // The browser asks for iOS releases; the demo one is the version the app ships with.
   const asked = page.waitForRequest((r) => r.url().includes(endpoints.updateCheck.path + '?type=2'))
   await checkRow(page).click()
+  const firstTap = Date.now()
   await asked
   await expect(toast(page, '已是最新版本~')).toBeVisible()
   await expect(page.getByTestId('app-update')).toBeHidden()
 
   publish(releaseServer, 'ios', 'whole', '117', '--readme', '1. 新增处方模板\\n2. 消息提醒更及时\\n3. 修复已知问题')
-  await page.waitForTimeout(1100) // past the row's debounce
+  // The row takes no tap within a second of the last one, and nothing on screen shows when that second is over.
+  await page.waitForTimeout(Math.max(0, firstTap + 1100 - Date.now()))
   await checkRow(page).click()
   const dialog = page.getByTestId('app-update')
   await expect(dialog.getByRole('heading', { name: '发现新版本' })).toBeVisible()

@@ -24,6 +24,8 @@ async function openOver(page: Page, route: string, query: Record<string, string>
     window.dispatchEvent(new PopStateEvent('popstate', { state }))
   }, url)
   await expect(page).toHaveURL(new RegExp(route))
+  // Opened once it covers the tabs.
+  await expect(page.locator('ion-tabs')).toBeHidden()
   await settle(page)
 }
 
@@ -130,7 +132,7 @@ test.describe('web view', () => {
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()))
     await openOver(page, WEB_VIEW, { webPath: encodeURIComponent('javascript:alert(1)') })
     await expect(page.locator('iframe')).toHaveCount(0)
-    expect(warnings.some((w) => w.includes('not an http(s) address'))).toBe(true)
+    await expect.poll(() => warnings.some((w) => w.includes('not an http(s) address'))).toBe(true)
   })
 })
 

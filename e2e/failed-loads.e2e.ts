@@ -236,7 +236,9 @@ test.describe('the tabs and the payout form without what they wait for', () => {
       lost.failing = true
       const tabs = page.locator('ion-tab-bar')
       await tabs.getByRole('tab', { name: other }).click()
+      const reloaded = page.waitForEvent('requestfailed', (r) => r.url().includes(endpoints.doctorProfile.path))
       await tabs.getByRole('tab', { name: back }).click()
+      await reloaded
       await settle(page)
       await expect(header.locator(nameSelector)).toHaveText('李明')
       await expect(failure).toHaveCount(0)

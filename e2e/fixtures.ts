@@ -167,8 +167,30 @@ export async function openChat(page: Page): Promise<void> {
   await expect(page).toHaveURL(/TUIChat\/index$/)
 }
 
-/** Waits for Ionic's page transition before a screenshot. */
-export const settle = (page: Page) => page.waitForTimeout(800)
+/**
+ * Waits until the page stands still, as a screenshot or a layout check needs it: one screen shown (a transition shows
+ * two), no animation under way (overlays animate in their shadow roots; endless ones such as spinners don't count),
+ * fonts loaded.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (shownPages) => {
+      const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+      return !moving && document.fonts.status === 'loaded' && document.querySelectorAll(shownPages).length <= 1
+    },
+    SHOWN_PAGES,
+    { timeout: 10_000 },
+  )
+}
+
+/**
+ * Lets `ms` pass, for a test that something does not happen (no toast, no second request, no navigation): there is
+ * nothing to wait for, only time.
+ */
+export const stillAfter = (page: Page, ms: number) => page.waitForTimeout(ms)
 
 /** The settled page as a picture to look at: test-results/<test file>/<name>.png. */
 export async function shoot(page: Page, name: string): Promise<void> {

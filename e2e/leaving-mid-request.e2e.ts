@@ -7,6 +7,7 @@ import {
   apiPath,
   topScreen,
   settle,
+  stillAfter,
   signIn,
   registerDoctor,
   playPatient,
@@ -24,8 +25,12 @@ import { routes } from '../src/config/routes'
 
 const HOLD_MS = 1500
 
-/** Holds the chat relay's replies to `ops` for `ms` while `holding()`; everything else passes at once. */
+/**
+ * Holds the chat relay's replies to `ops` for `ms` while `holding()`; everything else passes at once. `pending()` counts
+ * the held requests whose replies have not reached the page yet.
+ */
 async function slowRelay(page: Page, ops: string[], holding: () => boolean, ms = HOLD_MS) {
+  let pending = 0
   await page.routeWebSocket(/\/chat/, (client: WebSocketRoute) => {
     const relay = client.connectToServer()
     const held = new Set<number>()
@@ -38,15 +43,23 @@ async function slowRelay(page: Page, ops: string[], holding: () => boolean, ms =
     }
     client.onMessage((frame) => {
       const { id, op } = idOf(frame)
-      if (id !== undefined && op && ops.includes(op) && holding()) held.add(id)
+      if (id !== undefined && op && ops.includes(op) && holding()) {
+        held.add(id)
+        pending++
+      }
       relay.send(frame)
     })
     relay.onMessage((frame) => {
       const { id } = idOf(frame)
-      if (id !== undefined && held.delete(id)) setTimeout(() => client.send(frame), ms)
+      if (id !== undefined && held.delete(id))
+        setTimeout(() => {
+          client.send(frame)
+          pending--
+        }, ms)
       else client.send(frame)
     })
   })
+  return { pending: () => pending }
 }
 
 test('开处方 tapped, then back before the case is found: prescription writing does not open over the messages tab', async ({
@@ -55,7 +68,7 @@ test('开处方 tapped, then back before the case is found: prescription writing
   const doctor = await registerDoctor(page)
   await playPatient('send-text', '医生您好', '--patient', '4', '--doctor', String(doctor.userinfo.id))
   let holding = false
-  await slowRelay(page, ['getHistory'], () => holding)
+  const relay = await slowRelay(page, ['getHistory'], () => holding)
   const toasts = await recordToasts(page)
   await page.goto(routes.ordersTab)
   const tabs = page.locator('ion-tab-bar')
@@ -70,8 +83,11 @@ test('开处方 tapped, then back before the case is found: prescription writing
   await topScreen(page)
     .getByRole('button', { name: /开处方|查找病历/ })
     .click()
+  expect(relay.pending(), 'history held').toBeGreaterThan(0)
   await page.goBack()
-  await page.waitForTimeout(HOLD_MS + 1000)
+  // The held history reaches the chat the doctor left; whatever it would set off (the form, a toast) starts at once.
+  await expect.poll(relay.pending).toBe(0)
+  await stillAfter(page, 1000)
   await expect(page).toHaveURL(new RegExp(routes.messagesTab + '$'))
   expect(await toasts()).toEqual([])
   await shoot(page, 'messages-tab-after-leaving-the-chat')
@@ -79,9 +95,23 @@ test('开处方 tapped, then back before the case is found: prescription writing
 
 // Ionic keeps a screen closed by back in its stack while it slides away; the same screen opened meanwhile for
 // another order must open, with that order (not a blank page, nor the list under the new address).
-for (const { when, openFor } of [
-  { when: 'after the first had opened', openFor: 800 },
-  { when: 'while the first was still opening', openFor: 300 },
+/** Goes back and waits until the transition it starts is under way, so the screen it closes is sliding away. */
+async function backWhileSliding(page: Page) {
+  const before = await page.evaluateHandle(() => new Set(document.getAnimations()))
+  await page.goBack()
+  await page.waitForFunction(
+    (before) => document.getAnimations().some((a) => a.playState === 'running' && !before.has(a)),
+    before,
+  )
+}
+
+/** Waits until a page transition is under way. */
+const transitionRunning = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running'))
+
+for (const { when, opening } of [
+  { when: 'after the first had opened', opening: settle },
+  { when: 'while the first was still opening', opening: transitionRunning },
 ]) {
   test(`another order's detail tapped while the first slides away (back ${when}) opens with its own order`, async ({
     page,
@@ -94,9 +124,8 @@ for (const { when, openFor } of [
     await expect(cards.first()).toContainText('待付款')
     await cards.first().click()
     await expect(page).toHaveURL(/orderDetail\?aid=/)
-    await page.waitForTimeout(openFor)
-    await page.goBack()
-    await page.waitForTimeout(200)
+    await opening(page)
+    await backWhileSliding(page)
     // A tap at once: Playwright's click would wait for the list to stop moving.
     await cards.filter({ hasText: '已付款' }).first().dispatchEvent('click')
     const detail = topScreen(page)
@@ -194,7 +223,8 @@ test.describe("a screen's own failure answered after the doctor went back is not
       await act(page)
       await page.goBack()
       await answered
-      await settle(page)
+      // What the reply would set off (a toast, a move) starts at once.
+      await stillAfter(page, 800)
       await expect(page).toHaveURL(new RegExp(backTo.replace(/[?]/g, '\\?') + '$'))
       expect(await toasts()).toEqual([])
       await shoot(page, screen.split(' (')[0].replace(/ /g, '-'))
@@ -260,6 +290,6 @@ test('recovery answered after the doctor went back to code sign-in does not open
   await form.getByRole('button', { name: '确定' }).click()
   await page.goBack()
   expect((await (await answered).json()).code).toBe(1)
-  await settle(page)
+  await stillAfter(page, 800)
   await expect(page).toHaveURL(new RegExp(routes.codeSignIn + '$'))
 })

@@ -1,7 +1,7 @@
 // New-message alerts with a patient played by the simulator: the banner on another screen, the system notification
 // while the page is hidden, and the doctor's switches.
 import type { Page } from '@playwright/test'
-import { expect, playPatient, registerDoctor, settle, test, topScreen, withTestDb } from './fixtures'
+import { expect, playPatient, registerDoctor, settle, stillAfter, test, topScreen, withTestDb } from './fixtures'
 import { expectAccessible } from './axe'
 import { routes } from '../src/config/routes'
 
@@ -96,7 +96,8 @@ test('a message on the wallet shows the banner, and its tap opens the chat', asy
   // In that chat, its patient's messages raise no banner.
   await write(userinfo.id, '好的谢谢')
   await expect(topScreen(page).getByTestId('message').filter({ hasText: '好的谢谢' })).toBeVisible()
-  await page.waitForTimeout(500)
+  // A banner would have come with the message.
+  await stillAfter(page, 500)
   await expect(banner).toHaveCount(0)
 })
 
@@ -112,7 +113,8 @@ test('a banner waits while a dialog is open, and is gone once the doctor signs o
   const dialog = page.locator('ion-alert')
   await expect(dialog).toContainText('是否确认退出?')
   await write(userinfo.id, '对话框开着')
-  await page.waitForTimeout(1000)
+  // Nothing on the page shows the message came while the dialog holds its banner back: only time.
+  await stillAfter(page, 1000)
   await expect(banner).toBeHidden()
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(banner).toBeVisible()
@@ -122,7 +124,8 @@ test('a banner waits while a dialog is open, and is gone once the doctor signs o
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(banner).toHaveCount(0)
   await write(userinfo.id, '退出之后')
-  await page.waitForTimeout(1000)
+  // Signed out, nothing on the page can show that the message went unheard: only time.
+  await stillAfter(page, 1000)
   await expect(banner).toHaveCount(0)
 })
 

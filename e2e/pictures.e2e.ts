@@ -1,6 +1,6 @@
 // The first two screens draw their small icons inline: on a slow phone network each picture file costs a round trip.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, settle } from './fixtures'
+import { test, expect, signIn, stillAfter } from './fixtures'
 import { routes } from '../src/config/routes'
 
 /** The pictures the page asks for under /static/ from now on (the doctor's avatar comes from uploads). */
@@ -19,7 +19,7 @@ test('the sign-in screen fetches no picture file, with the agreement unticked or
   const agreement = page.getByRole('checkbox', { name: /同意/ })
   await agreement.click()
   await expect(agreement).toHaveAttribute('aria-checked', 'true')
-  await settle(page)
+  await stillAfter(page, 800)
   expect(fetched).toEqual([])
 })
 
@@ -28,6 +28,6 @@ test('the orders tab, signed in with orders listed, fetches no picture file', as
   const fetched = staticPictures(page)
   await page.goto(routes.ordersTab)
   await expect(page.getByTestId('order-card').first()).toBeVisible()
-  await settle(page)
+  await stillAfter(page, 800)
   expect(fetched).toEqual([])
 })

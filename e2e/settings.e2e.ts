@@ -13,6 +13,7 @@ import {
   apiPath,
   forgetAbortedRequests,
   toast,
+  stillAfter,
   topScreen,
 } from './fixtures'
 import { DOCTOR_SIDE, MOBILE_ACCOUNT } from '../src/api/codes'
@@ -27,7 +28,7 @@ const row = (page: Page, label: string) => topScreen(page).getByRole('button', {
 /** The toast `text` is shown and leaves `control`, what the doctor must fix next, in sight. */
 async function expectToastClearOf(page: Page, text: string, control: Locator) {
   await expect(toast(page, text)).toBeVisible()
-  await page.waitForTimeout(400)
+  await settle(page)
   const shown = (await page.locator('ion-toast .toast-wrapper').last().boundingBox())!
   const needed = (await control.boundingBox())!
   const overlaps = shown.y < needed.y + needed.height && needed.y < shown.y + shown.height
@@ -55,9 +56,9 @@ async function expectRelaunchedSignedOut(page: Page) {
   await expect(page).toHaveURL(LOGIN)
   await expect(topScreen(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBeNull()
-  // Back may leave the app altogether (to the blank page before it): that page has nothing to wait for.
+  // Back may leave the app altogether (to the blank page before it), or stay: either way no screen of before comes.
   await page.evaluate(() => history.back()).catch(() => undefined)
-  await page.waitForTimeout(800)
+  await stillAfter(page, 800)
   expect(page.url()).not.toContain('/pages/xtsz/')
 }
 
@@ -91,7 +92,8 @@ test.describe('settings', () => {
     await version.click()
     await version.click({ force: true })
     await expect.poll(() => checks.length).toBe(1)
-    await page.waitForTimeout(1200)
+    // Nor a second one once the row's second is over.
+    await stillAfter(page, 1200)
     expect(checks).toHaveLength(1)
     await settle(page)
     await page.screenshot({ path: 'test-results/settings/system-update.png' })
@@ -184,7 +186,8 @@ test.describe('settings', () => {
     const accepted = page.waitForResponse('**' + apiPath(endpoints.cancelAccount))
     release()
     expect((await (await accepted).json()).code).toBe(1)
-    await page.waitForTimeout(1200)
+    // Still shown, the form would have closed 800 ms after its toast.
+    await stillAfter(page, 1200)
     await expect(page).toHaveURL(new RegExp(SETTINGS + '$'))
     await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
     forgetAbortedRequests(consoleErrors)
@@ -326,7 +329,7 @@ test.describe('announcements', () => {
     await detail.getByRole('link', { name: '诊疗规范' }).click()
     expect((await opened).url()).toBe('https://example.com/rules')
     await detail.getByRole('link', { name: '这里' }).click()
-    await page.waitForTimeout(300)
+    await stillAfter(page, 300)
     expect(page.url()).toBe(url)
     expect(context.pages()).toHaveLength(2)
     await expect(detail.locator('.rich-text-view img')).toHaveAttribute('alt', '')
@@ -394,7 +397,7 @@ test.describe('announcements', () => {
     const detail = topScreen(page)
     await expect(detail.getByText('正文')).toBeVisible()
     await detail.getByText('链接').click()
-    await page.waitForTimeout(500)
+    await stillAfter(page, 500)
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
     expect(await detail.locator('.rich-text-view').innerHTML()).not.toMatch(/onerror|<script|javascript:|iframe/)
     // The sanitiser's parsing meets the onerror handler; the content policy blocks it, and the browser logs that.

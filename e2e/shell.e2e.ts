@@ -6,6 +6,7 @@ import {
   apiPath,
   playPatient,
   withTestDb,
+  stillAfter,
   topScreen,
   DEMO_DOCTOR,
   SECOND_DOCTOR,
@@ -35,9 +36,10 @@ test.describe('app shell', () => {
       const notice = page.getByTestId('signed-out').filter({ visible: true })
       await expect(notice).toContainText('请先登录')
       await expect(page.getByText('加载失败，请重试')).toHaveCount(0)
-      await settle(page)
-      // Nothing was asked that the backend could refuse.
+      // Nothing was asked that the backend could refuse: no refusal comes.
+      await stillAfter(page, 800)
       await expect(page.locator('ion-toast')).toHaveCount(0)
+      await settle(page)
       await page.screenshot({ path: `test-results/shell/signed-out-${shot}.png` })
       await notice.getByRole('button', { name: '去登录' }).click()
       await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
@@ -89,7 +91,8 @@ test.describe('app shell', () => {
     await page.goto(routes.ordersTab)
     await expect(page).toHaveURL(/\/pages\/tabBar\/login\/login$/)
     await expect(toast(page, '请先登录')).toBeVisible()
-    await settle(page)
+    // No first request goes a second time.
+    await stillAfter(page, 800)
     expect(sent.filter((path) => path === apiPath(endpoints.doctorProfile))).toHaveLength(1)
     expect(sent.filter((path) => path === apiPath(endpoints.orderList))).toHaveLength(1)
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).toBeNull()
@@ -129,7 +132,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)
     await settle(page)
     await page.goBack()
-    await settle(page)
+    await stillAfter(page, 800)
     await expect(page).not.toHaveURL(/login/)
   })
 })

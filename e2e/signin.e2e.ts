@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import {
   test,
   expect,
-  settle,
+  stillAfter,
   withTestDb,
   allowResend,
   DEMO_DOCTOR,
@@ -328,7 +328,8 @@ for (const { name, screen, endpoint, button, bound } of slowTripleTapCases) {
     await submit.click({ clickCount: 3, delay: 40 })
     await topScreen(page).getByPlaceholder('请输入手机号').press('Enter')
     await expect(page).not.toHaveURL(new RegExp(screen.replace('?', '\\?') + '$'), { timeout: 8000 })
-    await settle(page)
+    // A second request's refusal would follow the first one's reply.
+    await stillAfter(page, 800)
     expect(sent).toBe(1)
     await expect(page.locator('ion-toast')).toHaveCount(0)
   })

@@ -1,6 +1,6 @@
 // One toast at a time, opaque, and never over a control: tried on every form by two refusals in a row.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, settle, topScreen } from './fixtures'
+import { test, expect, signIn, settle, stillAfter, topScreen } from './fixtures'
 import { routes } from '../src/config/routes'
 
 interface Form {
@@ -70,7 +70,7 @@ for (const form of forms) {
     await settle(page)
     await submit.click()
     await expect.poll(async () => (await visibleToasts(page)).length).toBe(1)
-    await page.waitForTimeout(700)
+    await settle(page)
     await form.fix?.(screen)
     await submit.click()
     // Through the whole time the second one shows, never two, never over what the doctor must reach.
@@ -78,7 +78,7 @@ for (const form of forms) {
       const boxes = await visibleToasts(page)
       expect(boxes.length, 'toasts on screen').toBeLessThanOrEqual(1)
       if (boxes[0]) expect(await controlsUnder(screen, boxes[0])).toEqual([])
-      await page.waitForTimeout(100)
+      await stillAfter(page, 100)
     }
     const background = await page
       .locator('ion-toast')
