@@ -33,7 +33,7 @@ test.describe('app shell', () => {
       ['消息', 'messages'],
     ] as const) {
       await tabs.getByRole('tab', { name: tab }).click()
-      const notice = page.getByTestId('signed-out').filter({ visible: true })
+      const notice = topScreen(page).getByTestId('signed-out')
       await expect(notice).toContainText('请先登录')
       await expect(page.getByText('加载失败，请重试')).toHaveCount(0)
       // Nothing was asked that the backend could refuse: no refusal comes.
