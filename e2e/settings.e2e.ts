@@ -357,22 +357,23 @@ test.describe('announcements', () => {
 
   test('a long title keeps to one line, and script in a body does not run', async ({ page, consoleErrors }) => {
     const title = '测试公告：这是一条很长很长的标题，用来确认列表里只显示一行并以省略号结尾'
-    withTestDb((db) =>
-      db.prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        title,
-        '含恶意内容的公告',
-        '',
-        '<p>正文</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
-          '<a href="javascript:window.__xss=3">链接</a><iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
-        // The oldest, so the other tests' first rows stay as seeded.
-        Math.floor(Date.now() / 1000) - 10 * 365 * 86400,
-      ),
-    )
-    withTestDb((db) =>
-      db
-        .prepare('INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run('封面打不开', '封面地址已失效', '/static/no-such-cover.png', '<p>正文</p>', 0),
-    )
+    const ids = withTestDb((db) => {
+      const insert = db.prepare(
+        'INSERT INTO announcements (title, summary, cover, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      return [
+        insert.run(
+          title,
+          '含恶意内容的公告',
+          '',
+          '<p>正文</p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>' +
+            '<a href="javascript:window.__xss=3">链接</a><iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
+          // The oldest, so the other tests' first rows stay as seeded.
+          Math.floor(Date.now() / 1000) - 10 * 365 * 86400,
+        ),
+        insert.run('封面打不开', '封面地址已失效', '/static/no-such-cover.png', '<p>正文</p>', 0),
+      ].map((row) => row.lastInsertRowid)
+    })
     await signIn(page)
     page.on('dialog', (dialog) => void dialog.dismiss())
     await page.goto(routes.announcements)
@@ -404,6 +405,8 @@ test.describe('announcements', () => {
     const blocked = (e: string) =>
       e.startsWith('Executing inline event handler violates') || e.includes('404') || e.includes('no-such-cover')
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !blocked(e)))
+    // Gone again, so the list shows no broken cover to the tests after this one.
+    withTestDb((db) => db.prepare('DELETE FROM announcements WHERE id IN (?, ?)').run(...ids))
   })
 
   test('a detail opened without aid sends aid as the empty text', async ({ page, consoleErrors }) => {
