@@ -4,10 +4,12 @@ import type { Page } from '@playwright/test'
 import {
   cutChat,
   expect,
+  openChat,
   openMessagesWithRows,
   playPatient,
   registerDoctor,
   settle,
+  signIn,
   test,
   topScreen,
   withTestDb,
@@ -57,7 +59,7 @@ async function backToMessages(page: Page) {
   await expect(page).toHaveURL(/myNews\/myNews$/)
 }
 
-test('a phrase from 常用语 goes in at the cursor, is edited and sent; the phrases are managed on their own screen', async ({
+test('a phrase from 常用语 goes in at the cursor, and goes out only when the doctor sends it, edited', async ({
   page,
 }) => {
   const doctor = await doctorWithPatients(page, 4)
@@ -84,9 +86,17 @@ test('a phrase from 常用语 goes in at the cursor, is edited and sent; the phr
   const sent = '您好，请把检查报告或化验单拍照发给我看一下。谢谢'
   await expect(chat.getByTestId('message').filter({ hasText: sent })).toBeVisible()
   await expect.poll(() => textsAtPatient(4, doctor.userinfo.id)).toEqual([sent])
+})
 
-  // Managing them: from the list, then back in the chat with the new phrase first.
+test('the phrases are managed on their own screen from the chat: added once, moved, deleted; the chat follows', async ({
+  page,
+}) => {
+  // No message goes out: the demo doctor's chat will do.
+  await signIn(page)
+  await openChat(page)
+  const chat = topScreen(page)
   await chat.getByRole('button', { name: '常用语' }).click()
+  const list = chat.getByRole('region', { name: '常用语列表' })
   await list.getByRole('button', { name: '管理' }).click()
   await expect(page).toHaveURL(/quickReplies\/quickReplies$/)
   const phrases = topScreen(page)
@@ -112,11 +122,14 @@ test('a phrase from 常用语 goes in at the cursor, is edited and sent; the phr
   await chat.getByRole('button', { name: '常用语' }).click()
   await expect(list.getByRole('button', { name: /多喝温水/ })).toBeVisible()
   await expect(list.getByRole('button', { name: /您好，我是您的接诊医生/ })).toHaveCount(0)
+})
 
-  // The same screen from 我的 → 设置.
+test('the phrases screen also opens from 我的 → 设置', async ({ page }) => {
+  await signIn(page)
   await page.goto(routes.settings)
   await topScreen(page).getByRole('button', { name: '常用语' }).click()
   await expect(page).toHaveURL(/quickReplies\/quickReplies$/)
+  // The five the app starts with.
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(5)
 })
 
