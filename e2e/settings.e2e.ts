@@ -63,12 +63,10 @@ async function expectRelaunchedSignedOut(page: Page) {
 }
 
 test.describe('settings', () => {
-  test('shows the version and the cache, clears it, and the about screen shows the same version', async ({ page }) => {
+  test('the cache counts a kept picture; clearing it empties the cache and keeps the sign-in', async ({ page }) => {
     await signIn(page)
     await page.goto(SETTINGS)
     await expect(topScreen(page).getByRole('heading', { name: '设置' })).toBeVisible()
-    const version = row(page, '检查更新')
-    await expect(version).toHaveText(/检查更新\s*\d+\.\d+\.\d+/)
     // A picture kept in the Cache Storage counts, and clearing removes it.
     await page.evaluate(async () => {
       const cache = await caches.open('pictures')
@@ -85,8 +83,13 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => caches.keys())).toEqual([])
     // The sign-in state is no cache.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN'))).not.toBeNull()
+  })
 
-    // Two quick taps run one check.
+  test('two quick taps on 检查更新 run one check', async ({ page }) => {
+    await signIn(page)
+    await page.goto(SETTINGS)
+    const version = row(page, '检查更新')
+    await expect(version).toHaveText(/检查更新\s*\d+\.\d+\.\d+/)
     const checks: string[] = []
     page.on('request', (r) => r.url().includes(endpoints.updateCheck.path) && checks.push(r.url()))
     await version.click()
@@ -97,7 +100,13 @@ test.describe('settings', () => {
     expect(checks).toHaveLength(1)
     await settle(page)
     await page.screenshot({ path: 'test-results/settings/system-update.png' })
+  })
 
+  test('the about screen shows the version the settings screen shows', async ({ page }) => {
+    await signIn(page)
+    await page.goto(SETTINGS)
+    const version = row(page, '检查更新')
+    await expect(version).toHaveText(/检查更新\s*\d+\.\d+\.\d+/)
     const settingsVersion = (await version.textContent())!.replace('检查更新', '').trim()
     await page.goto(routes.about)
     await expect(topScreen(page).getByText('当前版本')).toHaveText(`当前版本 ${settingsVersion}`)
