@@ -46,6 +46,9 @@ export async function startDevServer(extraEnv: Record<string, string> = {}): Pro
     OLVENNA_PUBLIC_URL: baseURL,
     OLVENNA_SMS_FIXED_CODE: '1234',
     OLVENNA_DEMO_PASSWORD: 'doctor123',
+    // Every test asks from this one address; the per-number limits still hold.
+    OLVENNA_SMS_BURST_PER_ADDRESS: '1000',
+    OLVENNA_SMS_BURST_OVERALL: '1000',
     ...extraEnv,
   }
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

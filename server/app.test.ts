@@ -500,6 +500,7 @@ describe('settings', () => {
     })
     expect(loadSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
     expect(() => loadSettings({ OLVENNA_CHAT_SECRET: 'short' })).toThrow()
+    expect(() => loadSettings({ OLVENNA_SMS_BURST_OVERALL: '0' })).toThrow(/OLVENNA_SMS_BURST_OVERALL/)
   })
 
   it('keeps a generated chat secret in the database across restarts', async () => {

@@ -110,7 +110,7 @@ export async function buildServer(settings: Settings, options: FastifyServerOpti
   const services = {
     db,
     settings,
-    limits: createLimits(),
+    limits: createLimits(settings.smsBursts),
     endChatSessions: (userId: number) => relay.endSessions(String(userId)),
   }
   registerEndpoints(app, services, [

@@ -400,29 +400,35 @@ describe('SMS quotas', () => {
     }
   })
 
-  it("keeps one address asking for codes to any numbers from using up the others' codes", async () => {
-    const own = await startTestServer()
-    const send = async (mobile: string, address: string) =>
-      (
-        await own.app.inject({
-          method: 'POST',
-          url: API_ROOT + endpoints.sendCode.path,
-          remoteAddress: address,
-          payload: { mobile, type: '3' },
-        })
-      ).json() as { code: number; msg: string }
-    try {
-      const flood = []
-      for (let i = 0; i < 40; i++) flood.push(await send(`1370000${String(1000 + i)}`, '10.6.0.1'))
-      expect(flood.filter((r) => r.code === 1)).toHaveLength(15)
-      expect(flood.at(-1)).toMatchObject({ code: 0, msg: '验证码发送过于频繁,请稍后再试' })
-      const doctors = []
-      for (let i = 0; i < 10; i++) doctors.push(await send(`1380013${String(8100 + i)}`, `10.6.1.${i}`))
-      expect(doctors.map((r) => r.code)).toEqual(Array(10).fill(1))
-    } finally {
-      await own.close()
-    }
-  })
+  it.each([
+    ['the default', {}, 15],
+    ['a setting', { OLVENNA_SMS_BURST_PER_ADDRESS: '3' }, 3],
+  ])(
+    "keeps one address asking for codes to any numbers from using up the others' codes (%s)",
+    async (_, env, burst) => {
+      const own = await startTestServer(env)
+      const send = async (mobile: string, address: string) =>
+        (
+          await own.app.inject({
+            method: 'POST',
+            url: API_ROOT + endpoints.sendCode.path,
+            remoteAddress: address,
+            payload: { mobile, type: '3' },
+          })
+        ).json() as { code: number; msg: string }
+      try {
+        const flood = []
+        for (let i = 0; i < 40; i++) flood.push(await send(`1370000${String(1000 + i)}`, '10.6.0.1'))
+        expect(flood.filter((r) => r.code === 1)).toHaveLength(burst)
+        expect(flood.at(-1)).toMatchObject({ code: 0, msg: '验证码发送过于频繁,请稍后再试' })
+        const doctors = []
+        for (let i = 0; i < 10; i++) doctors.push(await send(`1380013${String(8100 + i)}`, `10.6.1.${i}`))
+        expect(doctors.map((r) => r.code)).toEqual(Array(10).fill(1))
+      } finally {
+        await own.close()
+      }
+    },
+  )
 })
 
 describe('binding', () => {

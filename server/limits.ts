@@ -225,17 +225,17 @@ export function retryAfterText(ms: number): string {
 /** The backend's limits, one set per server. */
 export interface ServerLimits {
   signIn: SignInGuard
-  /** SMS codes asked for by one address: 15 at once, then one every 5 s. */
+  /** SMS codes asked for by one address: 15 at once (a setting), then one every 5 s. */
   smsPerAddress: Limiter
-  /** SMS codes sent over all numbers: 30 at once, then one every 2 s. */
+  /** SMS codes sent over all numbers: 30 at once (a setting), then one every 2 s. */
   sms: Limiter
   /** Uploads per user: 20 at once, then 20 a minute. */
   uploads: Limiter
 }
 
-export const createLimits = (): ServerLimits => ({
+export const createLimits = (smsBursts = { perAddress: 15, overall: 30 }): ServerLimits => ({
   signIn: new SignInGuard(),
-  smsPerAddress: new Limiter(15, 0.2),
-  sms: new Limiter(30, 0.5),
+  smsPerAddress: new Limiter(smsBursts.perAddress, 0.2),
+  sms: new Limiter(smsBursts.overall, 0.5),
   uploads: new Limiter(20, 20 / 60),
 })

@@ -20,6 +20,8 @@ export interface Settings {
   publicUrl: string
   /** Fixed SMS code for tests and demos; empty for random codes. */
   smsFixedCode: string
+  /** SMS codes one address may ask for at once, and all numbers together (the bursts; the refill rates are fixed). */
+  smsBursts: { perAddress: number; overall: number }
   demoPassword: string
   /** 64 hex characters, or empty to use (or create) the one kept in the database. */
   chatSecret: string
@@ -63,6 +65,15 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!(uploadQuotaMb > 0)) throw new Error('OLVENNA_UPLOAD_QUOTA_MB must be a positive number')
   const smsFixedCode = (env.OLVENNA_SMS_FIXED_CODE || '').trim()
   if (smsFixedCode && !/^\d{4,6}$/.test(smsFixedCode)) throw new Error('OLVENNA_SMS_FIXED_CODE must be 4 to 6 digits')
+  const burst = (name: string, fallback: number): number => {
+    const value = Number(env[name] || fallback)
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`)
+    return value
+  }
+  const smsBursts = {
+    perAddress: burst('OLVENNA_SMS_BURST_PER_ADDRESS', 15),
+    overall: burst('OLVENNA_SMS_BURST_OVERALL', 30),
+  }
   return {
     port,
     host: (env.HOST || '127.0.0.1').trim(),
@@ -72,6 +83,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadQuotaBytes: uploadQuotaMb * 1024 * 1024,
     publicUrl: (env.OLVENNA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     smsFixedCode,
+    smsBursts,
     demoPassword: env.OLVENNA_DEMO_PASSWORD || 'doctor123',
     chatSecret: chatSecret.toLowerCase(),
     chatAppId,
