@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/browser'
-import { apiPath, expect, playPatient, settle, signIn, test } from './fixtures'
+import { apiPath, expect, playPatient, settle, signIn, stillAfter, test } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
@@ -216,9 +216,8 @@ test.describe('hold-to-talk', () => {
     await expect(page.getByText('申请录音权限,用于发送录音')).toBeVisible()
     await page.mouse.up()
     await page.getByRole('button', { name: '确认' }).click()
-    // The finger lifted while the notice was open: the microphone stays off. Nothing is to appear, so this waits a
-    // set time for a recording that wrongly started to show.
-    await page.waitForTimeout(800)
+    // The finger lifted while the notice was open: the microphone stays off.
+    await stillAfter(page, 800)
     await expect(page.getByRole('status').filter({ hasText: '正在录音' })).toHaveCount(0)
     await expect(talk).toHaveText('按住说话')
     // The next press records while held; sliding up a little changes the hint, and release sends.

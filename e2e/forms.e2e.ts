@@ -13,6 +13,7 @@ import {
   topScreen,
   apiPath,
   forgetAbortedRequests,
+  stillAfter,
 } from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
@@ -273,8 +274,8 @@ test.describe('forms with pictures', () => {
       const accepted = page.waitForResponse('**' + apiPath(endpoints.sendFeedback))
       release()
       expect((await (await accepted).json()).code).toBe(1)
-      // Past the 800 ms the form waits before it moves on: nothing is to happen, so this waits a set time.
-      await page.waitForTimeout(1200)
+      // Past the 800 ms the form waits before it moves on.
+      await stillAfter(page, 1200)
       await expect(page).toHaveURL(lands)
       await stayed(page)
       forgetAbortedRequests(consoleErrors)
