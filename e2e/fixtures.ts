@@ -6,6 +6,7 @@ import {
   test as base,
   expect,
   type Page,
+  type Locator,
   type APIRequestContext,
   type Route,
   type WebSocketRoute,
@@ -192,14 +193,22 @@ export async function settle(page: Page): Promise<void> {
  */
 export const stillAfter = (page: Page, ms: number) => page.waitForTimeout(ms)
 
-/** The settled page as a picture to look at: test-results/<test file>/<name>.png. */
-export async function shoot(page: Page, name: string): Promise<void> {
+/**
+ * The settled page as a picture to look at: test-results/<test file>/<name>.png; the whole page with `fullPage`, or
+ * only the element `of`.
+ */
+export async function shoot(
+  page: Page,
+  name: string,
+  { fullPage = false, of }: { fullPage?: boolean; of?: Locator } = {},
+): Promise<void> {
   await settle(page)
   const file = base
     .info()
     .file.replace(/^.*\//, '')
     .replace(/\.e2e\.ts$/, '')
-  await page.screenshot({ path: `test-results/${file}/${name}.png` })
+  const path = `test-results/${file}/${name}.png`
+  await (of ? of.screenshot({ path }) : page.screenshot({ path, fullPage }))
 }
 
 /** The toast that says exactly `text`. */
