@@ -1,7 +1,7 @@
 // The utility screens a caller opens by route: cropping, video and web view, against the real backend.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { test, expect, signIn, settle } from './fixtures'
+import { test, expect, signIn, settle, shoot } from './fixtures'
 import { pathOf, routes } from '../src/config/routes'
 
 const CROPPING = routes.imageCropping
@@ -71,7 +71,7 @@ test.describe('cropping', () => {
       [selection.height, 160],
     ])
       expect(Math.abs(got - want)).toBeLessThanOrEqual(0.5)
-    await page.screenshot({ path: test.info().outputPath('cropping.png') })
+    await shoot(page, 'cropping')
     await expectAccessible(page, 'the cropping screen')
 
     // One finger moves the picture.
@@ -123,7 +123,7 @@ test.describe('web view', () => {
     await expect(page.locator('iframe')).toHaveCount(0)
     await expect(page.getByText('该页面不支持在应用内显示，已在浏览器中打开')).toBeVisible()
     await expect(page.getByRole('button', { name: '在浏览器中打开' })).toBeVisible()
-    await page.screenshot({ path: test.info().outputPath('web-view.png') })
+    await shoot(page, 'web-view')
     await expectAccessible(page, 'the web view')
   })
 
@@ -144,7 +144,7 @@ test('the video screen plays the decoded address fitted, and back leaves it', as
   await expect(video).toHaveAttribute('src', src)
   await expect(video).toHaveCSS('object-fit', 'contain')
   expect(await video.evaluate((v: HTMLVideoElement) => v.autoplay)).toBe(true)
-  await page.screenshot({ path: test.info().outputPath('video.png') })
+  await shoot(page, 'video')
   await expectAccessible(page, 'the video screen')
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/tabBar\/myOrder\/myOrder$/)

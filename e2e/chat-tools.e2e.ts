@@ -8,17 +8,15 @@ import {
   openMessagesWithRows,
   playPatient,
   registerDoctor,
-  settle,
   signIn,
   test,
   topScreen,
   withTestDb,
+  shoot,
 } from './fixtures'
 import { expectAccessible } from './axe'
 import { routes } from '../src/config/routes'
 import { ChatStore } from '../server/chat/store'
-
-const SHOTS = 'test-results/chat-tools/'
 
 const PATIENTS = { 4: '陈静', 5: '杨帆', 6: '赵敏' } as const
 type PatientId = keyof typeof PATIENTS
@@ -71,8 +69,7 @@ test('a phrase from 常用语 goes in at the cursor, and goes out only when the 
   await chat.getByRole('button', { name: '常用语' }).click()
   const list = chat.getByRole('region', { name: '常用语列表' })
   await expect(list.getByRole('button')).toHaveCount(6)
-  await settle(page)
-  await page.screenshot({ path: SHOTS + 'phrases-in-chat.png' })
+  await shoot(page, 'phrases-in-chat')
   await expectAccessible(page, 'chat with its phrases')
 
   await list.getByRole('button', { name: /检查报告/ }).click()
@@ -114,8 +111,7 @@ test('the phrases are managed on their own screen from the chat: added once, mov
   await page.locator('ion-alert').getByRole('button', { name: '删除' }).click()
   await expect(phrases.getByRole('listitem')).toHaveCount(5)
   await expect(phrases.getByRole('listitem').nth(3)).toContainText('多喝温水，注意休息')
-  await settle(page)
-  await page.screenshot({ path: SHOTS + 'phrases-screen.png' })
+  await shoot(page, 'phrases-screen')
   await expectAccessible(page, 'quick replies')
 
   await phrases.getByRole('button', { name: '返回' }).click()
@@ -155,8 +151,7 @@ test('a draft is kept across another chat and a restart, shown as [草稿] on th
   await page.goto('about:blank')
   await openMessagesWithRows(page)
   await expect(row.locator('.preview')).toHaveText(`[草稿] ${draft}`)
-  await settle(page)
-  await page.screenshot({ path: SHOTS + 'messages-tab-draft.png' })
+  await shoot(page, 'messages-tab-draft')
   await expectAccessible(page, 'messages tab with a draft')
   await openChatWith(page, 5)
   const input = topScreen(page).getByLabel('消息内容')
@@ -205,8 +200,7 @@ test('three texts and a picture sent while the chat is cut wait in order, surviv
   await expect(waiting).toHaveCount(4)
   await expect(waiting.locator('.text')).toHaveText(texts)
   await expect(waiting.last()).toHaveAttribute('data-type', 'TIMImageElem')
-  await settle(page)
-  await page.screenshot({ path: SHOTS + 'chat-outbox-waiting.png' })
+  await shoot(page, 'chat-outbox-waiting')
   await expectAccessible(page, 'chat with messages waiting for the connection')
 
   // Closed and started again while the chat is still cut: nothing has gone, nothing is lost.
@@ -265,14 +259,13 @@ test('the search narrows 300 conversations by name and by the last message, live
   await search.fill('血糖')
   await expect(rows).toHaveCount(6)
   await expect(rows.first()).toContainText('第300位')
-  await settle(page)
-  await page.screenshot({ path: SHOTS + 'messages-search.png' })
+  await shoot(page, 'messages-search')
   await expectAccessible(page, 'messages tab searching')
 
   await search.fill('没有这位患者')
   await expect(rows).toHaveCount(0)
   await expect(page.getByText('未找到相关会话')).toBeVisible()
-  await page.screenshot({ path: SHOTS + 'messages-search-none.png' })
+  await shoot(page, 'messages-search-none')
 
   await search.fill('欧阳')
   await rows.first().click()

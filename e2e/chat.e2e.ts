@@ -1,8 +1,7 @@
 // The doctor's side of a chat with a patient played by the simulator (server/patient.ts) against the real backend.
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/browser'
-import { apiPath, expect, playPatient, settle, signIn, stillAfter, test } from './fixtures'
+import { apiPath, expect, playPatient, settle, signIn, stillAfter, test, shoot } from './fixtures'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
@@ -13,10 +12,6 @@ const PATIENT_NAME = '周婷'
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
 const patient = (...args: string[]) => playPatient('--patient', PATIENT, ...args)
-
-// E2E_SCREENSHOTS keeps the screenshots somewhere no other run cleans.
-const shot = (name: string) =>
-  process.env.E2E_SCREENSHOTS ? join(process.env.E2E_SCREENSHOTS, name) : test.info().outputPath(name)
 
 const lines = (stdout: string) =>
   stdout
@@ -64,8 +59,7 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   await expect(row.getByLabel('1条未读')).toBeVisible()
   await expect(row).toContainText(String(card.describe2))
   await expect(row).toContainText('刚刚')
-  await settle(page)
-  await page.screenshot({ path: shot('messages-tab.png') })
+  await shoot(page, 'messages-tab')
   // With the tab shown, a new message updates the row and the tab badge at once.
   await patient('send-text', '医生，我还有点咳嗽')
   await expect(row).toContainText('医生，我还有点咳嗽')
@@ -78,7 +72,7 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
   const iconRight = icon.x + icon.width
   expect([badge.x < iconRight, badge.x + badge.width > iconRight]).toEqual([true, true])
   expect([badge.y < icon.y, badge.y + badge.height > icon.y]).toEqual([true, true])
-  await page.locator('ion-tab-bar').screenshot({ path: shot('tab-badge.png') })
+  await shoot(page, 'tab-badge', { of: page.locator('ion-tab-bar') })
 
   await row.click()
   await expect(page).toHaveURL(/TUIKit\/components\/TUIChat\/index/)
@@ -90,8 +84,7 @@ test('a Case card from the patient reaches the messages tab and the chat screen'
     await expect(caseCard).toContainText(String(field))
   for (const label of ['病情描述', '病情时长', '就诊情况']) await expect(caseCard).toContainText(label)
   await expect(caseCard.getByRole('button', { name: /查看图片/ })).toHaveCount((card.img as string[]).length)
-  await settle(page)
-  await page.screenshot({ path: shot('chat-screen.png') })
+  await shoot(page, 'chat-screen')
 
   // Opening the conversation read it.
   await page.getByRole('banner').filter({ hasText: PATIENT_NAME }).getByRole('button', { name: '返回' }).click()
@@ -146,8 +139,7 @@ test('a picture goes out after the permission notice', async ({ page }) => {
   await expect(pictures).toHaveCount(shown + 1)
   await expect(page.getByLabel('发送中')).toHaveCount(0)
   await expect.poll(async () => lines(await patient('inbox', '--limit', '1'))[0]?.type).toBe('TIMImageElem')
-  await settle(page)
-  await page.screenshot({ path: shot('chat-conversation.png') })
+  await shoot(page, 'chat-conversation')
 })
 
 test('back closes only what is on top: the picture viewer, then a notice, and the chat stays', async ({ page }) => {
@@ -179,8 +171,7 @@ test('a picture the upload refuses fails in its bubble with the refusal, and kee
   await sendPicture(page, { name: 'scan.png', buffer: Buffer.from('not a picture') })
   await expect(page.getByTestId('send-failure')).toHaveText('发送失败：只能上传图片(png、jpg、gif、webp)')
   await expect(page.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible()
-  await settle(page)
-  await page.screenshot({ path: shot('chat-failed-picture.png') })
+  await shoot(page, 'chat-failed-picture')
   // The refusal is an HTTP 400 the browser logs; nothing else may appear.
   const refusal = `400 ${process.env.E2E_BASE_URL}${apiPath(endpoints.uploadImage)}`
   const others = consoleErrors.filter((e) => e !== refusal && !e.includes('400 (Bad Request)'))
@@ -230,13 +221,12 @@ test.describe('hold-to-talk', () => {
     await page.mouse.move(box.x + box.width / 2, box.y - 50)
     await expect(talk).toHaveText('抬起停止')
     await expect(page.getByRole('status').filter({ hasText: '上划可取消' })).toBeVisible()
-    await page.screenshot({ path: shot('chat-recording.png') })
+    await shoot(page, 'chat-recording')
     await page.mouse.up()
     await expect(page.getByTestId('message-list').locator('[data-type="TIMSoundElem"]')).toHaveCount(1)
     await expect(page.getByLabel('发送中')).toHaveCount(0)
     await expect(talk).toHaveText('按住说话')
-    await settle(page)
-    await page.screenshot({ path: shot('chat-voice.png') })
+    await shoot(page, 'chat-voice')
 
     await expect.poll(async () => lines(await patient('inbox', '--limit', '1'))[0]?.type).toBe('TIMSoundElem')
     const voice = lines(await patient('inbox', '--limit', '1'))[0].payload as { url: string; second: number }

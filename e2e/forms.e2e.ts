@@ -6,7 +6,6 @@ import {
   test,
   expect,
   signIn,
-  settle,
   callApi,
   registerDoctor,
   SECOND_DOCTOR,
@@ -14,12 +13,12 @@ import {
   apiPath,
   forgetAbortedRequests,
   stillAfter,
+  shoot,
 } from './fixtures'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { pathOf, routes } from '../src/config/routes'
 
-const SHOTS = 'test-results/forms/'
 const ORDERS_TAB = routes.ordersTab
 
 const png = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/png', buffer })
@@ -89,14 +88,12 @@ test.describe('forms with pictures', () => {
       png('me.png', avatarPng(palette[1]!, 200)),
     ])
     await expect(screen.locator('button.avatar img')).toHaveAttribute('src', /\/upload\//)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'profile-first-time.png', fullPage: true })
+    await shoot(page, 'profile-first-time', { fullPage: true })
 
     await screen.getByRole('button', { name: '提交', exact: true }).click()
     const notice = page.locator('.van-popup').filter({ hasText: '您的资料已完善，审核通过后既可营业' })
     await expect(notice).toBeVisible()
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'profile-notice.png' })
+    await shoot(page, 'profile-notice')
     await notice.getByRole('button', { name: '知道了' }).click()
     await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
   })
@@ -123,8 +120,7 @@ test.describe('forms with pictures', () => {
     await expect(thumbs).toHaveCount(2)
     await expect(form.getByRole('button', { name: '添加图片' })).toBeVisible()
     await expect(form.getByText('最多上传6张图片')).toBeVisible()
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'feedback-form.png' })
+    await shoot(page, 'feedback-form')
 
     const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.sendFeedback.path))
     await form.getByRole('button', { name: '提交' }).click()
@@ -145,8 +141,7 @@ test.describe('forms with pictures', () => {
     await expect(record.locator('.picture img')).toHaveCount(2)
     for (const [i, url] of pictures.entries())
       await expect(record.locator('.picture img').nth(i)).toHaveAttribute('src', url)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'feedback-records.png' })
+    await shoot(page, 'feedback-records')
 
     await record.getByRole('button', { name: '查看第2张图片' }).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
@@ -176,8 +171,7 @@ test.describe('forms with pictures', () => {
     await registerDoctor(page)
     await page.goto(routes.feedbackRecords)
     await expect(page.locator('.fu-empty img')).toBeVisible()
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'feedback-records-empty.png' })
+    await shoot(page, 'feedback-records-empty')
   })
 
   test('the report form opened from the chat asks for a type, then a description', async ({ page }) => {
@@ -200,7 +194,7 @@ test.describe('forms with pictures', () => {
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [png('proof.png', scenePng(palette[6]!))])
     await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(1)
     await expect(page.locator('ion-toast')).toHaveCount(0)
-    await page.screenshot({ path: SHOTS + 'report-form.png' })
+    await shoot(page, 'report-form')
 
     const sent = page.waitForRequest((r) => r.url().endsWith(endpoints.sendFeedback.path))
     await form.getByRole('button', { name: '提交' }).click()
@@ -290,14 +284,12 @@ test.describe('forms with pictures', () => {
 async function editProfile(page: Page, shots = false) {
   const doctor = await registerDoctor(page)
   const screenshot = async (name: string, fullPage = false) => {
-    if (!shots) return
-    await settle(page)
-    await page.screenshot({ path: SHOTS + name, fullPage })
+    if (shots) await shoot(page, name, { fullPage })
   }
   await page.goto(routes.editProfile)
   const screen = topScreen(page)
   await expect(screen.getByRole('heading', { name: '资料完善' })).toBeVisible()
-  await screenshot('profile-edit-top.png')
+  await screenshot('profile-edit-top')
 
   await screen.getByPlaceholder('请输入医生名称').fill('陈思远')
   await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(doctor.userinfo.mobile as string)
@@ -314,7 +306,7 @@ async function editProfile(page: Page, shots = false) {
   const tags = page.locator('.van-popup').filter({ hasText: '擅长标签' })
   await tags.getByRole('button', { name: '失眠调理' }).click()
   await tags.getByRole('button', { name: '高血压' }).click()
-  await screenshot('profile-tags.png')
+  await screenshot('profile-tags')
   await tags.getByRole('button', { name: '确认' }).click()
   await expect(screen.getByRole('button', { name: /擅长标签/ })).toContainText('失眠调理,高血压')
 
@@ -336,12 +328,12 @@ async function editProfile(page: Page, shots = false) {
   const region = page.locator('.van-popup').filter({ hasText: '选择门诊地址' })
   await expect(region.locator('.van-picker-column')).toHaveCount(3)
   await expect(region.locator('.van-picker-column__item--selected')).toHaveText(['北京市', '北京市', '东城区'])
-  await screenshot('profile-region.png')
+  await screenshot('profile-region')
   await region.getByRole('button', { name: '确定' }).click()
   await expect(screen.getByRole('button', { name: /门诊地址/ })).toContainText(/^门诊地址北京市 北京市 东城区/)
 
   await screen.getByLabel('详情地址').fill('东直门内大街 5 号')
-  await screenshot('profile-edit.png', true)
+  await screenshot('profile-edit', true)
   return doctor
 }
 

@@ -10,6 +10,7 @@ import {
   registerDoctor,
   apiPath,
   toast,
+  shoot,
 } from './fixtures'
 import { DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
@@ -42,8 +43,7 @@ test.describe('orders', () => {
     await expect(page.getByText('值班时间:周一至周五 08:00-17:00')).toBeVisible()
     for (const patient of ['张伟', '王秀英', '杨帆']) await expect(orderCard(page, patient)).toBeVisible()
     await expect(orderCard(page, '王秀英')).toContainText('病情描述')
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('orders-tab.png') })
+    await shoot(page, 'orders-tab')
 
     const tabs = page.getByRole('tablist')
     // The underline appears under 全部 where it belongs, and slides only when another filter is chosen.
@@ -75,8 +75,7 @@ test.describe('orders', () => {
     await expect(page.getByText('当前处于休息中，暂时无法营业')).toBeVisible()
     await expect(orders).toBeHidden()
     await expect.poll(async () => Number((await profileOf(page, doctor)).shuzi_15461)).toBe(1)
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('orders-tab-resting.png') })
+    await shoot(page, 'orders-tab-resting')
 
     // The next show reads the flag back from the backend.
     await page.reload()
@@ -115,8 +114,7 @@ test.describe('orders', () => {
     await expect(detail.getByTestId('status-header')).toContainText('等待患者就诊')
     await expect(detail.getByTestId('pay-bar')).toContainText('合计:')
     await expect(detail.getByTestId('drugs').locator('.drug-row')).toHaveCount(3)
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('order-detail-paid.png') })
+    await shoot(page, 'order-detail-paid')
 
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(new RegExp(ORDERS_TAB + '$'))
@@ -146,8 +144,7 @@ test.describe('orders', () => {
     await topScreen(page)
       .locator('ion-content')
       .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('order-detail-evaluated.png') })
+    await shoot(page, 'order-detail-evaluated')
 
     await page.goto(routes.orderDetail(cancelled.aid))
     await expect(page.getByTestId('status-header')).toHaveText('订单已取消')
@@ -168,8 +165,7 @@ test.describe('orders', () => {
     for (const status of await page.getByTestId('order-status').allTextContents()) expect(status).toBe('已付款')
     const three = cards.filter({ hasText: '共3件商品' }).first()
     await expect(three.getByTestId('order-footer')).toHaveText('共3件商品 (诊费 ￥20.00) 合计￥106.70')
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('order-list.png') })
+    await shoot(page, 'order-list')
 
     const again = page.waitForRequest((r) => r.url().endsWith(endpoints.orderList.path))
     await page.getByRole('tab', { name: '已评价' }).click()
@@ -185,8 +181,7 @@ test.describe('orders', () => {
     await page.goto(routes.orderNotifications)
     const notice = page.getByTestId('order-notice').filter({ hasText: '新订单通知' }).first()
     await expect(notice).toContainText('来自订单中心')
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('order-notifications.png') })
+    await shoot(page, 'order-notifications')
 
     await notice.click()
     await expect(page).toHaveURL(/\/pages\/xtxx\/orderDetails\/orderDetails\?type=1&aid=\d+$/)
@@ -196,8 +191,7 @@ test.describe('orders', () => {
     await expect(screen.getByText('用法用量：口服，每次一片，每天3次，用药一周')).toBeVisible()
     await expect(screen.getByText('身份证号：')).toBeVisible()
     await expect(screen.getByText('张伟').first()).toBeVisible()
-    await settle(page)
-    await page.screenshot({ path: test.info().outputPath('notified-order.png') })
+    await shoot(page, 'notified-order')
 
     await screen.getByRole('button', { name: '联系患者' }).click()
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)

@@ -14,12 +14,12 @@ import {
   playPatientLines,
   withTestDb,
   type SignedIn,
+  shoot,
 } from './fixtures'
 import { expectAccessible } from './axe'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
-const SHOTS = 'test-results/templates/'
 // The file's own doctor (with a fee of 15), registered once, so its chats and prescriptions meet no other test's;
 // its tests run one after another, and templates are kept in each test's own browser storage.
 const FIRST_PATIENT = { id: 5, name: '杨帆' }
@@ -106,8 +106,7 @@ test.describe('prescription templates', () => {
     await form.getByRole('button', { name: '存为模板' }).click()
     const name = dialog(page).getByRole('textbox', { name: '模板名称' })
     await expect(name).toHaveValue('上呼吸道感染')
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'save-as-template.png' })
+    await shoot(page, 'save-as-template')
     await expectAccessible(page, 'save as template')
     await name.fill('感冒常用')
     await answerDialog(page, '保存')
@@ -158,8 +157,7 @@ test.describe('prescription templates', () => {
     await expect(choice).toContainText('感冒常用')
     await expect(choice).toContainText('上呼吸道感染，多饮水，注意休息。')
     await expect(choice).toContainText(`${tag}甲 ×2、${tag}乙 ×1`)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'use-template.png' })
+    await shoot(page, 'use-template')
     await expectAccessible(page, 'use template')
     await choice.click()
 
@@ -174,8 +172,7 @@ test.describe('prescription templates', () => {
     await expect(dialog(page)).toHaveCount(0)
     // 15.80 × 2 + 3.00 + the fee of 15.
     await expect(form.getByTestId('prescription-total')).toHaveText(/￥49\.60$/)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'filled-from-template.png', fullPage: true })
+    await shoot(page, 'filled-from-template', { fullPage: true })
   })
 
   test('a prescription filled from a template is sent at today’s prices and leaves without asking', async ({
@@ -257,8 +254,7 @@ test.describe('prescription templates', () => {
     await page.getByTestId('template-choice').click()
     await answerDialog(page, '替换')
     await expect(dialog(page)).toContainText(`以下药品已下架：${tag}丁`)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'drug-gone.png' })
+    await shoot(page, 'drug-gone')
     await answerDialog(page, '知道了')
     await expect(form.getByPlaceholder('请输入病因')).toHaveValue('咳嗽')
     await expect(drugNames(form)).toHaveText([tag + '丙10片'])
@@ -305,8 +301,7 @@ test.describe('prescription templates', () => {
     await page.getByRole('button', { name: '处方模板' }).click()
     await expect(page).toHaveURL(new RegExp(routes.prescriptionTemplates + '$'))
     await expect(topScreen(page).getByText('还没有模板，写好处方后点“存为模板”即可保存')).toBeVisible()
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'templates-empty.png' })
+    await shoot(page, 'templates-empty')
     await expectAccessible(page, 'templates, empty')
   })
 
@@ -317,8 +312,7 @@ test.describe('prescription templates', () => {
       .getByRole('button', { name: /^高血压复诊/ })
       .click()
     await expect(cards.nth(0).getByTestId('template-drug')).toHaveText(['苯磺酸氨氯地平片×2'])
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'templates.png' })
+    await shoot(page, 'templates')
     await expectAccessible(page, 'templates')
   })
 
@@ -370,8 +364,7 @@ test.describe('prescription templates', () => {
       await form.getByPlaceholder('请输入诊断').fill('未写完的诊断')
       await back(page)
       await expect(dialog(page)).toContainText('放弃本次处方？')
-      await settle(page)
-      await page.screenshot({ path: SHOTS + `leave-asks-${way.replaceAll(' ', '-')}.png` })
+      await shoot(page, `leave-asks-${way.replaceAll(' ', '-')}`)
       await answerDialog(page, '取消')
       await expect(page).toHaveURL(/makePrescription\?case_id=/)
       await expect(form.getByPlaceholder('请输入诊断')).toHaveValue('未写完的诊断')
