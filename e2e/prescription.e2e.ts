@@ -10,13 +10,13 @@ import {
   forgetAbortedRequests,
   failRequests,
   playPatientLines,
+  shoot,
 } from './fixtures'
 import type { Page } from '@playwright/test'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
 import { endpoints } from '../src/api/endpoints'
 import { routes } from '../src/config/routes'
 
-const SHOTS = 'test-results/prescription/'
 const ORDERS_TAB = routes.ordersTab
 // The second demo doctor and her patient with an open order, so this road never meets the orders tests' switch.
 const DOCTOR_ID = 8
@@ -29,14 +29,26 @@ const DIAGNOSIS = '上呼吸道感染，多饮水，注意休息。'
 const patient = (...args: string[]) =>
   playPatientLines(...args, '--patient', String(PATIENT.id), '--doctor', String(DOCTOR_ID))
 
-/** The first prescription card the app sends is lost with the connection that carried it. */
+/**
+ * The first prescription card the app sends is lost with the connection that carried it. `reconnected()` tells when
+ * the backend has answered the page on a later connection, so a resend can go through.
+ */
 async function loseFirstCard(page: Page) {
   let armed = true
+  let connections = 0
+  let lostOn = Infinity
+  let reconnected = false
   await page.routeWebSocket(/\/chat$/, (ws) => {
+    const connection = ++connections
     const relay = ws.connectToServer()
+    relay.onMessage((frame) => {
+      if (connection > lostOn) reconnected = true
+      ws.send(frame)
+    })
     ws.onMessage((frame) => {
       if (armed && String(frame).includes('"TIMCustomElem"')) {
         armed = false
+        lostOn = connection
         void relay.close()
         void ws.close()
         return
@@ -44,6 +56,7 @@ async function loseFirstCard(page: Page) {
       relay.send(frame)
     })
   })
+  return { reconnected: () => reconnected }
 }
 
 /**
@@ -113,8 +126,7 @@ async function fillForm(page: Page, shots = false) {
   await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await expect(first.locator('.number-value')).toHaveValue('2')
   if (shots) {
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'drug-selection.png' })
+    await shoot(page, 'drug-selection')
   }
   await screen.getByRole('button', { name: '确认' }).click()
   await expect(page).toHaveURL(/makePrescription\?case_id=/)
@@ -166,8 +178,7 @@ test.describe('prescriptions', () => {
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
     await expect(page.getByTestId('message').filter({ hasText: '补充一下症状 35' })).toBeVisible()
     await expect(page.getByTestId('case-card')).toHaveCount(0)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'chat-long-conversation.png' })
+    await shoot(page, 'chat-long-conversation')
 
     await page.getByRole('button', { name: '开处方' }).click()
     await expect(page).toHaveURL(new RegExp(`makePrescription\\?case_id=${caseId}$`))
@@ -201,8 +212,7 @@ test.describe('prescriptions', () => {
     await expect(chosen.nth(1)).toContainText(names[0]!)
     await expect(chosen.nth(1)).toContainText('数量：2')
     await formTotal(page)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'make-prescription.png', fullPage: true })
+    await shoot(page, 'make-prescription', { fullPage: true })
   })
 
   test('a card lost after its order was made locks the form; a back asks, and 重新发送 sends it once', async ({
@@ -231,8 +241,7 @@ test.describe('prescriptions', () => {
     await expect(cause).toHaveValue(CAUSE)
     await expect(screen.getByRole('button', { name: '+ 新增药物' })).toHaveCount(0)
     await expect(page.locator('ion-toast')).toHaveCount(0)
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'locked-resend.png', fullPage: true })
+    await shoot(page, 'locked-resend', { fullPage: true })
     // Leaving now would lose the card: a back asks first, and 取消 keeps the resend.
     await screen.getByRole('button', { name: '返回' }).click()
     await expect(page.locator('ion-alert')).toContainText('处方尚未发送给患者')
@@ -277,8 +286,7 @@ test.describe('prescriptions', () => {
     await expect(screen.getByTestId('prescription-drug').nth(1)).toContainText('x2')
     await expect(screen.getByTestId('prescription-sum')).toContainText(total)
     await expect(screen.getByTestId('prescription-doctor')).toContainText('王芳')
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'view-prescription.png', fullPage: true })
+    await shoot(page, 'view-prescription', { fullPage: true })
   })
 
   test('我的处方 lists the newest prescription first and opens it', async ({ page }) => {
@@ -292,8 +300,7 @@ test.describe('prescriptions', () => {
     const row = page.getByTestId('prescription-row').first()
     await expect(row).toContainText(CAUSE)
     await expect(row).toContainText('病 因')
-    await settle(page)
-    await page.screenshot({ path: SHOTS + 'my-prescriptions.png' })
+    await shoot(page, 'my-prescriptions')
     await row.getByRole('button', { name: '查看处方' }).click()
     await expect(page).toHaveURL(new RegExp(`viewPrescription\\?type=3&aid=${orderId}$`))
     await expect(topScreen(page).getByTestId('prescription-drug')).toHaveCount(2)
@@ -344,7 +351,7 @@ test.describe('prescriptions', () => {
     test(`a prescription answered after the doctor went back to the chat: ${outcome}`, async ({ page }) => {
       await signIn(page, SECOND_DOCTOR)
       await patient('send-case')
-      if (dropCard) await loseFirstCard(page)
+      const lost = dropCard ? await loseFirstCard(page) : undefined
       const { answer, submitted } = await goBackDuringSubmission(page, cause)
       if (leaveChat) {
         await topScreen(page).getByRole('button', { name: '返回' }).click()
@@ -365,9 +372,9 @@ test.describe('prescriptions', () => {
       if (dropCard) {
         const retry = card.getByRole('button', { name: '发送失败，点击重发' })
         await expect(retry).toBeVisible()
-        await settle(page)
-        await page.screenshot({ path: SHOTS + `late-card-failed${leaveChat ? '-reopened' : ''}.png` })
+        await shoot(page, `late-card-failed${leaveChat ? '-reopened' : ''}`)
         expect(await cardsInInbox()).toHaveLength(0)
+        await expect.poll(lost!.reconnected).toBe(true)
         await retry.click()
       }
       await expect(card.getByTestId('prescription-card')).toBeVisible()
@@ -377,9 +384,7 @@ test.describe('prescriptions', () => {
       await expect(card).toHaveCount(1)
       await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
       await expect(chat.getByTestId('message').last()).toContainText(cause)
-      await page.screenshot({
-        path: SHOTS + `late-card-${dropCard ? 'resent' : 'sent'}${leaveChat ? '-reopened' : ''}.png`,
-      })
+      await shoot(page, `late-card-${dropCard ? 'resent' : 'sent'}${leaveChat ? '-reopened' : ''}`)
     })
   }
 
