@@ -101,6 +101,8 @@ test('the phrases are managed on their own screen from the chat: added once, mov
   await editor.fill('多喝温水，注意休息')
   await phrases.getByRole('button', { name: '添加', exact: true }).click()
   await expect(phrases.getByRole('listitem').last()).toContainText('多喝温水，注意休息')
+  // The editor empties once the phrase is stored.
+  await expect(editor).toHaveValue('')
   await editor.fill('  多喝温水，注意休息 ')
   await phrases.getByRole('button', { name: '添加', exact: true }).click()
   await expect(page.locator('ion-toast').last()).toHaveText(/该常用语已存在/)
