@@ -218,6 +218,7 @@ test.describe('prescriptions', () => {
   test('a card lost after its order was made locks the form; a back asks, and 重新发送 sends it once', async ({
     page,
   }) => {
+    // One story: the locked form exists only after a lost card, and only its resend ends it.
     const doctor = await signIn(page, SECOND_DOCTOR)
     await loseFirstCard(page)
     const caseId = await openForm(page)
@@ -332,6 +333,7 @@ test.describe('prescriptions', () => {
   }
 
   // The reply comes after the doctor went back to the chat (or past it): the card goes out from a screen that is gone.
+  // Each case is one story from the held reply to the card at the patient.
   const lateCards = [
     { outcome: 'its card shows there and is sent', cause: '迟到的回复', dropCard: false, leaveChat: false },
     {
