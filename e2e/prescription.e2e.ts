@@ -11,6 +11,7 @@ import {
   failRequests,
   playPatientLines,
   shoot,
+  stillAfter,
 } from './fixtures'
 import type { Page } from '@playwright/test'
 import { ACCEPTING_ORDERS, DOCTOR_SIDE } from '../src/api/codes'
@@ -325,7 +326,8 @@ test.describe('prescriptions', () => {
       if (pick) await selection.getByTestId('drug-row').first().getByRole('checkbox').click()
       await selection.getByRole('button', { name: button }).dblclick()
       await expect(page).toHaveURL(/makePrescription\?case_id=/)
-      await settle(page)
+      // A second tap's navigation would have come by now.
+      await stillAfter(page, 800)
       await expect(page).toHaveURL(/makePrescription\?case_id=/)
       await expect(topScreen(page).getByPlaceholder('请输入病因')).toHaveValue('风热感冒')
       await expect(topScreen(page).getByTestId('chosen-drug')).toHaveCount(pick ? 1 : 0)
@@ -382,7 +384,8 @@ test.describe('prescriptions', () => {
       await expect(card.getByTestId('prescription-card')).toBeVisible()
       await expect(card.getByTestId('send-failure')).toHaveCount(0)
       await expect.poll(async () => (await cardsInInbox()).length).toBe(1)
-      await settle(page)
+      // A duplicate card would have come by now.
+      await stillAfter(page, 800)
       await expect(card).toHaveCount(1)
       await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
       await expect(chat.getByTestId('message').last()).toContainText(cause)

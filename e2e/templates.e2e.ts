@@ -15,6 +15,7 @@ import {
   withTestDb,
   type SignedIn,
   shoot,
+  stillAfter,
 } from './fixtures'
 import { expectAccessible } from './axe'
 import { endpoints } from '../src/api/endpoints'
@@ -291,7 +292,8 @@ test.describe('prescription templates', () => {
     await expect(page).toHaveURL(/\/TUIKit\/components\/TUIChat\/index$/)
     answer()
     await expect(page.locator('ion-loading')).toHaveCount(0)
-    await settle(page)
+    // The drug check's dialog would have come by now.
+    await stillAfter(page, 800)
     await expect(dialog(page)).toHaveCount(0)
   })
 

@@ -7,7 +7,6 @@ import {
   test,
   expect,
   signIn,
-  settle,
   callApi,
   registerDoctor,
   withTestDb,
@@ -19,6 +18,7 @@ import {
   shoot,
   allowResend,
   type SignedIn,
+  stillAfter,
 } from './fixtures'
 import { seedDemoWallet } from '../server/seed'
 import { pathOf, routes } from '../src/config/routes'
@@ -239,7 +239,8 @@ test.describe('wallet', () => {
     const accepted = page.waitForResponse(apiPath(endpoints.withdraw).replace(/^\//, '**/'))
     release()
     expect((await (await accepted).json()).code).toBe(1)
-    await settle(page)
+    // The late success would have moved the wallet on by now.
+    await stillAfter(page, 800)
     await expect(page).toHaveURL(new RegExp(WALLET + '$'))
     await expect(topScreen(page).getByRole('heading', { name: '我的钱包' })).toBeVisible()
     forgetAbortedRequests(consoleErrors)
